@@ -1,0 +1,19 @@
+// Runs the browser journeys in Chromium. Without a Chromium it says so in one line: outside CI
+// the journeys are skipped, in CI that is a failure.
+import { spawnSync } from 'node:child_process';
+import { findChromium } from './support/find_chromium.mjs';
+
+const chromium = findChromium();
+if (!chromium) {
+  console.log(
+    'No Chromium found on PATH or in CHROMIUM_PATH: browser journeys ' +
+      (process.env.CI ? 'cannot run (failing, CI is set).' : 'skipped.'),
+  );
+  process.exit(process.env.CI ? 1 : 0);
+}
+
+const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: { ...process.env, CHROMIUM_PATH: chromium },
+});
+process.exit(result.status ?? 1);
