@@ -1,12 +1,28 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vitest/config';
+import { defineConfig, type Plugin } from 'vitest/config';
+import { ionicThemeCss, materialScheme, SEED_COLOR } from './src/utils/theme';
 
 // Ionic's packages declare no `sideEffects`, so without this hint the bundler keeps every
 // Ionic component whether the app uses it or not.
 const sideEffectFree = /[\\/]node_modules[\\/]@ionic[\\/](core|react)[\\/]/;
 
+/** Writes the generated colour scheme into index.html, so the first paint already has it. */
+function materialTheme(): Plugin {
+  return {
+    name: 'hemlark-material-theme',
+    transformIndexHtml: () => [
+      {
+        tag: 'style',
+        attrs: { id: 'hemlark-theme' },
+        children: ionicThemeCss(materialScheme(SEED_COLOR)),
+        injectTo: 'head',
+      },
+    ],
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), materialTheme()],
   build: {
     target: 'es2020',
     rolldownOptions: {

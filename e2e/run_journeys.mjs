@@ -1,6 +1,8 @@
 // Runs the browser journeys in Chromium. Without a Chromium it says so in one line: outside CI
 // the journeys are skipped, in CI that is a failure.
 import { spawnSync } from 'node:child_process';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { findChromium } from './support/find_chromium.mjs';
 
 const chromium = findChromium();
@@ -13,6 +15,7 @@ if (!chromium) {
 }
 
 const result = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  cwd: dirname(fileURLToPath(import.meta.url)),
   stdio: 'inherit',
   env: { ...process.env, CHROMIUM_PATH: chromium },
 });

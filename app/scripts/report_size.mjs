@@ -29,7 +29,9 @@ const total = (files) => files.reduce((sum, f) => sum + gzipKb(f), 0);
 console.log('First load (before the splash screen is painted), gzipped:');
 for (const file of [...firstScripts, ...firstStyles]) console.log(row(file));
 const firstJs = total(firstScripts);
-console.log(`  JavaScript: ${firstJs.toFixed(1)} KB of a ${BUDGET_KB} KB budget; CSS: ${total(firstStyles).toFixed(1)} KB`);
+console.log(
+  `  JavaScript: ${firstJs.toFixed(1)} KB of a ${BUDGET_KB} KB budget; CSS: ${total(firstStyles).toFixed(1)} KB`,
+);
 console.log('\nLoaded later, on demand, gzipped:');
 for (const file of later.sort((a, b) => gzipKb(b) - gzipKb(a))) console.log(row(file));
 console.log(`  JavaScript: ${total(later).toFixed(1)} KB in ${later.length} chunks`);

@@ -1,19 +1,49 @@
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/500.css';
+import '@fontsource/poppins/600.css';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './main.css';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@ionic/react/css/core.css';
+import { DialogHost } from './components/dialog_boxes/show_dialog';
+import { NotificationController } from './controllers/notification_controller';
+import { StatusBarMode } from './platform/status_bar';
+import {
+  createAppRegistry,
+  type ServiceRegistry,
+  ServiceRegistryProvider,
+} from './providers/service_registry';
+import { SplashScreen } from './screens/splash_screen';
+import { NavigationStack } from './utils/navigate_utils';
 
-setupIonicReact({ mode: 'md' });
+/** The application root: the service registry above one navigation stack that starts at the splash. */
+export function MyApp({ registry }: { registry: ServiceRegistry }) {
+  return (
+    <ServiceRegistryProvider registry={registry}>
+      <IonApp>
+        <NavigationStack root={<SplashScreen />} />
+        <DialogHost />
+      </IonApp>
+    </ServiceRegistryProvider>
+  );
+}
 
-const root = document.getElementById('root');
-if (root) {
+async function start(): Promise<void> {
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  StatusBarMode.immersive().catch((error: unknown) => console.error(error));
+  await NotificationController.initializeLocalNotifications();
+  const registry = createAppRegistry();
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element');
   createRoot(root).render(
     <StrictMode>
-      <IonApp>
-        <IonPage>
-          <IonContent>Hemlark</IonContent>
-        </IonPage>
-      </IonApp>
+      <MyApp registry={registry} />
     </StrictMode>,
   );
 }
+
+start().catch((error: unknown) => console.error(error));

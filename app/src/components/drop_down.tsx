@@ -1,0 +1,41 @@
+import { IonIcon } from '@ionic/react';
+import { caretDown } from 'ionicons/icons';
+import { FieldCard } from './field_card';
+
+export interface DropDownProps {
+  /** An ionicons icon, shown at the left of the card. */
+  icon: string;
+  /** The choices, in the order shown; each stands for its own text. */
+  items: readonly string[];
+  /** Called with the chosen text. The control keeps showing `value` until the screen passes another. */
+  onChanged: (value: string) => void;
+  /** The choice shown as selected; one of `items`. */
+  value: string;
+  /** The accessible name; by default the first entry, the list's "nothing chosen" placeholder. */
+  label?: string;
+  iconColor?: string;
+}
+
+/**
+ * A choice from a list of texts. A native select, so a phone opens its own picker list and
+ * assistive technology sees a standard combo box.
+ */
+export function DropDown({ icon, items, onChanged, value, label, iconColor }: DropDownProps) {
+  return (
+    <FieldCard icon={icon} iconColor={iconColor} wideShadow>
+      <select
+        className="field-card__select"
+        aria-label={label ?? items[0]}
+        value={value}
+        onChange={(event) => onChanged(event.target.value)}
+      >
+        {items.map((item) => (
+          <option key={item} value={item}>
+            {item}
+          </option>
+        ))}
+      </select>
+      <IonIcon className="field-card__caret" icon={caretDown} aria-hidden="true" />
+    </FieldCard>
+  );
+}

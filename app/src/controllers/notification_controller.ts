@@ -1,0 +1,46 @@
+import { Config } from '../config';
+import { LocalNotifier, type NotificationChannel } from '../platform/local_notifications';
+
+const ALERTS_CHANNEL: NotificationChannel = {
+  id: 'alerts',
+  name: 'Alerts',
+  description: 'Notification tests as alerts',
+  // High: sound and a heads-up banner. Without a sound file the channel keeps the system's sound.
+  importance: 4,
+  lights: true,
+  lightColor: '#673AB7',
+  // Private: the content stays hidden on a locked screen.
+  visibility: 0,
+};
+
+// Each notification gets an id of its own, so a new one never replaces the last. Starting from the
+// clock keeps the ids of this run clear of the previous run's, within Android's 32-bit range.
+let nextId = Date.now() % 2_000_000_000;
+
+/** The local notifications raised for the messages of the live channel. */
+export const NotificationController = {
+  /** Prepares the "alerts" channel. */
+  async initializeLocalNotifications(): Promise<void> {
+    await LocalNotifier.createChannel(ALERTS_CHANNEL);
+  },
+
+  /**
+   * Raises one notification, asking for the permission first when it is missing. Without the
+   * permission the message is dropped; the next one asks again.
+   */
+  async createNewNotification(body?: string, title?: string): Promise<void> {
+    const permitted = (await LocalNotifier.isPermitted()) || (await LocalNotifier.requestPermission());
+    if (!permitted) {
+      return;
+    }
+    nextId += 1;
+    await LocalNotifier.post({
+      id: nextId,
+      channelId: ALERTS_CHANNEL.id,
+      title: title ?? '',
+      body: body ?? '',
+      largeIconUrl: Config.NotificationLargeIconUrl,
+      bigPictureUrl: Config.NotificationBigPictureUrl,
+    });
+  },
+};

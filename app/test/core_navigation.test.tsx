@@ -1,0 +1,107 @@
+import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { BackAction } from '../src/utils/back_action';
+import { NavigateUtils, NavigationStack } from '../src/utils/navigate_utils';
+
+setupIonicReact({ mode: 'md', hardwareBackButton: false });
+
+function Page({ name }: { name: string }) {
+  return (
+    <IonPage>
+      <IonContent>
+        <h1>{name}</h1>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const baseLength = window.history.length;
+
+/** The page in front: pages below are hidden from the accessibility tree. */
+async function shown(name: string): Promise<void> {
+  await waitFor(() => expect(screen.getByRole('heading').textContent).toBe(name));
+}
+
+function mounted(name: string): number {
+  return screen.queryAllByText(name).length;
+}
+
+function pressEscape(): void {
+  fireEvent.keyDown(document.body, { key: 'Escape' });
+}
+
+beforeEach(async () => {
+  render(
+    <IonApp>
+      <NavigationStack root={<Page name="Home" />} />
+    </IonApp>,
+  );
+  await shown('Home');
+});
+
+describe('navigation stack', () => {
+  it('stacks two pages of one kind and takes two backs to leave them', async () => {
+    act(() => NavigateUtils.navigateTo(<Page name="Requests" />));
+    act(() => NavigateUtils.navigateTo(<Page name="Requests" />));
+    await waitFor(() => expect(mounted('Requests')).toBe(2));
+    expect(mounted('Home')).toBe(1);
+    expect(window.history.length).toBe(baseLength + 2);
+
+    act(() => pressEscape());
+    await waitFor(() => expect(mounted('Requests')).toBe(1));
+    await shown('Requests');
+
+    act(() => window.history.back());
+    await waitFor(() => expect(mounted('Requests')).toBe(0));
+    await shown('Home');
+  });
+
+  it('replaces the whole stack with one page, and back on it does nothing in a browser', async () => {
+    act(() => NavigateUtils.navigateTo(<Page name="Camps" />));
+    act(() => NavigateUtils.navigateTo(<Page name="Login" />));
+    await shown('Login');
+
+    act(() => NavigateUtils.navigateToAndRemove(<Page name="Main" />));
+    await waitFor(() => expect(screen.queryAllByRole('heading', { hidden: true })).toHaveLength(1));
+    await shown('Main');
+    expect(window.history.state).toBeNull();
+
+    // No page is left to pop, so neither back starts a transition.
+    act(() => pressEscape());
+    act(() => window.history.back());
+    expect(screen.getAllByRole('heading', { hidden: true }).map((heading) => heading.textContent)).toEqual([
+      'Main',
+    ]);
+  });
+
+  it('closes the top overlay before the page beneath it', async () => {
+    act(() => NavigateUtils.navigateTo(<Page name="Request form" />));
+    await shown('Request form');
+    const closeDialog = vi.fn();
+    BackAction.pushEntry(closeDialog);
+
+    act(() => pressEscape());
+    expect(closeDialog).toHaveBeenCalledTimes(1);
+    expect(mounted('Request form')).toBe(1);
+
+    act(() => pressEscape());
+    await shown('Home');
+    expect(closeDialog).toHaveBeenCalledTimes(1);
+  });
+
+  it('forgets an overlay closed by its own button without running its handler', async () => {
+    act(() => NavigateUtils.navigateTo(<Page name="Feedback" />));
+    await shown('Feedback');
+    const closeDialog = vi.fn();
+    const entry = BackAction.pushEntry(closeDialog);
+    expect(window.history.length).toBe(baseLength + 2);
+
+    entry.release();
+    expect(window.history.state).toEqual({ hemlarkBackDepth: 1 });
+    act(() => window.history.back());
+
+    await shown('Home');
+    expect(closeDialog).not.toHaveBeenCalled();
+  });
+});

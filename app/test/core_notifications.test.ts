@@ -1,0 +1,153 @@
+import type { AddressInfo } from 'node:net';
+import { Server } from 'socket.io';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DeviceNotification, NotificationChannel } from '../src/platform/local_notifications';
+
+const settings = vi.hoisted(() => ({
+  NotificationServerUrl: '',
+  NotificationLargeIconUrl: 'https://media.example.test/large_icon.png',
+  NotificationBigPictureUrl: 'https://media.example.test/big_picture.png',
+}));
+vi.mock('../src/config', () => ({ Config: settings }));
+
+// The device's notification facility: the one edge these tests control.
+const device = vi.hoisted(() => ({
+  channels: [] as NotificationChannel[],
+  posted: [] as DeviceNotification[],
+  permitted: false,
+  grantOnRequest: true,
+  requests: 0,
+}));
+vi.mock('../src/platform/local_notifications', () => ({
+  LocalNotifier: {
+    createChannel: async (channel: NotificationChannel) => {
+      device.channels.push(channel);
+    },
+    isPermitted: async () => device.permitted,
+    requestPermission: async () => {
+      device.requests += 1;
+      device.permitted = device.grantOnRequest;
+      return device.permitted;
+    },
+    post: async (notification: DeviceNotification) => {
+      device.posted.push(notification);
+    },
+  },
+}));
+
+const { NotificationService } = await import('../src/services/notification_service');
+
+let server: Server;
+let connections = 0;
+
+beforeAll(async () => {
+  server = new Server();
+  server.on('connection', () => {
+    connections += 1;
+  });
+  server.listen(0);
+  const { port } = server.httpServer.address() as AddressInfo;
+  settings.NotificationServerUrl = `http://127.0.0.1:${port}`;
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  device.channels = [];
+  device.posted = [];
+  device.permitted = true;
+  device.grantOnRequest = true;
+  device.requests = 0;
+  connections = 0;
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  NotificationService.disconnect();
+  await vi.waitFor(() => expect(server.engine.clientsCount).toBe(0));
+});
+
+async function connected(): Promise<void> {
+  await vi.waitFor(() => expect(server.engine.clientsCount).toBe(1));
+}
+
+function titles(): string[] {
+  return device.posted.map((notification) => notification.title);
+}
+
+describe('live notifications', () => {
+  it('turns one event into one notification with its title and body', async () => {
+    const log = vi.spyOn(console, 'log');
+    NotificationService.connect_notifications();
+    await connected();
+    expect(log).toHaveBeenCalledWith('Connected');
+
+    server.emit('notification', { title: 'Blood needed', description: 'O+ at Colombo General' });
+
+    await vi.waitFor(() => expect(device.posted).toHaveLength(1));
+    expect(device.posted[0]).toMatchObject({
+      channelId: 'alerts',
+      title: 'Blood needed',
+      body: 'O+ at Colombo General',
+      largeIconUrl: settings.NotificationLargeIconUrl,
+      bigPictureUrl: settings.NotificationBigPictureUrl,
+    });
+    expect(device.channels.at(-1)).toEqual({
+      id: 'alerts',
+      name: 'Alerts',
+      description: 'Notification tests as alerts',
+      importance: 4,
+      lights: true,
+      lightColor: '#673AB7',
+      visibility: 0,
+    });
+  });
+
+  it('keeps one connection and one notification per event when connected again', async () => {
+    NotificationService.connect_notifications();
+    await connected();
+    NotificationService.connect_notifications();
+    NotificationService.connect_notifications();
+
+    server.emit('notification', { title: 'first', description: 'A+' });
+    await vi.waitFor(() => expect(titles()).toContain('first'));
+    server.emit('notification', { title: 'second', description: 'B-' });
+    await vi.waitFor(() => expect(titles()).toContain('second'));
+
+    expect(titles()).toEqual(['first', 'second']);
+    expect(connections).toBe(1);
+    expect(server.engine.clientsCount).toBe(1);
+    const [first, second] = device.posted;
+    expect(first?.id).not.toBe(second?.id);
+  });
+
+  it('drops messages while the permission is refused and asks again with each', async () => {
+    device.permitted = false;
+    device.grantOnRequest = false;
+    NotificationService.connect_notifications();
+    await connected();
+
+    server.emit('notification', { title: 'refused once', description: '' });
+    await vi.waitFor(() => expect(device.requests).toBe(1));
+    server.emit('notification', { title: 'refused twice', description: '' });
+    await vi.waitFor(() => expect(device.requests).toBe(2));
+    expect(device.posted).toEqual([]);
+
+    device.grantOnRequest = true;
+    server.emit('notification', { title: 'granted', description: 'AB+' });
+    await vi.waitFor(() => expect(titles()).toEqual(['granted']));
+    expect(device.requests).toBe(3);
+  });
+
+  it('shows a payload without texts as a notification without them', async () => {
+    NotificationService.connect_notifications();
+    await connected();
+
+    server.emit('notification', { title: 42 });
+
+    await vi.waitFor(() => expect(device.posted).toHaveLength(1));
+    expect(device.posted[0]).toMatchObject({ title: '', body: '' });
+  });
+});

@@ -1,0 +1,116 @@
+import { gzipSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/fixtures';
+
+const SPLASH_MS = 3000;
+
+async function passSplash(page: Page) {
+  await expect(page.getByRole('heading', { name: 'Hemlark', exact: true })).toBeVisible();
+  await page.clock.runFor(SPLASH_MS + 100);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+}
+
+test('the splash shows for three seconds, is remembered, and loads little before it paints', async ({
+  page,
+  server,
+}) => {
+  const scripts = new Map<string, Promise<Buffer>>();
+  page.on('response', (response) => {
+    if (response.url().endsWith('.js') && response.status() === 200)
+      scripts.set(response.url(), response.body());
+  });
+  await page.clock.install();
+  await page.goto(server.url);
+  await expect(page.getByRole('img', { name: 'Hemlark logo' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Hemlark', exact: true })).toBeVisible();
+  const firstLoad = await Promise.all(scripts.values());
+  const gzippedKb = firstLoad.reduce((sum, body) => sum + gzipSync(body).length, 0) / 1024;
+  expect(gzippedKb).toBeLessThan(170);
+  await page.screenshot({ path: 'test-results/screens/splash.png', animations: 'disabled' });
+
+  await page.clock.runFor(SPLASH_MS - 200);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.FirstLogging'))).toBe('true');
+  await page.clock.runFor(300);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  for (const label of ['About', 'Feed']) {
+    await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'false');
+  }
+  await page.screenshot({ path: 'test-results/screens/main.png', animations: 'disabled' });
+
+  await page.reload();
+  await passSplash(page);
+});
+
+test('the drawer shows a guest as NA with a Login button, and back closes what is on top', async ({
+  page,
+  server,
+}) => {
+  await page.clock.install();
+  await page.goto(server.url);
+  await passSplash(page);
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const drawer = page.getByRole('complementary', { name: 'Menu' });
+  await expect(drawer.getByText('NA', { exact: true })).toHaveCount(4);
+  await expect(drawer.getByRole('button', { name: 'Login' })).toBeVisible();
+  await page.screenshot({ path: 'test-results/screens/drawer.png', animations: 'disabled' });
+
+  await drawer.getByRole('button', { name: 'Hospital Requests' }).click();
+  await expect(page.getByText('Under Development')).toBeVisible();
+  await page.clock.runFor(1500);
+  await expect(page.getByText('Under Development')).toHaveCount(0);
+
+  await drawer.getByRole('button', { name: 'Login' }).click();
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Login' })).toHaveCount(0);
+  await expect(drawer).toBeVisible();
+  await page.goBack();
+  await expect(drawer).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.keyboard.press('Escape');
+  await expect(drawer).toHaveCount(0);
+});
+
+test('a blood request posted on the server raises a browser notification', async ({
+  page,
+  server,
+  backend,
+}) => {
+  await page.addInitScript(() => {
+    const shown: { title: string; body?: string }[] = [];
+    const Native = window.Notification;
+    class Recording extends Native {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push({ title, body: options?.body });
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: Recording });
+    Object.defineProperty(window, 'shownNotifications', { value: shown });
+  });
+  const connected = page.waitForEvent('console', (message) => message.text() === 'Connected');
+  await page.clock.install();
+  await page.goto(server.url);
+  await passSplash(page);
+  await connected;
+
+  const hospitals = (await (await fetch(`${server.url}/api/getAllHospitals`)).json()) as { a_id: string }[];
+  const answer = await backend.postJson('/api/add_blRequest', {
+    h_id: Number(hospitals[0]?.a_id),
+    con_person: 'Nimal Perera',
+    con_phone: '94771234567',
+    blood_group: 'O-',
+    district: 'Colombo',
+  });
+  expect(answer.ok).toBe(true);
+
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications),
+    )
+    .toEqual([{ title: expect.stringContaining('O-'), body: expect.stringContaining('Nimal') }]);
+});
