@@ -35,7 +35,12 @@ export function MyApp({ registry }: { registry: ServiceRegistry }) {
 async function start(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
   StatusBarMode.immersive().catch((error: unknown) => console.error(error));
-  await NotificationController.initializeLocalNotifications();
+  try {
+    await NotificationController.initializeLocalNotifications();
+  } catch (error) {
+    // Without the notification channel the app still works; only pushed messages stay silent.
+    console.error(error);
+  }
   const registry = createAppRegistry();
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
