@@ -1,0 +1,129 @@
+import {
+  type ColumnDefinitionBuilder,
+  type CreateTableBuilder,
+  type Kysely,
+  type Migration,
+  type MigrationProvider,
+  Migrator,
+} from 'kysely';
+import type { DialectKind } from './database.js';
+import type { Database } from './schema.js';
+
+// Migrations shape the schema before the tables exist, so they know no table types.
+type AnyDb = Kysely<unknown>;
+
+function withId<T extends string>(
+  table: CreateTableBuilder<T>,
+  dialect: DialectKind,
+): CreateTableBuilder<T, 'id'> {
+  return table.addColumn('id', 'integer', (col: ColumnDefinitionBuilder) =>
+    dialect === 'sqlite' ? col.primaryKey().autoIncrement() : col.primaryKey().generatedByDefaultAsIdentity(),
+  );
+}
+
+function initial(dialect: DialectKind): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema
+        .createTable('meta')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+
+      await withId(db.schema.createTable('hospitals'), dialect)
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .addColumn('district', 'text', (c) => c.notNull())
+        .execute();
+
+      await withId(db.schema.createTable('blood_requests'), dialect)
+        .addColumn('hospital_id', 'integer', (c) => c.notNull().references('hospitals.id'))
+        .addColumn('con_person', 'text', (c) => c.notNull())
+        .addColumn('con_phone', 'text', (c) => c.notNull())
+        .addColumn('blood_group', 'text', (c) => c.notNull())
+        .addColumn('district', 'text', (c) => c.notNull())
+        .addColumn('posted_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('blood_requests_posted_at')
+        .on('blood_requests')
+        .column('posted_at')
+        .execute();
+
+      await withId(db.schema.createTable('camps'), dialect)
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('c_location', 'text', (c) => c.notNull())
+        .addColumn('c_description', 'text', (c) => c.notNull())
+        .addColumn('c_date', 'text', (c) => c.notNull())
+        .addColumn('c_time', 'text', (c) => c.notNull())
+        .addColumn('con_person', 'text', (c) => c.notNull())
+        .addColumn('con_phone', 'text', (c) => c.notNull())
+        .addColumn('posted_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('camps_c_date').on('camps').column('c_date').execute();
+
+      await withId(db.schema.createTable('banners'), dialect)
+        .addColumn('image_path', 'text', (c) => c.notNull())
+        .addColumn('url', 'text', (c) => c.notNull())
+        .addColumn('position', 'integer', (c) => c.notNull())
+        .execute();
+
+      await withId(db.schema.createTable('feedback'), dialect)
+        .addColumn('rate', 'integer', (c) => c.notNull())
+        .addColumn('comment', 'text', (c) => c.notNull())
+        .addColumn('posted_at', 'bigint', (c) => c.notNull())
+        .execute();
+
+      await withId(db.schema.createTable('users'), dialect)
+        .addColumn('phone', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('nic', 'text', (c) => c.notNull())
+        .addColumn('email', 'text', (c) => c.notNull().unique())
+        .addColumn('district', 'text', (c) => c.notNull())
+        .addColumn('blood_group', 'text', (c) => c.notNull())
+        .addColumn('hospital_id', 'integer', (c) => c.notNull().references('hospitals.id'))
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('pin_verifications')
+        .addColumn('server_ref', 'text', (c) => c.primaryKey())
+        .addColumn('msisdn', 'text', (c) => c.notNull())
+        .addColumn('pin_hash', 'text')
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull())
+        .addColumn('accepted_at', 'bigint')
+        .execute();
+      await db.schema
+        .createIndex('pin_verifications_msisdn')
+        .on('pin_verifications')
+        .column('msisdn')
+        .execute();
+
+      await db.schema
+        .createTable('pin_proofs')
+        .addColumn('msisdn', 'text', (c) => c.primaryKey())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+    },
+  };
+}
+
+class CodeMigrations implements MigrationProvider {
+  constructor(private readonly dialect: DialectKind) {}
+
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return { '0001_initial': initial(this.dialect) };
+  }
+}
+
+/** Brings the schema up to date; throws with the failing migration's error. */
+export async function migrateToLatest(db: Kysely<Database>, dialect: DialectKind): Promise<void> {
+  const migrator = new Migrator({ db, provider: new CodeMigrations(dialect) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error !== undefined) {
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  }
+}

@@ -1,0 +1,45 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../schema.js';
+
+export const campType = { member: '0', bloodBank: '1', hemlark: '2' } as const;
+
+export interface NewCamp {
+  type: string;
+  c_location: string;
+  c_description: string;
+  c_date: string;
+  c_time: string;
+  con_person: string;
+  con_phone: string;
+  posted_at: number;
+}
+
+export interface CampRow {
+  c_location: string;
+  type: string;
+  c_description: string;
+  c_date: string;
+  c_time: string;
+}
+
+export async function insertCamp(db: Kysely<Database>, camp: NewCamp): Promise<number> {
+  const row = await db.insertInto('camps').values(camp).returning('id').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function insertCamps(db: Kysely<Database>, camps: NewCamp[]): Promise<void> {
+  if (camps.length === 0) return;
+  await db.insertInto('camps').values(camps).execute();
+}
+
+/** Every blood bank, then every camp dated `today` (yyyy-MM-dd) or later, soonest first. */
+export function listVisibleCamps(db: Kysely<Database>, today: string): Promise<CampRow[]> {
+  return db
+    .selectFrom('camps')
+    .select(['c_location', 'type', 'c_description', 'c_date', 'c_time'])
+    .where((eb) => eb.or([eb('type', '=', campType.bloodBank), eb('c_date', '>=', today)]))
+    .orderBy((eb) => eb.case().when('type', '=', campType.bloodBank).then(0).else(1).end())
+    .orderBy('c_date')
+    .orderBy('id')
+    .execute();
+}

@@ -1,0 +1,97 @@
+import type { Generated } from 'kysely';
+
+// Every instant is stored as milliseconds since the epoch (UTC) in a bigint column.
+
+export interface HospitalTable {
+  id: Generated<number>;
+  name: string;
+  district: string;
+}
+
+export interface BloodRequestTable {
+  id: Generated<number>;
+  hospital_id: number;
+  con_person: string;
+  con_phone: string;
+  blood_group: string;
+  district: string;
+  posted_at: number;
+}
+
+/** type: '0' a camp posted by a member, '1' a blood bank, '2' a Hemlark camp. */
+export interface CampTable {
+  id: Generated<number>;
+  type: string;
+  c_location: string;
+  c_description: string;
+  /** yyyy-MM-dd for a camp; a blood bank, open all year, holds a text such as "Open daily". */
+  c_date: string;
+  c_time: string;
+  con_person: string;
+  con_phone: string;
+  posted_at: number;
+}
+
+export interface BannerTable {
+  id: Generated<number>;
+  /** Path under /media/, such as banners/give-blood.svg. */
+  image_path: string;
+  url: string;
+  position: number;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  rate: number;
+  comment: string;
+  posted_at: number;
+}
+
+export interface UserTable {
+  id: Generated<number>;
+  phone: string;
+  name: string;
+  nic: string;
+  /** Lower-cased, so that one address cannot register twice in another case. */
+  email: string;
+  district: string;
+  blood_group: string;
+  hospital_id: number;
+  password_hash: string;
+  created_at: number;
+}
+
+/** One PIN verification, keyed by the reference handed to the app. */
+export interface PinVerificationTable {
+  server_ref: string;
+  msisdn: string;
+  /** scrypt hash of the PIN; null when an upstream provider holds the PIN. */
+  pin_hash: string | null;
+  created_at: number;
+  expires_at: number;
+  attempts: number;
+  accepted_at: number | null;
+}
+
+/** A number whose PIN was accepted recently: the proof registration and reset consume. */
+export interface PinProofTable {
+  msisdn: string;
+  expires_at: number;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  hospitals: HospitalTable;
+  blood_requests: BloodRequestTable;
+  camps: CampTable;
+  banners: BannerTable;
+  feedback: FeedbackTable;
+  users: UserTable;
+  pin_verifications: PinVerificationTable;
+  pin_proofs: PinProofTable;
+  meta: MetaTable;
+}

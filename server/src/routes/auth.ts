@@ -1,0 +1,206 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../context.js';
+import { findHospitalByName } from '../db/repositories/hospitals.js';
+import { consumeProof } from '../db/repositories/pin_proofs.js';
+import {
+  findPasswordHash,
+  findUserProfile,
+  insertUser,
+  phoneIsRegistered,
+  phoneOrEmailIsRegistered,
+  updatePasswordHash,
+} from '../db/repositories/users.js';
+import { bloodGroups, districts, phoneRegExp } from '../reference.js';
+import { NumberLimiter, perClient } from '../security/number_limiter.js';
+import { hashSecret, verifySecret } from '../security/secrets.js';
+import { choice, errorSchema, filledText, messageSchema, phoneText } from './schemas.js';
+
+interface LoginBody {
+  phone: string;
+  password: string;
+}
+
+interface RegisterBody {
+  name: string;
+  nic: string;
+  email: string;
+  phone: string;
+  district: string;
+  group: string;
+  password: string;
+  hospital: string;
+}
+
+const password = { type: 'string', minLength: 1, maxLength: 256 } as const;
+const emailPattern =
+  "^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\\.[A-Za-z0-9-]+)+$";
+
+const userSchema = {
+  type: 'object',
+  properties: {
+    user: {
+      type: 'object',
+      properties: {
+        name: { type: 'string' },
+        hospital: { type: 'string' },
+        district: { type: 'string' },
+        group: { type: 'string' },
+      },
+    },
+  },
+} as const;
+
+/** Thrown inside a transaction to roll it back and answer with the status it carries. */
+class Refusal extends Error {
+  constructor(
+    readonly status: number,
+    readonly text: string,
+  ) {
+    super(text);
+  }
+}
+
+export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const loginsPerNumber = new NumberLimiter(ctx.limits.loginPerNumber, ctx.now);
+  // Checked against when the number is unknown, so that a login takes as long either way.
+  const decoyHash = hashSecret('no such member', ctx.scryptLog2N);
+
+  app.post<{ Body: LoginBody }>(
+    '/auth/mobile_login',
+    {
+      config: { rateLimit: perClient(ctx.limits.loginPerClient) },
+      schema: {
+        body: {
+          type: 'object',
+          properties: { phone: { type: 'string', maxLength: 32 }, password },
+          required: ['phone', 'password'],
+        },
+        response: { 200: messageSchema, '4xx': errorSchema },
+      },
+    },
+    async (request, reply) => {
+      const { phone } = request.body;
+      if (!loginsPerNumber.tryTake(phone)) {
+        return reply.code(429).send({ error: 'Too many logins for this number; try again later' });
+      }
+      const user = await findPasswordHash(ctx.db, phone);
+      const matches = await verifySecret(request.body.password, user?.password_hash ?? (await decoyHash));
+      if (user === undefined || !matches) {
+        return reply.code(401).send({ error: 'Wrong phone number or password' });
+      }
+      return { message: 'Logged in' };
+    },
+  );
+
+  app.post<{ Body: RegisterBody }>(
+    '/auth/mobile_register',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            name: filledText(100),
+            nic: filledText(20),
+            email: { type: 'string', maxLength: 254, pattern: emailPattern },
+            phone: phoneText,
+            district: choice(districts),
+            group: choice(bloodGroups),
+            password,
+            hospital: filledText(200),
+          },
+          required: ['name', 'nic', 'email', 'phone', 'district', 'group', 'password', 'hospital'],
+        },
+        response: { 201: messageSchema, '4xx': errorSchema, '5xx': errorSchema },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const hospital = await findHospitalByName(ctx.db, body.hospital);
+      if (hospital === undefined) return reply.code(400).send({ error: 'Unknown hospital' });
+      const email = body.email.toLowerCase();
+      const passwordHash = await hashSecret(body.password, ctx.scryptLog2N);
+      try {
+        await ctx.db.transaction().execute(async (trx) => {
+          if (!(await consumeProof(trx, body.phone, ctx.now()))) {
+            throw new Refusal(403, 'Confirm the phone number with a PIN first');
+          }
+          // The app reads 500 as "this phone number or e-mail address is already registered".
+          if (await phoneOrEmailIsRegistered(trx, body.phone, email)) {
+            throw new Refusal(500, 'This phone number or e-mail address is already registered');
+          }
+          await insertUser(trx, {
+            phone: body.phone,
+            name: body.name.trim(),
+            nic: body.nic.trim(),
+            email,
+            district: body.district,
+            blood_group: body.group,
+            hospital_id: hospital.id,
+            password_hash: passwordHash,
+            created_at: ctx.now(),
+          });
+        });
+      } catch (err) {
+        if (err instanceof Refusal) return reply.code(err.status).send({ error: err.text });
+        throw err;
+      }
+      return reply.code(201).send({ message: 'Registered' });
+    },
+  );
+
+  // The registration look-up glues the number to the path (check_phone947…); the recovery
+  // look-up puts a "/" between. One wildcard route serves both.
+  app.get<{ Params: { '*': string } }>(
+    '/auth/check_phone*',
+    { schema: { response: { 200: messageSchema, 404: errorSchema } } },
+    async (request, reply) => {
+      const phone = request.params['*'].replace(/^\//, '');
+      if (phoneRegExp.test(phone) && (await phoneIsRegistered(ctx.db, phone))) {
+        return { message: 'This number belongs to a member' };
+      }
+      return reply.code(404).send({ error: 'No member has this number' });
+    },
+  );
+
+  app.put<{ Body: LoginBody }>(
+    '/auth/forgot_password',
+    {
+      schema: {
+        body: { type: 'object', properties: { phone: phoneText, password }, required: ['phone', 'password'] },
+        response: { 200: messageSchema, '4xx': errorSchema },
+      },
+    },
+    async (request, reply) => {
+      const { phone } = request.body;
+      const passwordHash = await hashSecret(request.body.password, ctx.scryptLog2N);
+      try {
+        await ctx.db.transaction().execute(async (trx) => {
+          if (!(await phoneIsRegistered(trx, phone))) throw new Refusal(404, 'No member has this number');
+          if (!(await consumeProof(trx, phone, ctx.now()))) {
+            throw new Refusal(403, 'Confirm the phone number with a PIN first');
+          }
+          await updatePasswordHash(trx, phone, passwordHash);
+        });
+      } catch (err) {
+        if (err instanceof Refusal) return reply.code(err.status).send({ error: err.text });
+        throw err;
+      }
+      return { message: 'Password changed' };
+    },
+  );
+
+  app.get<{ Params: { phone: string } }>(
+    '/auth/users/:phone',
+    {
+      schema: {
+        params: { type: 'object', properties: { phone: { type: 'string', maxLength: 32 } } },
+        response: { 200: userSchema, 404: errorSchema },
+      },
+    },
+    async (request, reply) => {
+      const profile = await findUserProfile(ctx.db, request.params.phone);
+      if (profile === undefined) return reply.code(404).send({ error: 'No member has this number' });
+      return { user: profile };
+    },
+  );
+};

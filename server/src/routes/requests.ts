@@ -1,0 +1,121 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { RouteOptions } from '../context.js';
+import { insertBloodRequest, listActiveRequests } from '../db/repositories/blood_requests.js';
+import { findHospitalById } from '../db/repositories/hospitals.js';
+import { bloodRequestNotification } from '../notifications/messages.js';
+import { bloodGroups, districts } from '../reference.js';
+import { requestsAnswer } from '../services/active_requests.js';
+import { dayMs } from '../time.js';
+import { choice, errorSchema, filledText, messageSchema, phoneText } from './schemas.js';
+
+interface NewRequestBody {
+  h_id: number;
+  con_person: string;
+  con_phone: string;
+  blood_group: string;
+  district: string;
+}
+
+interface FilterBody {
+  district: string;
+  hospital: string;
+  blood: string;
+}
+
+const any = 'All';
+
+const recordSchema = {
+  type: 'object',
+  properties: {
+    con_person: { type: 'string' },
+    con_phone: { type: 'string' },
+    hospital: { type: 'string' },
+    district: { type: 'string' },
+    blood_group: { type: 'string' },
+    needed_date: { type: 'string' },
+  },
+} as const;
+
+const requestsSchema = {
+  type: 'object',
+  properties: { requests: { type: 'array', items: { type: 'array', items: recordSchema } } },
+  additionalProperties: true,
+} as const;
+
+export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const windowMs = ctx.settings.activeRequestDays * dayMs;
+
+  app.get(
+    '/getAllActiveRequests',
+    { schema: { response: { 200: requestsSchema } } },
+    async (_request, reply) => {
+      return reply.type('application/json; charset=utf-8').send(await ctx.activeRequests.answer());
+    },
+  );
+
+  app.post<{ Body: FilterBody }>(
+    '/filterBloodReq',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            district: choice([any, ...districts]),
+            hospital: { type: 'string', pattern: '^(All|[0-9]{1,9})$' },
+            blood: choice([any, ...bloodGroups]),
+          },
+          required: ['district', 'hospital', 'blood'],
+        },
+        response: { 200: requestsSchema, '4xx': errorSchema },
+      },
+    },
+    async (request) => {
+      const { district, hospital, blood } = request.body;
+      const rows = await listActiveRequests(ctx.db, ctx.now() - windowMs, {
+        district: district === any ? undefined : district,
+        hospitalId: hospital === any ? undefined : Number(hospital),
+        bloodGroup: blood === any ? undefined : blood,
+      });
+      // Without "requests" the app shows "No Data".
+      return rows.length > 0 ? requestsAnswer(rows) : { message: 'No matching requests' };
+    },
+  );
+
+  app.post<{ Body: NewRequestBody }>(
+    '/add_blRequest',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            h_id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
+            con_person: filledText(100),
+            con_phone: phoneText,
+            blood_group: choice(bloodGroups),
+            district: choice(districts),
+          },
+          required: ['h_id', 'con_person', 'con_phone', 'blood_group', 'district'],
+        },
+        response: { 201: messageSchema, '4xx': errorSchema },
+      },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const hospital = await findHospitalById(ctx.db, body.h_id);
+      if (hospital === undefined) return reply.code(400).send({ error: 'Unknown hospital' });
+      await insertBloodRequest(ctx.db, {
+        hospital_id: hospital.id,
+        con_person: body.con_person.trim(),
+        con_phone: body.con_phone,
+        blood_group: body.blood_group,
+        district: body.district,
+        posted_at: ctx.now(),
+      });
+      ctx.activeRequests.invalidate();
+      ctx.notifier.broadcast(
+        bloodRequestNotification({ ...body, con_person: body.con_person.trim(), hospital: hospital.name }),
+      );
+      return reply.code(201).send({ message: 'Blood request posted' });
+    },
+  );
+};

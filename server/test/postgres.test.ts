@@ -1,0 +1,108 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dayMs } from '../src/time.js';
+import {
+  bloodRequest,
+  call,
+  hospitalList,
+  provePhone,
+  registerMember,
+  startApp,
+  type TestApp,
+  tempDir,
+} from './helpers.js';
+
+// The same migrations and queries against PostgreSQL. Runs when HEMLARK_TEST_DATABASE_URL names a
+// server where the given role may create databases; each test gets a database of its own.
+const adminUrl = process.env.HEMLARK_TEST_DATABASE_URL;
+
+let t: TestApp | undefined;
+let databaseUrl = '';
+let databaseName = '';
+
+async function admin(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+describe.runIf(adminUrl !== undefined)('on PostgreSQL', () => {
+  beforeEach(async () => {
+    databaseName = `hemlark_test_${randomBytes(6).toString('hex')}`;
+    await admin(`create database ${databaseName}`);
+    const url = new URL(adminUrl ?? '');
+    url.pathname = `/${databaseName}`;
+    databaseUrl = url.href;
+  });
+  afterEach(async () => {
+    await t?.cleanUp();
+    t = undefined;
+    await admin(`drop database if exists ${databaseName}`);
+  });
+
+  it('migrates, seeds once and keeps data across a restart', async () => {
+    const dataDir = tempDir();
+    t = await startApp({ dataDir, env: { DATABASE_URL: databaseUrl } });
+    const hospitals = await hospitalList(t.app);
+    expect(hospitals.length).toBeGreaterThanOrEqual(60);
+    expect(hospitals[0]?.a_id).toBe('1');
+    expect((await call(t.app, 'GET', '/api/getHospitalCount')).text).toBe(String(hospitals.length));
+    await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ con_person: 'On Postgres' }));
+    const camps = (await call(t.app, 'GET', '/api/getAllBloodCamps')).body.camps;
+    await t.close();
+
+    t = await startApp({ dataDir, env: { DATABASE_URL: databaseUrl } });
+    expect(await hospitalList(t.app)).toEqual(hospitals);
+    expect((await call(t.app, 'GET', '/api/getAllBloodCamps')).body.camps).toEqual(camps);
+    const active = (await call(t.app, 'GET', '/api/getAllActiveRequests')).body.requests[0];
+    expect(active.map((r: { con_person: string }) => r.con_person)).toEqual(['On Postgres']);
+  });
+
+  it('lists, filters and ages requests', async () => {
+    t = await startApp({ env: { DATABASE_URL: databaseUrl } });
+    await call(
+      t.app,
+      'POST',
+      '/api/add_blRequest',
+      bloodRequest({ con_person: 'A', h_id: 1, blood_group: 'A+' }),
+    );
+    t.clock.advance(1000);
+    await call(
+      t.app,
+      'POST',
+      '/api/add_blRequest',
+      bloodRequest({ con_person: 'B', h_id: 2, blood_group: 'O-' }),
+    );
+    const all = (await call(t.app, 'GET', '/api/getAllActiveRequests')).body.requests[0];
+    expect(all.map((r: { con_person: string }) => r.con_person)).toEqual(['B', 'A']);
+    expect(all[1]?.needed_date).toBe('2026-12-20T08:00:00.000');
+    const filtered = await call(t.app, 'POST', '/api/filterBloodReq', {
+      district: 'All',
+      hospital: '1',
+      blood: 'All',
+    });
+    expect(filtered.body.requests[0].map((r: { con_person: string }) => r.con_person)).toEqual(['A']);
+    t.clock.advance(15 * dayMs);
+    expect((await call(t.app, 'GET', '/api/getAllActiveRequests')).body.requests[0]).toEqual([]);
+  });
+
+  it('runs the account flow with PIN proofs', async () => {
+    t = await startApp({ env: { DATABASE_URL: databaseUrl } });
+    const phone = '94771234567';
+    expect((await registerMember(t.app, phone)).status).toBe(201);
+    const reset = { phone, password: 'N3w!passw0rd' };
+    expect((await call(t.app, 'PUT', '/api/auth/forgot_password', reset)).status).toBe(403);
+    expect((await registerMember(t.app, phone)).status).toBe(500);
+    expect((await call(t.app, 'GET', '/api/getUserCount')).json).toBe(1);
+    expect((await call(t.app, 'GET', `/api/auth/check_phone${phone}`)).status).toBe(200);
+    await provePhone(t.app, phone);
+    expect((await call(t.app, 'PUT', '/api/auth/forgot_password', reset)).status).toBe(200);
+    expect((await call(t.app, 'POST', '/api/auth/mobile_login', reset)).status).toBe(200);
+    expect((await call(t.app, 'GET', `/api/auth/users/${phone}`)).body.user.group).toBe('O-');
+  });
+});
