@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vitest/config';
-import { ionicThemeCss, materialScheme, SEED_COLOR } from './src/utils/theme';
+import { ionicThemeCss, materialScheme, SEED_COLOR } from './src/utils/theme.ts';
 
 // Ionic's packages declare no `sideEffects`, so without this hint the bundler keeps every
 // Ionic component whether the app uses it or not.

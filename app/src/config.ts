@@ -29,7 +29,7 @@ export const Config = {
     env.VITE_NOTIFICATION_BIG_PICTURE_URL,
     `${base}/media/notifications/big_picture.png`,
   ),
-  MakerTeamPageUrl: setting(env.VITE_MAKER_TEAM_PAGE_URL, `${base}/about/team`),
+  MakerTeamPageUrl: setting(env.VITE_MAKER_TEAM_PAGE_URL, `${base}/team.html`),
   SocialPageUrl: setting(env.VITE_SOCIAL_PAGE_URL, 'https://www.facebook.com/'),
   VideoChannelUrl: setting(env.VITE_VIDEO_CHANNEL_URL, 'https://www.youtube.com/'),
   WebsiteUrl: setting(env.VITE_WEBSITE_URL, base),

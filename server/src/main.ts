@@ -11,7 +11,9 @@ function shownHost(host: string): string {
 async function main(): Promise<void> {
   let settings: ReturnType<typeof readSettings>;
   try {
-    settings = readSettings(process.env);
+    // Under `npm start` the process runs in server/; a relative DATA_DIR means the folder the
+    // command was typed in, which npm passes as INIT_CWD.
+    settings = readSettings(process.env, process.env.INIT_CWD ?? process.cwd());
   } catch (err) {
     if (!(err instanceof SettingsError)) throw err;
     console.error(`Hemlark cannot start: ${err.message}`);
