@@ -9,7 +9,7 @@
 // - every drawable*/splash.png, at its current pixel size: the product logo on white.
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { launchChromium } from './launch_chromium.mjs';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 const resDir = `${appDir}android/app/src/main/res/`;
@@ -53,21 +53,6 @@ function backgroundColour(markup) {
   const fill = markup.match(/<rect\s[^>]*fill="(#[0-9a-fA-F]{6})"/)?.[1];
   if (!fill) throw new Error('icon.svg has no background rectangle with a #rrggbb fill');
   return fill.toUpperCase();
-}
-
-async function launch() {
-  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
 }
 
 /** Screenshot of `body` drawn on a page of exactly width × height pixels. */
@@ -182,7 +167,7 @@ async function renderSplashes(page, logo) {
 
 const icon = await readSvg(iconSvg);
 const logo = await readSvg(logoSvg);
-const browser = await launch();
+const browser = await launchChromium();
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 });
   await renderLegacyIcons(page, icon);

@@ -4,7 +4,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
+import { launchChromium } from './launch_chromium.mjs';
 
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 const images = 'src/assets/images/';
@@ -47,32 +47,7 @@ function svgSize(markup) {
   return { width: viewBox[2], height: viewBox[3] };
 }
 
-async function launch() {
-  const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-  const options = {
-    executablePath,
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  };
-  // The browser may still be being installed on a fresh machine: give it a minute.
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await chromium.launch(options);
-    } catch (error) {
-      if (attempt === 6) throw error;
-      console.log(`Chromium at ${executablePath} not ready, retrying in 10 s`);
-      await new Promise((resolve) => setTimeout(resolve, 10_000));
-    }
-  }
-}
-
-const browser = await launch();
+const browser = await launchChromium();
 try {
   const fonts = await fontFaces();
   for (const job of jobs) {

@@ -1,14 +1,7 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../schema.js';
+import type { Insertable, Kysely } from 'kysely';
+import type { BloodRequestTable, Database } from '../schema.js';
 
-export interface NewBloodRequest {
-  hospital_id: number;
-  con_person: string;
-  con_phone: string;
-  blood_group: string;
-  district: string;
-  posted_at: number;
-}
+export type NewBloodRequest = Insertable<BloodRequestTable>;
 
 export interface BloodRequestRow {
   con_person: string;

@@ -1,18 +1,9 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../schema.js';
+import type { Insertable, Kysely } from 'kysely';
+import type { CampTable, Database } from '../schema.js';
 
 export const campType = { member: '0', bloodBank: '1', hemlark: '2' } as const;
 
-export interface NewCamp {
-  type: string;
-  c_location: string;
-  c_description: string;
-  c_date: string;
-  c_time: string;
-  con_person: string;
-  con_phone: string;
-  posted_at: number;
-}
+export type NewCamp = Insertable<CampTable>;
 
 export interface CampRow {
   c_location: string;

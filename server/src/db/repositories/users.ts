@@ -1,17 +1,7 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../schema.js';
+import type { Insertable, Kysely } from 'kysely';
+import type { Database, UserTable } from '../schema.js';
 
-export interface NewUser {
-  phone: string;
-  name: string;
-  nic: string;
-  email: string;
-  district: string;
-  blood_group: string;
-  hospital_id: number;
-  password_hash: string;
-  created_at: number;
-}
+export type NewUser = Insertable<UserTable>;
 
 export interface UserProfile {
   name: string;
