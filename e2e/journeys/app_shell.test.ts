@@ -15,6 +15,10 @@ test('the splash shows for three seconds, is remembered, and loads little before
   server,
 }) => {
   const scripts = new Map<string, Promise<Buffer>>();
+  const apiCalls: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) apiCalls.push(request.url());
+  });
   page.on('response', (response) => {
     if (response.url().endsWith('.js') && response.status() === 200)
       scripts.set(response.url(), response.body());
@@ -30,6 +34,7 @@ test('the splash shows for three seconds, is remembered, and loads little before
 
   await page.clock.runFor(SPLASH_MS - 200);
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
+  expect(apiCalls).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.FirstLogging'))).toBe('true');
   await page.clock.runFor(300);
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
