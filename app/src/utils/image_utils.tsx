@@ -1,6 +1,5 @@
 import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
-
-const BRAND_COLOUR = '#BB2D3B';
+import { BRAND_COLOR } from './brand';
 
 interface Size {
   width: number;
@@ -49,7 +48,7 @@ function SvgSilhouette({ url, width, label }: { url: string; width?: number; lab
     display: 'inline-block',
     width: `${drawnWidth}px`,
     height: `${drawnHeight}px`,
-    backgroundColor: BRAND_COLOUR,
+    backgroundColor: BRAND_COLOR,
     maskImage: mask,
     maskSize: '100% 100%',
     maskRepeat: 'no-repeat',

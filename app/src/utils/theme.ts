@@ -2,9 +2,9 @@
 // CSS variables. It is computed when the app is built (see vite.config.ts), so phones download a
 // small style block instead of the colour library.
 import { Hct, hexFromArgb, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
+import { BRAND_COLOR } from './brand.ts';
 
 export const SEED_COLOR = 0xff673ab7;
-export const BRAND_COLOR = '#bb2d3b';
 
 type Role =
   | 'primary'
