@@ -1,6 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/fixtures';
+import { checkScreen } from '../support/screens';
 
 const SPLASH_MS = 3000;
 
@@ -30,7 +31,7 @@ test('the splash shows for three seconds, is remembered, and loads little before
   const firstLoad = await Promise.all(scripts.values());
   const gzippedKb = firstLoad.reduce((sum, body) => sum + gzipSync(body).length, 0) / 1024;
   expect(gzippedKb).toBeLessThan(170);
-  await page.screenshot({ path: 'test-results/screens/splash.png', animations: 'disabled' });
+  await checkScreen(page, 'splash');
 
   await page.clock.runFor(SPLASH_MS - 200);
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
@@ -41,7 +42,7 @@ test('the splash shows for three seconds, is remembered, and loads little before
   for (const label of ['About', 'Feed']) {
     await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'false');
   }
-  await page.screenshot({ path: 'test-results/screens/main.png', animations: 'disabled' });
+  await checkScreen(page, 'main');
 
   await page.reload();
   await passSplash(page);
@@ -59,7 +60,7 @@ test('the drawer shows a guest as NA with a Login button, and back closes what i
   const drawer = page.getByRole('complementary', { name: 'Menu' });
   await expect(drawer.getByText('NA', { exact: true })).toHaveCount(4);
   await expect(drawer.getByRole('button', { name: 'Login' })).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/drawer.png', animations: 'disabled' });
+  await checkScreen(page, 'drawer');
 
   await drawer.getByRole('button', { name: 'Hospital Requests' }).click();
   await expect(page.getByText('Under Development')).toBeVisible();
