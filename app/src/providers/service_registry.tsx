@@ -9,6 +9,7 @@ import {
 } from 'react';
 import type { ObservableState } from '../utils/observable_state';
 import { AuthProvider } from './auth_provider';
+import { DataProvider } from './data_provider';
 
 /** A state service class, the key of its registry entry. */
 export type ServiceType<T extends ObservableState> = abstract new (...args: never[]) => T;
@@ -74,7 +75,9 @@ export class ServiceRegistry {
  * FeedbackProvider, OTPProvider.
  */
 export function createAppRegistry(): ServiceRegistry {
-  return new ServiceRegistry().register(AuthProvider, AuthProvider.create);
+  return new ServiceRegistry()
+    .register(DataProvider, DataProvider.create)
+    .register(AuthProvider, AuthProvider.create);
 }
 
 const RegistryContext = createContext<ServiceRegistry | null>(null);
