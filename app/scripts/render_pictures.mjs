@@ -15,6 +15,11 @@ const jobs = [
   { svg: `${images}hemlark_logo.svg`, png: `${images}hemlark_logo.png` },
   { svg: `${images}nightforge_logo.svg`, png: `${images}nightforge_logo.png` },
   { svg: `${images}blood_camp.svg`, png: `${images}blood_camp.png` },
+  { svg: `${images}map_mark.svg`, png: `${images}map_mark.png` },
+  { svg: `${images}map_icons/user_mark.svg`, png: `${images}map_icons/user_mark.png` },
+  { svg: `${images}map_icons/bloodbank_mark.svg`, png: `${images}map_icons/bloodbank_mark.png` },
+  { svg: `${images}map_icons/hemlark_mark.svg`, png: `${images}map_icons/hemlark_mark.png` },
+  { svg: `${images}map_icons/standard_mark.svg`, png: `${images}map_icons/standard_mark.png` },
   { svg: 'public/icons/icon.svg', png: 'public/icons/icon-192.png', width: 96, rounded: true },
   { svg: 'public/icons/icon.svg', png: 'public/icons/icon-512.png', width: 256, rounded: true },
   // Full bleed: the launcher cuts its own shape, keeping the centre circle of 80 %.

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import type { ObservableState } from '../utils/observable_state';
 import { AuthProvider } from './auth_provider';
+import { BloodCampProvider } from './blood_camp_provider';
 import { DataProvider } from './data_provider';
 
 /** A state service class, the key of its registry entry. */
@@ -77,6 +78,7 @@ export class ServiceRegistry {
 export function createAppRegistry(): ServiceRegistry {
   return new ServiceRegistry()
     .register(DataProvider, DataProvider.create)
+    .register(BloodCampProvider, BloodCampProvider.create)
     .register(AuthProvider, AuthProvider.create);
 }
 

@@ -7,6 +7,7 @@ import { NavigateUtils } from '../utils/navigate_utils';
 import { SnackBarMessage } from '../utils/snack_bar';
 import { LogInScreen } from './Authentication/login_screen';
 import { Main } from './main_screen';
+import { openBloodCampsMap } from './open_blood_camps_map';
 import './home.css';
 
 /** The main screen's middle page: the menu button, and the side drawer it opens. */
@@ -18,7 +19,7 @@ export function Home() {
   const actions = useMemo<DrawerActions>(
     () => ({
       openBloodRequests: () => SnackBarMessage.underDevelopment(),
-      openBloodCamps: () => SnackBarMessage.underDevelopment(),
+      openBloodCamps: () => openBloodCampsMap(),
       openLogin: () => NavigateUtils.navigateTo(<LogInScreen />),
       openNewMain: () => NavigateUtils.navigateTo(<Main />),
     }),
