@@ -1,9 +1,12 @@
 import './map_screens.css';
 
-/** The faint brand name over a map. Touches go through it to the map below. */
+/**
+ * The faint brand name over a map. It is inert: touches go through it to the map below, and it is
+ * no text to read or to check for contrast.
+ */
 export function BrandWatermark() {
   return (
-    <div className="brand-watermark" aria-hidden="true">
+    <div className="brand-watermark" inert>
       Hemlark
     </div>
   );

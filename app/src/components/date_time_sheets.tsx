@@ -14,6 +14,7 @@ interface DatetimeProps {
   min?: string;
   max?: string;
   hourCycle?: 'h12' | 'h23';
+  preferWheel?: boolean;
 }
 
 function Datetime({ picker, ...properties }: DatetimeProps) {
@@ -28,12 +29,13 @@ interface SheetProps {
 }
 
 interface PickerSheetProps extends SheetProps {
+  title: string;
   picker: RefObject<HTMLIonDatetimeElement | null>;
   children: ReactNode;
 }
 
 /** A picker and its Cancel and OK buttons; OK takes the picker's value as it stands. */
-function PickerSheet({ initial, onChosen, picker, children }: PickerSheetProps) {
+function PickerSheet({ title, initial, onChosen, picker, children }: PickerSheetProps) {
   const close = useContext(CloseDialog);
 
   const confirm = async () => {
@@ -48,6 +50,7 @@ function PickerSheet({ initial, onChosen, picker, children }: PickerSheetProps) 
 
   return (
     <div className="date-time-sheet">
+      <h2 className="date-time-sheet__title">{title}</h2>
       {children}
       <div className="date-time-sheet__buttons">
         <button type="button" onClick={close}>
@@ -76,8 +79,8 @@ export interface DatePickerSheetProps extends SheetProps {
 export function DatePickerSheet({ initial, onChosen, min, max }: DatePickerSheetProps) {
   const picker = useRef<HTMLIonDatetimeElement>(null);
   return (
-    <PickerSheet initial={initial} onChosen={onChosen} picker={picker}>
-      <Datetime picker={picker} presentation="date" value={initial} min={min} max={max} />
+    <PickerSheet title="Select date" initial={initial} onChosen={onChosen} picker={picker}>
+      <Datetime picker={picker} presentation="date" preferWheel value={initial} min={min} max={max} />
     </PickerSheet>
   );
 }
@@ -91,7 +94,7 @@ export interface TimePickerSheetProps extends SheetProps {
 export function TimePickerSheet({ initial, onChosen, twelveHourClock }: TimePickerSheetProps) {
   const picker = useRef<HTMLIonDatetimeElement>(null);
   return (
-    <PickerSheet initial={initial} onChosen={onChosen} picker={picker}>
+    <PickerSheet title="Select time" initial={initial} onChosen={onChosen} picker={picker}>
       <Datetime
         picker={picker}
         presentation="time"

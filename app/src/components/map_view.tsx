@@ -154,6 +154,13 @@ export function MapView({ label, zoomButtons, bottomInset = 0, markers, onTap, c
       if (before.position.lat !== spec.position.lat || before.position.lng !== spec.position.lng) {
         marker.setLatLng([spec.position.lat, spec.position.lng]);
       }
+      if (before.title !== spec.title) {
+        // Leaflet reads these options when it draws the icon; the drawn one is updated in place.
+        marker.options.title = spec.title;
+        marker.options.alt = spec.title;
+        marker.getElement()?.setAttribute('title', spec.title);
+        marker.getElement()?.setAttribute('alt', spec.title);
+      }
       if (before.picture.url !== spec.picture.url) {
         marker.setIcon(markerIcon(spec.picture));
       }
