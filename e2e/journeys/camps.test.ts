@@ -193,14 +193,26 @@ test('a camp is placed with the picker, dated, timed and posted; the Location fi
   });
 });
 
-test('a form without a name shows the failure dialog and sends nothing', async ({ page, server }) => {
+test('the picker left by the back action stores nothing; a form without a name fails and sends nothing', async ({
+  page,
+  server,
+}) => {
   const posts: string[] = [];
   page.on('request', (request) => {
     if (request.method() === 'POST' && request.url().includes('/api/')) posts.push(request.url());
   });
   await openCampsMap(page, server.url);
   await page.getByRole('button', { name: 'Add blood camp' }).click();
-  const form = page.getByRole('dialog', { name: 'Add Donation Camp' });
+  await expect(page.getByRole('dialog', { name: 'Add Donation Camp' })).toBeVisible();
+  // Leaving the picker with the back action after a tap stores nothing.
+  await page.getByRole('textbox', { name: 'Location' }).click();
+  const map = page.getByRole('region', { name: "Map to pick the camp's location" });
+  await map.click({ position: { x: 200, y: 300 } });
+  await expect(map.getByTitle(/^LatLng\(/)).toHaveCount(1);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Select Location' })).toHaveCount(0);
+  await expect(page.getByRole('textbox', { name: 'Location' })).toHaveValue('');
+
   await page.getByRole('textbox', { name: 'Phone' }).fill('94771234567');
   await page.getByRole('button', { name: 'Post' }).click();
   const failure = page.getByRole('dialog', { name: 'Please fill all the required fields.' });
