@@ -144,6 +144,24 @@ describe('home page', () => {
   });
 });
 
+describe('pull to refresh', () => {
+  it('reloads the requests and the counts of the home page', async () => {
+    answerBy({ getAllActiveRequests: ok({ requests: [[record('Sunil')]] }), getUserCount: ok(3) });
+    renderPage(<Home />);
+    await screen.findByRole('list', { name: 'Latest blood requests' });
+    const loads = () =>
+      backend.requests.filter((r) => /getAllActiveRequests|getUserCount/.test(r.url)).length;
+    expect(loads()).toBe(2);
+    const refresher = document.querySelector('ion-refresher');
+    if (refresher === null) throw new Error('no refresher');
+    const complete = vi.fn();
+    Object.defineProperty(refresher, 'complete', { value: complete });
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+    await waitFor(() => expect(complete).toHaveBeenCalledTimes(1));
+    expect(loads()).toBe(4);
+  });
+});
+
 describe('requests screen', () => {
   // The list builds only the cards in view; give its scroller a phone's height.
   beforeEach(() => {
