@@ -12,7 +12,7 @@ export interface HomeButtonProps {
 export function HomeButton({ image, label, onTap }: HomeButtonProps) {
   return (
     <button type="button" className="home-tile home-tile--button" onClick={onTap}>
-      {ImageUtils.svgImage(image, { width: 48, label: '' })}
+      {ImageUtils.svgImage(image, { width: 64, label: '' })}
       <span className="home-tile__label">{label}</span>
     </button>
   );
