@@ -1,17 +1,16 @@
-import { business, location, water } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
 import { showDialog } from '../components/dialog_boxes/show_dialog';
-import { DropDown } from '../components/drop_down';
 import { PrimaryButton } from '../components/primary_button';
 import { ProgressIndicator } from '../components/progress_indicator';
-import { useHospitalChoices } from '../components/use_hospital_choices';
+import {
+  BloodGroupDropDown,
+  DistrictDropDown,
+  HospitalDropDown,
+  useRequestChoices,
+} from '../components/request_choices';
 import { BloodRequestProvider } from '../providers/blood_request_provider';
-import { DataProvider } from '../providers/data_provider';
 import { useService } from '../providers/service_registry';
 import { startInBackground } from '../utils/background';
-import { BRAND_COLOR } from '../utils/brand';
-import { Data, NO_HOSPITAL } from '../utils/data';
-import { hospitalIdOf } from '../utils/hospital_choices';
+import { NO_HOSPITAL } from '../utils/data';
 import './form_dialog.css';
 
 /**
@@ -20,51 +19,21 @@ import './form_dialog.css';
  */
 export function BloodRequestFilterDialog() {
   const requests = useService(BloodRequestProvider, { listen: true });
-  const data = useService(DataProvider, { listen: false });
-  const [selectedDistrict, setSelectedDistrict] = useState(Data.districts[0] ?? '');
-  const [selectedHospital, setSelectedHospital] = useState(NO_HOSPITAL);
-  const [hospitalId, setHospitalId] = useState(0);
-  const [selectedBloodType, setSelectedBloodType] = useState(Data.bloodGroups[0] ?? '');
-  const hospitals = useHospitalChoices(requests.isLoading);
-
-  useEffect(() => {
-    startInBackground(data.getHospitals());
-  }, [data]);
-
-  const chooseHospital = (entry: string) => {
-    setSelectedHospital(entry);
-    setHospitalId(hospitalIdOf(hospitals, entry));
-  };
+  const choices = useRequestChoices(requests.isLoading);
 
   const apply = () => {
-    const hospital = hospitalId === 0 ? NO_HOSPITAL : String(hospitalId);
-    startInBackground(requests.filterBloodRequests(selectedDistrict, hospital, selectedBloodType));
+    const hospital = choices.hospitalId === 0 ? NO_HOSPITAL : String(choices.hospitalId);
+    startInBackground(
+      requests.filterBloodRequests(choices.selectedDistrict, hospital, choices.selectedBloodType),
+    );
   };
 
   return (
     <div className="form-dialog">
       <h2 className="form-dialog__title">Filter</h2>
-      <DropDown
-        icon={location}
-        iconColor={BRAND_COLOR}
-        items={Data.districts}
-        value={selectedDistrict}
-        onChanged={setSelectedDistrict}
-      />
-      <DropDown
-        icon={business}
-        iconColor={BRAND_COLOR}
-        items={hospitals.names}
-        value={selectedHospital}
-        onChanged={chooseHospital}
-      />
-      <DropDown
-        icon={water}
-        iconColor={BRAND_COLOR}
-        items={Data.bloodGroups}
-        value={selectedBloodType}
-        onChanged={setSelectedBloodType}
-      />
+      <DistrictDropDown choices={choices} />
+      <HospitalDropDown choices={choices} />
+      <BloodGroupDropDown choices={choices} />
       {requests.isLoading ? (
         <ProgressIndicator label="Filtering" />
       ) : (
@@ -74,7 +43,7 @@ export function BloodRequestFilterDialog() {
   );
 }
 
-/** Shows the form over the page, as a dialog. */
+/** Shows the form over the requests screen, as a dialog. */
 export function openBloodRequestFilterDialog(): void {
   showDialog(<BloodRequestFilterDialog />, {
     className: 'form-dialog-frame form-dialog-frame--short',
