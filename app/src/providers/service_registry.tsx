@@ -10,6 +10,7 @@ import {
 import type { ObservableState } from '../utils/observable_state';
 import { AuthProvider } from './auth_provider';
 import { DataProvider } from './data_provider';
+import { FeedbackProvider } from './feedback_provider';
 
 /** A state service class, the key of its registry entry. */
 export type ServiceType<T extends ObservableState> = abstract new (...args: never[]) => T;
@@ -77,7 +78,8 @@ export class ServiceRegistry {
 export function createAppRegistry(): ServiceRegistry {
   return new ServiceRegistry()
     .register(DataProvider, DataProvider.create)
-    .register(AuthProvider, AuthProvider.create);
+    .register(AuthProvider, AuthProvider.create)
+    .register(FeedbackProvider, FeedbackProvider.create);
 }
 
 const RegistryContext = createContext<ServiceRegistry | null>(null);
