@@ -5,6 +5,11 @@ import { checkScreen } from '../support/screens';
 
 const SPLASH_MS = 3000;
 
+/** Marks the app as launched before, so the splash leads straight to the main screen. */
+async function skipOnboarding(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.FirstLogging', 'true'));
+}
+
 async function passSplash(page: Page) {
   await expect(page.getByRole('heading', { name: 'Hemlark', exact: true })).toBeVisible();
   await page.clock.runFor(SPLASH_MS + 100);
@@ -38,6 +43,9 @@ test('the splash shows for three seconds, is remembered, and loads little before
   expect(apiCalls).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.FirstLogging'))).toBe('true');
   await page.clock.runFor(300);
+  // The first launch shows the onboarding pages; "Skip" leads on to the main screen.
+  await expect(page.getByRole('heading', { name: 'Find Blood Donors' })).toBeVisible();
+  await page.getByRole('button', { name: 'Skip' }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   for (const label of ['About', 'Feed']) {
     await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'false');
@@ -52,6 +60,7 @@ test('the drawer shows a guest as NA with a Login button, and back closes what i
   page,
   server,
 }) => {
+  await skipOnboarding(page);
   await page.clock.install();
   await page.goto(server.url);
   await passSplash(page);
@@ -99,6 +108,7 @@ test('a blood request posted on the server raises a browser notification', async
     Object.defineProperty(window, 'shownNotifications', { value: shown });
   });
   const connected = page.waitForEvent('console', (message) => message.text() === 'Connected');
+  await skipOnboarding(page);
   await page.clock.install();
   await page.goto(server.url);
   await passSplash(page);
