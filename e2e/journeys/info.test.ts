@@ -105,6 +105,7 @@ test('feedback "Good" with a comment reaches the server as rate "3"', async ({ p
   await expect(faces.getByRole('radio', { name: 'Good', exact: true })).toBeChecked();
   await expect(faces.getByRole('radio', { name: 'Awesome' })).not.toBeChecked();
   await page.getByRole('textbox', { name: 'Additional Comments' }).fill('Found a donor within an hour.');
+  await checkScreen(page, 'feedback_good');
 
   // The post is held back a moment, so the progress indicator can be seen in its place.
   let release: () => void = () => {};

@@ -11,7 +11,7 @@ const MISSION =
   'Our mission is to simplify and enable the automated process of searching for blood for those who are in need of blood in any emergency situation.By this access to the users who are in need of blood in any dire situation this will take the benefit of the donors to provide efficient matching blood for the requested patients.';
 
 /** The product's pages on the web, in the order of the row. */
-export const PROFILE_LINKS = [
+const PROFILE_LINKS = [
   { label: 'Facebook', icon: logoFacebook, color: '#1877f2', url: () => Config.SocialPageUrl },
   { label: 'YouTube', icon: logoYoutube, color: '#e62117', url: () => Config.VideoChannelUrl },
   { label: 'Website', icon: logoGoogle, color: '#1e8e3e', url: () => Config.WebsiteUrl },
