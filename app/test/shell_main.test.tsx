@@ -22,7 +22,7 @@ beforeEach(() => {
   memberRequests = [];
   connect.mockClear();
   vi.stubGlobal('fetch', async (url: string) => {
-    memberRequests.push(url);
+    if (url.includes('/auth/users/')) memberRequests.push(url);
     return new Response(JSON.stringify({ user: MEMBER }), {
       status: 200,
       headers: { 'Content-Type': 'application/json' },

@@ -36,7 +36,6 @@ test('the splash shows for three seconds, is remembered, and loads little before
   const firstLoad = await Promise.all(scripts.values());
   const gzippedKb = firstLoad.reduce((sum, body) => sum + gzipSync(body).length, 0) / 1024;
   expect(gzippedKb).toBeLessThan(170);
-  await checkScreen(page, 'splash');
 
   await page.clock.runFor(SPLASH_MS - 200);
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
@@ -53,6 +52,9 @@ test('the splash shows for three seconds, is remembered, and loads little before
   await checkScreen(page, 'main');
 
   await page.reload();
+  // Checked on the second launch: the time the check takes does not matter to the first one's timing.
+  await expect(page.getByRole('heading', { name: 'Hemlark', exact: true })).toBeVisible();
+  await checkScreen(page, 'splash');
   await passSplash(page);
 });
 

@@ -9,6 +9,8 @@ import {
 } from 'react';
 import type { ObservableState } from '../utils/observable_state';
 import { AuthProvider } from './auth_provider';
+import { BloodRequestProvider } from './blood_request_provider';
+import { CarouselProvider } from './carousel_provider';
 import { DataProvider } from './data_provider';
 import { FeedbackProvider } from './feedback_provider';
 
@@ -77,8 +79,10 @@ export class ServiceRegistry {
  */
 export function createAppRegistry(): ServiceRegistry {
   return new ServiceRegistry()
+    .register(BloodRequestProvider, BloodRequestProvider.create)
     .register(DataProvider, DataProvider.create)
     .register(AuthProvider, AuthProvider.create)
+    .register(CarouselProvider, CarouselProvider.create)
     .register(FeedbackProvider, FeedbackProvider.create);
 }
 
