@@ -1,17 +1,16 @@
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
+import { openMainScreen } from '../support/app';
 import { expect, test } from '../support/fixtures';
 import { checkScreen } from '../support/screens';
 
 const SPLASH_MS = 3000;
 
-/** Marks the app as launched before, so the splash leads straight to the main screen. */
-async function skipOnboarding(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.FirstLogging', 'true'));
-}
-
 async function passSplash(page: Page) {
   await expect(page.getByRole('heading', { name: 'Hemlark', exact: true })).toBeVisible();
+  // The stored first-launch flag is read through a plugin loaded on demand; once the network is
+  // quiet it has been read, so the controlled clock cannot outrun it.
+  await page.waitForLoadState('networkidle');
   await page.clock.runFor(SPLASH_MS + 100);
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
 }
@@ -37,6 +36,8 @@ test('the splash shows for three seconds, is remembered, and loads little before
   const gzippedKb = firstLoad.reduce((sum, body) => sum + gzipSync(body).length, 0) / 1024;
   expect(gzippedKb).toBeLessThan(170);
 
+  // The flag is written through a plugin loaded on demand; let it load before the clock runs.
+  await page.waitForLoadState('networkidle');
   await page.clock.runFor(SPLASH_MS - 200);
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
   expect(apiCalls).toEqual([]);
@@ -62,10 +63,7 @@ test('the drawer shows a guest as NA with a Login button, and back closes what i
   page,
   server,
 }) => {
-  await skipOnboarding(page);
-  await page.clock.install();
-  await page.goto(server.url);
-  await passSplash(page);
+  await openMainScreen(page, server.url);
 
   await page.getByRole('button', { name: 'Menu' }).click();
   const drawer = page.getByRole('complementary', { name: 'Menu' });
@@ -110,10 +108,7 @@ test('a blood request posted on the server raises a browser notification', async
     Object.defineProperty(window, 'shownNotifications', { value: shown });
   });
   const connected = page.waitForEvent('console', (message) => message.text() === 'Connected');
-  await skipOnboarding(page);
-  await page.clock.install();
-  await page.goto(server.url);
-  await passSplash(page);
+  await openMainScreen(page, server.url);
   await connected;
 
   const hospitals = (await (await fetch(`${server.url}/api/getAllHospitals`)).json()) as { a_id: string }[];

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { openMainScreen } from '../support/app';
 import { expect, test } from '../support/fixtures';
 import { checkScreen } from '../support/screens';
 
@@ -7,16 +8,10 @@ const SPLASH_MS = 3000;
 /** Waits out the splash under the controlled clock. */
 async function passSplash(page: Page) {
   await expect(page.getByRole('heading', { name: 'Hemlark', exact: true })).toBeVisible();
+  // The stored first-launch flag is read through a plugin loaded on demand; once the network is
+  // quiet it has been read, so the controlled clock cannot outrun it.
+  await page.waitForLoadState('networkidle');
   await page.clock.runFor(SPLASH_MS + 100);
-}
-
-/** Opens the app as it opens after its first launch: the onboarding is behind it. */
-async function openLaunchedBefore(page: Page, url: string) {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.FirstLogging', 'true'));
-  await page.clock.install();
-  await page.goto(url);
-  await passSplash(page);
-  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
 }
 
 test('a fresh install shows the onboarding once; Skip leads to the main screen, and back leaves', async ({
@@ -94,7 +89,7 @@ test('a swipe on the first onboarding page wraps around to the second', async ({
 });
 
 test('feedback "Good" with a comment reaches the server as rate "3"', async ({ page, server }) => {
-  await openLaunchedBefore(page, server.url);
+  await openMainScreen(page, server.url);
   await page.getByRole('tab', { name: 'Feed' }).click();
   await expect(page.getByRole('heading', { name: 'App Feedback' })).toBeVisible();
   const faces = page.getByRole('radiogroup', { name: 'Please rate your experience' });
@@ -140,7 +135,7 @@ test('feedback "Good" with a comment reaches the server as rate "3"', async ({ p
 });
 
 test('feedback that cannot reach the server is reported as not sent', async ({ page, server }) => {
-  await openLaunchedBefore(page, server.url);
+  await openMainScreen(page, server.url);
   await page.getByRole('tab', { name: 'Feed' }).click();
   await page.route('**/api/add_feedback', (route) => route.abort('internetdisconnected'));
   await page.getByRole('button', { name: 'Submit' }).click();
@@ -151,7 +146,7 @@ test('feedback that cannot reach the server is reported as not sent', async ({ p
 });
 
 test('the About page shows the product and opens the team page', async ({ page, server }) => {
-  await openLaunchedBefore(page, server.url);
+  await openMainScreen(page, server.url);
   await page.getByRole('tab', { name: 'About' }).click();
   await expect(page.getByRole('heading', { name: 'Hemlark', exact: true })).toBeVisible();
   await expect(page.getByText('by NightForge')).toBeVisible();
