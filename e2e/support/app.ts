@@ -13,6 +13,9 @@ export async function openMainScreen(page: Page, url: string): Promise<void> {
   await page.clock.install();
   await page.goto(url);
   await expect(page.getByRole('heading', { name: 'Hemlark', exact: true })).toBeVisible();
+  // The stored first-launch flag is read through a plugin loaded on demand; once the network is
+  // quiet it has been read, so the controlled clock cannot outrun it.
+  await page.waitForLoadState('networkidle');
   await page.clock.runFor(SPLASH_MS + 100);
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
 }

@@ -12,6 +12,7 @@ import { AuthProvider } from './auth_provider';
 import { BloodRequestProvider } from './blood_request_provider';
 import { CarouselProvider } from './carousel_provider';
 import { DataProvider } from './data_provider';
+import { FeedbackProvider } from './feedback_provider';
 
 /** A state service class, the key of its registry entry. */
 export type ServiceType<T extends ObservableState> = abstract new (...args: never[]) => T;
@@ -81,7 +82,8 @@ export function createAppRegistry(): ServiceRegistry {
     .register(BloodRequestProvider, BloodRequestProvider.create)
     .register(DataProvider, DataProvider.create)
     .register(AuthProvider, AuthProvider.create)
-    .register(CarouselProvider, CarouselProvider.create);
+    .register(CarouselProvider, CarouselProvider.create)
+    .register(FeedbackProvider, FeedbackProvider.create);
 }
 
 const RegistryContext = createContext<ServiceRegistry | null>(null);

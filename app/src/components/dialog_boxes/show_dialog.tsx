@@ -1,7 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { BackAction, type BackEntry } from '../../utils/back_action';
-import { CloseDialog } from './message_dialog';
+import { CloseDialog } from './close_dialog';
 import './message_dialog.css';
 
 /** How a dialog is framed; a message dialog needs none of it. */
