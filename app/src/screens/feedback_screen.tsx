@@ -4,7 +4,7 @@ import feedbackPicture from '../assets/images/feedback.png';
 import { FeedbackFailedDialog, FeedbackSuccessDialog } from '../components/dialog_boxes/message_dialogs';
 import { showDialog } from '../components/dialog_boxes/show_dialog';
 import { PrimaryButton } from '../components/primary_button';
-import { ProgressSpinner } from '../components/progress_spinner';
+import { ProgressIndicator } from '../components/progress_indicator';
 import { RatingFaces } from '../components/rating_faces';
 import { type TextController, useTextController } from '../components/text_controller';
 import { FEEDBACK_COMMENT_MAX_LENGTH, FeedbackProvider } from '../providers/feedback_provider';
@@ -51,9 +51,7 @@ export function FeedBackScreen() {
           </label>
           <CommentField id={commentId} controller={commentController} />
           {feedback.isLoading ? (
-            <div className="feedback-screen__progress">
-              <ProgressSpinner label="Sending feedback" />
-            </div>
+            <ProgressIndicator label="Sending feedback" />
           ) : (
             <PrimaryButton
               text="Submit"
