@@ -10,7 +10,10 @@ import {
 import type { ObservableState } from '../utils/observable_state';
 import { AuthProvider } from './auth_provider';
 import { BloodCampProvider } from './blood_camp_provider';
+import { BloodRequestProvider } from './blood_request_provider';
+import { CarouselProvider } from './carousel_provider';
 import { DataProvider } from './data_provider';
+import { FeedbackProvider } from './feedback_provider';
 
 /** A state service class, the key of its registry entry. */
 export type ServiceType<T extends ObservableState> = abstract new (...args: never[]) => T;
@@ -77,9 +80,12 @@ export class ServiceRegistry {
  */
 export function createAppRegistry(): ServiceRegistry {
   return new ServiceRegistry()
+    .register(BloodRequestProvider, BloodRequestProvider.create)
     .register(DataProvider, DataProvider.create)
     .register(BloodCampProvider, BloodCampProvider.create)
-    .register(AuthProvider, AuthProvider.create);
+    .register(AuthProvider, AuthProvider.create)
+    .register(CarouselProvider, CarouselProvider.create)
+    .register(FeedbackProvider, FeedbackProvider.create);
 }
 
 const RegistryContext = createContext<ServiceRegistry | null>(null);
