@@ -10,6 +10,8 @@ import {
 import type { ObservableState } from '../utils/observable_state';
 import { AuthProvider } from './auth_provider';
 import { DataProvider } from './data_provider';
+import { OTPProvider } from './otp_provider';
+import { UserProvider } from './user_provider';
 
 /** A state service class, the key of its registry entry. */
 export type ServiceType<T extends ObservableState> = abstract new (...args: never[]) => T;
@@ -77,7 +79,9 @@ export class ServiceRegistry {
 export function createAppRegistry(): ServiceRegistry {
   return new ServiceRegistry()
     .register(DataProvider, DataProvider.create)
-    .register(AuthProvider, AuthProvider.create);
+    .register(UserProvider, UserProvider.create)
+    .register(AuthProvider, AuthProvider.create)
+    .register(OTPProvider, OTPProvider.create);
 }
 
 const RegistryContext = createContext<ServiceRegistry | null>(null);
