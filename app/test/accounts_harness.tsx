@@ -29,11 +29,8 @@ export async function dialogShown(text: string): Promise<void> {
 
 /** Waits for the alert of a refused PIN. */
 export async function verificationFailedShown(): Promise<void> {
-  await waitFor(() => {
-    const alert = document.querySelector('ion-alert');
-    expect(alert?.textContent).toContain('Verification Faild');
-    expect(alert?.textContent).toContain('Please Check Your Code');
-  });
+  await dialogShown('Verification Faild');
+  expect(screen.getByText('Please Check Your Code').closest('ion-modal')).not.toBeNull();
 }
 
 /** The text field or password field named `name` on the page in front; pages below are hidden. */

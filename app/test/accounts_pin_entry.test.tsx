@@ -69,6 +69,18 @@ describe('PinEntry', () => {
     expect(onCompleted).toHaveBeenCalledExactlyOnceWith('330912');
   });
 
+  it.each([
+    ['replaces the held digit', '512345', '5|1|2|3|4|5'],
+    ['lands after the held digit', '5123456', '1|2|3|4|5|6'],
+    ['lands before the held digit', '1234565', '1|2|3|4|5|6'],
+  ])('takes a whole code autofilled into a filled box when it %s', (_case, value, shown) => {
+    const { values, boxes } = renderEntry();
+    const box = boxes[0] as HTMLInputElement;
+    fireEvent.change(box, { target: { value: '5' } });
+    fireEvent.change(box, { target: { value } });
+    expect(values()).toBe(shown);
+  });
+
   it('spreads a shorter paste from the box it lands in, without submitting', async () => {
     const { onCompleted, boxes, values } = renderEntry();
     const user = userEvent.setup();

@@ -24,6 +24,17 @@ function typedCharacter(characters: string[], old: string): string | undefined {
 }
 
 /**
+ * The characters an autofilled or pasted code brought into a box: a whole code replaces the box's
+ * text, or lands beside the character the box held, which is then dropped.
+ */
+function withoutOld(characters: string[], old: string): string[] {
+  if (old === '' || characters.length !== PIN_LENGTH + 1) return characters;
+  if (characters[0] === old) return characters.slice(1);
+  if (characters.at(-1) === old) return characters.slice(0, -1);
+  return characters;
+}
+
+/**
  * Six one-character boxes for an SMS PIN. Typing moves to the next box and the last one lets the
  * focus go (closing the keyboard); deleting, or Backspace on an empty box, moves back. A code
  * pasted or filled in by the phone's SMS autofill is spread over the boxes.
@@ -74,9 +85,7 @@ export function PinEntry({ onCompleted }: PinEntryProps) {
       apply(next, index + 1);
       return;
     }
-    // An autofilled code lands in one box, after the character it held, if any.
-    const added = old !== '' && characters[0] === old ? characters.slice(1) : characters;
-    spread(added, index);
+    spread(withoutOld(characters, old), index);
   };
 
   const onKeyDown = (index: number, event: KeyboardEvent<HTMLInputElement>) => {

@@ -1,6 +1,4 @@
-import { IonSpinner, useIonAlert } from '@ionic/react';
-import { useCallback } from 'react';
-import { BackAction } from '../../utils/back_action';
+import { IonSpinner } from '@ionic/react';
 import './authentication.css';
 
 export const hemlarkLogo = new URL('../../assets/images/hemlark_logo.png', import.meta.url).href;
@@ -23,23 +21,4 @@ export function BusyIndicator() {
       <IonSpinner name="circular" role="progressbar" aria-label="Loading" />
     </div>
   );
-}
-
-/**
- * Shows the alert for a PIN the service refused. It has no buttons: a tap outside it, Escape or
- * the system back action closes it.
- */
-export function useVerificationFailedAlert(): () => void {
-  const [present, dismiss] = useIonAlert();
-  return useCallback(() => {
-    const entry = BackAction.pushEntry(() => {
-      dismiss().catch((error: unknown) => console.error(error));
-    });
-    present({
-      header: 'Verification Faild',
-      message: 'Please Check Your Code',
-      backdropDismiss: true,
-      onWillDismiss: () => entry.release(),
-    }).catch((error: unknown) => console.error(error));
-  }, [present, dismiss]);
 }

@@ -10,8 +10,8 @@ import { UserProvider } from '../../providers/user_provider';
 import { startInBackground } from '../../utils/background';
 import { NavigateUtils } from '../../utils/navigate_utils';
 import { Main } from '../main_screen';
-import { useVerificationFailedAlert } from './auth_parts';
 import { PinPage } from './pin_page';
+import { VerificationFailedAlert } from './verification_failed_alert';
 
 /**
  * The second step of registration: the PIN texted to the new member's number. An accepted PIN
@@ -21,7 +21,6 @@ export function OTPVerfication() {
   const user = useService(UserProvider, { listen: true });
   const otp = useService(OTPProvider, { listen: true });
   const auth = useService(AuthProvider, { listen: false });
-  const showVerificationFailed = useVerificationFailedAlert();
   const details = user.registrationDetails;
   const phone = details?.phone ?? '';
 
@@ -29,7 +28,7 @@ export function OTPVerfication() {
     const reference = otp.serverRef;
     // Without a reference (every send failed) there is nothing the PIN could be checked against.
     if (reference === undefined || !(await otp.verifyCode(pin, reference))) {
-      showVerificationFailed();
+      showDialog(<VerificationFailedAlert />);
       return;
     }
     if (details === undefined) return;
