@@ -15,6 +15,7 @@ vi.mock('../src/services/notification_service', () => ({
 
 const { renderApp, dialogShown, field, verificationFailedShown } = await import('./accounts_harness');
 const { SignUpScreen } = await import('../src/screens/Authentication/sign_up_screen');
+const { DataProvider } = await import('../src/providers/data_provider');
 const { registrationAnswers } = await import('../../server/test/registration_answers');
 
 const backend = installFakeBackend();
@@ -39,10 +40,15 @@ const path = (request: SentRequest) =>
   `${request.method} ${request.url.replace(API, '').replace(PIN, 'pin:')}`;
 const paths = () => backend.requests.map(path);
 
-async function openForm() {
+async function openFormWithRegistry() {
   backend.answer(200, HOSPITALS);
-  renderApp(<SignUpScreen />);
+  const registry = renderApp(<SignUpScreen />);
   await waitFor(() => expect(screen.getByRole('option', { name: 'Teaching Hospital Kandy' })).toBeTruthy());
+  return registry;
+}
+
+async function openForm() {
+  await openFormWithRegistry();
 }
 
 function type(name: string, text: string) {
@@ -76,6 +82,36 @@ function register() {
 }
 
 describe('SignUpScreen', () => {
+  it('shows a progress indicator instead of Register while the look-up runs', async () => {
+    await openForm();
+    fill();
+    vi.stubGlobal('fetch', () => new Promise(() => {}));
+    register();
+    expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Register' })).toBeNull();
+  });
+
+  it('keeps a chosen hospital when the list is loaded again', async () => {
+    const registry = await openFormWithRegistry();
+    choose('Select Hospital', 'Teaching Hospital Kandy');
+    backend.answer(200, [{ a_id: '9', name: 'Base Hospital Avissawella' }, ...HOSPITALS]);
+    await act(() => registry.get(DataProvider).getHospitals());
+    expect(screen.getByRole('option', { name: 'Base Hospital Avissawella' })).toBeTruthy();
+    expect(screen.getByRole<HTMLSelectElement>('combobox', { name: 'Select Hospital' }).value).toBe(
+      'Teaching Hospital Kandy',
+    );
+  });
+
+  it('opens a new login screen on top, and back returns to the form as it was', async () => {
+    await openForm();
+    type('Full Name', 'Nimal Perera');
+    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+    await screen.findByRole('button', { name: 'Forgot Password ?' });
+    act(() => window.history.back());
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Forgot Password ?' })).toBeNull());
+    expect(field('Full Name').value).toBe('Nimal Perera');
+  });
+
   it('loads the hospitals after its first frame into the drop-down, after "Select Hospital"', async () => {
     await openForm();
     const hospital = screen.getByRole('combobox', { name: 'Select Hospital' });
