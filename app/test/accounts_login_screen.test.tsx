@@ -82,7 +82,7 @@ describe('LogInScreen', () => {
     type('Password', 'Str0ng!pass');
     vi.stubGlobal('fetch', () => new Promise(() => {}));
     fireEvent.click(screen.getByRole('button', { name: 'Login' }));
-    expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(await screen.findByRole('progressbar', { name: 'Logging in' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Login' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Register' }));
     await screen.findByLabelText('Full Name', { selector: 'input' });

@@ -87,7 +87,7 @@ describe('SignUpScreen', () => {
     fill();
     vi.stubGlobal('fetch', () => new Promise(() => {}));
     register();
-    expect(await screen.findByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(await screen.findByRole('progressbar', { name: 'Checking the phone number' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Register' })).toBeNull();
   });
 

@@ -1,18 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
+import { openMainScreen } from '../support/app';
 import { type Backend, expect, test } from '../support/fixtures';
 import { checkScreen } from '../support/screens';
 
-const SPLASH_MS = 3000;
 /** The development server's PIN service token, which the app is built with by default. */
 const PIN_SERVICE_TOKEN = '5b3c1f0e-7a9d-4e2b-8c61-2f4d9e0a7b13';
-
-async function openApp(page: Page, url: string) {
-  await page.clock.install();
-  await page.goto(url);
-  await expect(page.getByRole('heading', { name: 'Hemlark', exact: true })).toBeVisible();
-  await page.clock.runFor(SPLASH_MS + 100);
-  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
-}
 
 function openDrawer(page: Page): Locator {
   return page.getByRole('complementary', { name: 'Menu' });
@@ -82,7 +74,7 @@ test('a new member registers with a PIN, is logged in with their details, and lo
   backend,
 }) => {
   const phone = '94771100001';
-  await openApp(page, server.url);
+  await openMainScreen(page, server.url);
   await openLogin(page);
   await checkScreen(page, 'login');
 
@@ -153,7 +145,7 @@ test('a wrong password is refused, and a password recovered by PIN replaces the 
   const oldPassword = 'Old!pass123';
   const newPassword = 'N3w!secret';
   await registerMember(backend, phone, oldPassword);
-  await openApp(page, server.url);
+  await openMainScreen(page, server.url);
   await openLogin(page);
 
   const logIn = async (password: string) => {

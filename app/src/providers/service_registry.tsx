@@ -9,7 +9,10 @@ import {
 } from 'react';
 import type { ObservableState } from '../utils/observable_state';
 import { AuthProvider } from './auth_provider';
+import { BloodRequestProvider } from './blood_request_provider';
+import { CarouselProvider } from './carousel_provider';
 import { DataProvider } from './data_provider';
+import { FeedbackProvider } from './feedback_provider';
 import { OTPProvider } from './otp_provider';
 import { UserProvider } from './user_provider';
 
@@ -78,9 +81,12 @@ export class ServiceRegistry {
  */
 export function createAppRegistry(): ServiceRegistry {
   return new ServiceRegistry()
+    .register(BloodRequestProvider, BloodRequestProvider.create)
     .register(DataProvider, DataProvider.create)
     .register(UserProvider, UserProvider.create)
     .register(AuthProvider, AuthProvider.create)
+    .register(CarouselProvider, CarouselProvider.create)
+    .register(FeedbackProvider, FeedbackProvider.create)
     .register(OTPProvider, OTPProvider.create);
 }
 

@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import './authentication.css';
 
 export const hemlarkLogo = new URL('../../assets/images/hemlark_logo.png', import.meta.url).href;
@@ -11,14 +10,5 @@ export function Slogan() {
       <span className="auth-slogan__grey"> To</span>
       <span className="auth-slogan__brand"> Donate</span>
     </p>
-  );
-}
-
-/** Drawn in place of a form's main button while its operation runs, so it cannot be pressed twice. */
-export function BusyIndicator() {
-  return (
-    <div className="auth-busy">
-      <IonSpinner name="circular" role="progressbar" aria-label="Loading" />
-    </div>
   );
 }

@@ -4,6 +4,7 @@ import { PasswordDoesntMatch, PasswordError } from '../../components/dialog_boxe
 import { showDialog } from '../../components/dialog_boxes/show_dialog';
 import { PasswordInput } from '../../components/password_input';
 import { PrimaryButton } from '../../components/primary_button';
+import { ProgressIndicator } from '../../components/progress_indicator';
 import { useTextController } from '../../components/text_controller';
 import { OTPProvider } from '../../providers/otp_provider';
 import { useService } from '../../providers/service_registry';
@@ -11,7 +12,7 @@ import { UserProvider } from '../../providers/user_provider';
 import { startInBackground } from '../../utils/background';
 import { NavigateUtils } from '../../utils/navigate_utils';
 import { Validator } from '../../utils/validator';
-import { BusyIndicator, hemlarkLogo } from './auth_parts';
+import { hemlarkLogo } from './auth_parts';
 import { LogInScreen } from './login_screen';
 
 /** The last step of password recovery: the new password, twice. */
@@ -55,7 +56,7 @@ export function ChangePassword() {
           </div>
           <div className="auth-page__space" />
           {user.isLoading ? (
-            <BusyIndicator />
+            <ProgressIndicator label="Saving the password" />
           ) : (
             <PrimaryButton text="Confirm" onPressed={() => startInBackground(confirm())} />
           )}

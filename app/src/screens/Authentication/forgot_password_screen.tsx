@@ -4,13 +4,14 @@ import { showDialog } from '../../components/dialog_boxes/show_dialog';
 import { InputText } from '../../components/input_text';
 import { PhoneNumberNotExists } from '../../components/phone_notexist_error';
 import { PrimaryButton } from '../../components/primary_button';
+import { ProgressIndicator } from '../../components/progress_indicator';
 import { useTextController } from '../../components/text_controller';
 import { OTPProvider } from '../../providers/otp_provider';
 import { useService } from '../../providers/service_registry';
 import { UserProvider } from '../../providers/user_provider';
 import { startInBackground } from '../../utils/background';
 import { NavigateUtils } from '../../utils/navigate_utils';
-import { BusyIndicator, hemlarkLogo } from './auth_parts';
+import { hemlarkLogo } from './auth_parts';
 import { ForgotPasswordOtp } from './forgot_password_otp';
 
 /** The first step of password recovery: the number of the account, which then gets a PIN. */
@@ -45,7 +46,7 @@ export function ForgorPasswordScreen() {
           </div>
           <div className="auth-page__space" />
           {user.isLoading ? (
-            <BusyIndicator />
+            <ProgressIndicator label="Checking the phone number" />
           ) : (
             <PrimaryButton text="Next" onPressed={() => startInBackground(next())} />
           )}

@@ -5,6 +5,7 @@ import { showDialog } from '../../components/dialog_boxes/show_dialog';
 import { InputText } from '../../components/input_text';
 import { PasswordInput } from '../../components/password_input';
 import { PrimaryButton } from '../../components/primary_button';
+import { ProgressIndicator } from '../../components/progress_indicator';
 import { useTextController } from '../../components/text_controller';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_registry';
@@ -12,7 +13,7 @@ import { UserProvider } from '../../providers/user_provider';
 import { startInBackground } from '../../utils/background';
 import { NavigateUtils } from '../../utils/navigate_utils';
 import { Main } from '../main_screen';
-import { BusyIndicator, hemlarkLogo, Slogan } from './auth_parts';
+import { hemlarkLogo, Slogan } from './auth_parts';
 import { ForgorPasswordScreen } from './forgot_password_screen';
 import { SignUpScreen } from './sign_up_screen';
 
@@ -52,7 +53,7 @@ export function LogInScreen() {
             Forgot Password ?
           </button>
           {user.isLoading ? (
-            <BusyIndicator />
+            <ProgressIndicator label="Logging in" />
           ) : (
             <PrimaryButton text="Login" onPressed={() => startInBackground(logIn())} />
           )}

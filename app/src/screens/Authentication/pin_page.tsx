@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { PinEntry } from '../../components/pin_entry';
 import { PrimaryButton } from '../../components/primary_button';
-import { BusyIndicator } from './auth_parts';
+import { ProgressIndicator } from '../../components/progress_indicator';
 import './authentication.css';
 
 const otpPicture = new URL('../../assets/images/OTP.png', import.meta.url).href;
@@ -35,7 +35,11 @@ export function PinPage({ phone, busy, onPinCompleted, onResend }: PinPageProps)
             </button>
           </p>
           <div className="auth-page__space" />
-          {busy ? <BusyIndicator /> : <PrimaryButton text="Submit" onPressed={() => {}} />}
+          {busy ? (
+            <ProgressIndicator label="Verifying" />
+          ) : (
+            <PrimaryButton text="Submit" onPressed={() => {}} />
+          )}
         </main>
       </IonContent>
     </IonPage>

@@ -22,6 +22,7 @@ import { DropDown } from '../../components/drop_down';
 import { InputText } from '../../components/input_text';
 import { PasswordInput } from '../../components/password_input';
 import { PrimaryButton } from '../../components/primary_button';
+import { ProgressIndicator } from '../../components/progress_indicator';
 import { useTextController } from '../../components/text_controller';
 import { UserModel } from '../../models/user_model';
 import { DataProvider } from '../../providers/data_provider';
@@ -33,7 +34,7 @@ import { Data, NO_HOSPITAL } from '../../utils/data';
 import { hospitalChoices } from '../../utils/hospital_choices';
 import { NavigateUtils } from '../../utils/navigate_utils';
 import { Validator } from '../../utils/validator';
-import { BusyIndicator, hemlarkLogo, Slogan } from './auth_parts';
+import { hemlarkLogo, Slogan } from './auth_parts';
 import { LogInScreen } from './login_screen';
 import { OTPVerfication } from './otp_verification';
 
@@ -136,7 +137,7 @@ export function SignUpScreen() {
             <PasswordInput icon={keyOutline} hint="Confirm Password" controller={confirmPasswordController} />
           </div>
           {user.isLoading ? (
-            <BusyIndicator />
+            <ProgressIndicator label="Checking the phone number" />
           ) : (
             <PrimaryButton text="Register" onPressed={() => startInBackground(register())} />
           )}
