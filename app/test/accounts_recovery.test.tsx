@@ -79,6 +79,18 @@ describe('ForgorPasswordScreen', () => {
 });
 
 describe('ForgotPasswordOtp', () => {
+  it('shows the alert and submits nothing when the PIN request failed', async () => {
+    await openRecovery();
+    type('947########', '94771234567');
+    backend.answer(200, {});
+    backend.noConnection();
+    fireEvent.click(screen.getByRole('button', { name: 'Next' }));
+    await screen.findByRole('button', { name: 'Submit' });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Digit 1' }), { target: { value: '123456' } });
+    await verificationFailedShown();
+    expect(backend.requests.filter((r) => r.url.endsWith('submitPin'))).toEqual([]);
+  });
+
   it('shows the alert for a wrong PIN and stays', async () => {
     await openRecoveryPin('94771234567');
     backend.answer(400, {});
