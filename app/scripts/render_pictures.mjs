@@ -15,6 +15,7 @@ const jobs = [
   { svg: `${images}hemlark_logo.svg`, png: `${images}hemlark_logo.png` },
   { svg: `${images}nightforge_logo.svg`, png: `${images}nightforge_logo.png` },
   { svg: `${images}blood_camp.svg`, png: `${images}blood_camp.png` },
+  { svg: `${images}OTP.svg`, png: `${images}OTP.png` },
   { svg: `${images}feedback.svg`, png: `${images}feedback.png` },
   { svg: `${images}map_mark.svg`, png: `${images}map_mark.png` },
   { svg: `${images}map_icons/user_mark.svg`, png: `${images}map_icons/user_mark.png` },

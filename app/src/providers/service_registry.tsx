@@ -14,6 +14,8 @@ import { BloodRequestProvider } from './blood_request_provider';
 import { CarouselProvider } from './carousel_provider';
 import { DataProvider } from './data_provider';
 import { FeedbackProvider } from './feedback_provider';
+import { OTPProvider } from './otp_provider';
+import { UserProvider } from './user_provider';
 
 /** A state service class, the key of its registry entry. */
 export type ServiceType<T extends ObservableState> = abstract new (...args: never[]) => T;
@@ -83,9 +85,11 @@ export function createAppRegistry(): ServiceRegistry {
     .register(BloodRequestProvider, BloodRequestProvider.create)
     .register(DataProvider, DataProvider.create)
     .register(BloodCampProvider, BloodCampProvider.create)
+    .register(UserProvider, UserProvider.create)
     .register(AuthProvider, AuthProvider.create)
     .register(CarouselProvider, CarouselProvider.create)
-    .register(FeedbackProvider, FeedbackProvider.create);
+    .register(FeedbackProvider, FeedbackProvider.create)
+    .register(OTPProvider, OTPProvider.create);
 }
 
 const RegistryContext = createContext<ServiceRegistry | null>(null);
