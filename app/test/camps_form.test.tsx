@@ -26,7 +26,7 @@ const { opened, answers } = vi.hoisted(() => ({
 }));
 vi.mock('../src/components/date_time_sheets', async () => {
   const { useContext, useState } = await import('react');
-  const { CloseDialog } = await import('../src/components/dialog_boxes/message_dialog');
+  const { CloseDialog } = await import('../src/components/dialog_boxes/close_dialog');
   const sheet = (kind: 'date' | 'time') => (props: SheetProps) => {
     const { onChosen, ...rest } = props;
     const close = useContext(CloseDialog);

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { openMainScreen } from '../support/app';
 import { expect, test } from '../support/fixtures';
 import { checkScreen } from '../support/screens';
 
@@ -14,9 +15,8 @@ interface Place {
 async function openCampsMap(page: Page, url: string): Promise<void> {
   // No network on the test machine: tiles fail at once, and the map shows its plain background.
   await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
-  // The splash runs on the real clock: Leaflet's tap handling misses clicks under a faked one.
-  await page.goto(url);
-  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await openMainScreen(page, url);
+  await page.clock.resume();
   await page.getByRole('button', { name: 'Menu' }).click();
   await page
     .getByRole('complementary', { name: 'Menu' })
@@ -72,7 +72,9 @@ const pictureColours: Record<string, number[]> = {
 
 function expectColour(actual: number[], expected: number[] | undefined): void {
   expect(expected).toBeDefined();
-  actual.forEach((channel, index) => expect(Math.abs(channel - (expected?.[index] ?? -99))).toBeLessThan(12));
+  for (const [index, channel] of actual.entries()) {
+    expect(Math.abs(channel - (expected?.[index] ?? -99))).toBeLessThan(12);
+  }
 }
 
 test('the map shows the camps and blood banks with their pictures and a legend; a tap shows the details', async ({

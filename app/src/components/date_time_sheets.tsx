@@ -1,6 +1,6 @@
 import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { createElement, type ReactNode, type RefObject, useContext, useRef } from 'react';
-import { CloseDialog } from './dialog_boxes/message_dialog';
+import { CloseDialog } from './dialog_boxes/close_dialog';
 import './date_time_sheets.css';
 
 // The picker element is defined here rather than through Ionic's React wrappers, which live in the

@@ -9,8 +9,8 @@ import {
 } from '../components/dialog_boxes/message_dialogs';
 import { showDialog } from '../components/dialog_boxes/show_dialog';
 import { InputText } from '../components/input_text';
-import { LoadingSpinner } from '../components/loading_spinner';
 import { PrimaryButton } from '../components/primary_button';
+import { ProgressIndicator } from '../components/progress_indicator';
 import { useTextController } from '../components/text_controller';
 import { BloodCampModel } from '../models/blood_camp_model';
 import { BloodCampProvider } from '../providers/blood_camp_provider';
@@ -168,7 +168,7 @@ export function AddBloodCampDialog() {
       <InputText icon={callOutline} iconColor={BRAND_COLOR} hint="Phone" controller={phoneController} />
       <div className="add-blood-camp__action">
         {camps.isLoading ? (
-          <LoadingSpinner label="Posting the camp" />
+          <ProgressIndicator label="Posting the camp" />
         ) : (
           <PrimaryButton
             text="Post"

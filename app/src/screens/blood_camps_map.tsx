@@ -7,9 +7,9 @@ import campMarkUrl from '../assets/images/map_icons/user_mark.png';
 import mapMarkUrl from '../assets/images/map_mark.png';
 import { BrandWatermark } from '../components/brand_watermark';
 import { showDialog } from '../components/dialog_boxes/show_dialog';
-import { LoadingSpinner } from '../components/loading_spinner';
 import { MapTitleBar } from '../components/map_title_bar';
 import { type MapMarkerSpec, MapView, STANDARD_MARKER } from '../components/map_view';
+import { ProgressIndicator } from '../components/progress_indicator';
 import { BloodCampProvider } from '../providers/blood_camp_provider';
 import { useService } from '../providers/service_registry';
 import {
@@ -109,7 +109,7 @@ export function BloodCampsMap() {
       <IonPage className="blood-camps-map">
         <MapTitleBar title="Blood Camps" />
         <div className="blood-camps-map__loading">
-          <LoadingSpinner label="Loading blood camps" />
+          <ProgressIndicator label="Loading blood camps" />
         </div>
       </IonPage>
     );
