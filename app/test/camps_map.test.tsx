@@ -23,7 +23,6 @@ vi.mock('../src/utils/marker_picture', () => ({
     return new Blob([path], { type: 'image/png' });
   },
   markerPicture: async (png: Blob) => ({ url: `picture:${await png.text()}`, width: 100, height: 131 }),
-  releaseMarkerPicture: () => {},
 }));
 
 const { ServiceRegistry, ServiceRegistryProvider } = await import('../src/providers/service_registry');

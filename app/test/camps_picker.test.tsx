@@ -11,7 +11,6 @@ vi.mock('../src/config', () => ({
 vi.mock('../src/utils/marker_picture', () => ({
   getBytesFromAsset: () => new Promise(() => {}),
   markerPicture: vi.fn(),
-  releaseMarkerPicture: vi.fn(),
 }));
 const { goBack } = vi.hoisted(() => ({ goBack: vi.fn() }));
 vi.mock('../src/utils/navigate_utils', () => ({ NavigateUtils: { navigateTo: vi.fn(), goBack } }));

@@ -95,7 +95,10 @@ test('the map shows the camps and blood banks with their pictures and a legend; 
   // The pictures replace the standard marker once they are decoded.
   const bank = isolated(places, '1');
   const hemlark = isolated(places, '2');
-  await expect(page.getByTitle(bank.c_location, { exact: true })).toHaveAttribute('src', /^blob:/);
+  await expect(page.getByTitle(bank.c_location, { exact: true })).toHaveAttribute(
+    'src',
+    /^data:image\/png;base64,/,
+  );
   for (const place of [bank, hemlark]) {
     expectColour(
       await headColour(page.getByTitle(place.c_location, { exact: true })),

@@ -12,12 +12,7 @@ import { type MapMarkerSpec, MapView, STANDARD_MARKER } from '../components/map_
 import { ProgressIndicator } from '../components/progress_indicator';
 import { BloodCampProvider } from '../providers/blood_camp_provider';
 import { useService } from '../providers/service_registry';
-import {
-  getBytesFromAsset,
-  type MarkerPicture,
-  markerPicture,
-  releaseMarkerPicture,
-} from '../utils/marker_picture';
+import { getBytesFromAsset, type MarkerPicture, markerPicture } from '../utils/marker_picture';
 import { AddBloodCampDialog } from './add_blood_camp_dialog';
 import { type CampKind, campMarkers } from './camp_markers';
 import './blood_camps_map.css';
@@ -55,12 +50,9 @@ function useMarkerIcons(): CampPictures | 'unavailable' | null {
   const [pictures, setPictures] = useState<CampPictures | 'unavailable' | null>(null);
   useEffect(() => {
     let open = true;
-    let loaded: CampPictures | null = null;
     loadMarkerIcons()
       .then((result) => {
-        loaded = result;
         if (open) setPictures(result);
-        else Object.values(result).forEach(releaseMarkerPicture);
       })
       .catch((error: unknown) => {
         console.error(error);
@@ -68,7 +60,6 @@ function useMarkerIcons(): CampPictures | 'unavailable' | null {
       });
     return () => {
       open = false;
-      if (loaded !== null) Object.values(loaded).forEach(releaseMarkerPicture);
     };
   }, []);
   return pictures;

@@ -7,12 +7,7 @@ import { type MapMarkerSpec, MapView, STANDARD_MARKER } from '../components/map_
 import { BloodCampProvider } from '../providers/blood_camp_provider';
 import { useService } from '../providers/service_registry';
 import { formatCoordinate, formatLocationText, type Position } from '../utils/location_text';
-import {
-  getBytesFromAsset,
-  type MarkerPicture,
-  markerPicture,
-  releaseMarkerPicture,
-} from '../utils/marker_picture';
+import { getBytesFromAsset, type MarkerPicture, markerPicture } from '../utils/marker_picture';
 import { NavigateUtils } from '../utils/navigate_utils';
 import './mark_blood_camp.css';
 
@@ -41,18 +36,14 @@ function useMarkerIcon(): MarkerPicture | null {
   const [markerIcon, setMarkerIcon] = useState<MarkerPicture | null>(null);
   useEffect(() => {
     let open = true;
-    let loaded: MarkerPicture | null = null;
     getBytesFromAsset(mapMarkUrl)
       .then(markerPicture)
       .then((picture) => {
-        loaded = picture;
         if (open) setMarkerIcon(picture);
-        else releaseMarkerPicture(picture);
       })
       .catch((error: unknown) => console.error(error));
     return () => {
       open = false;
-      if (loaded !== null) releaseMarkerPicture(loaded);
     };
   }, []);
   return markerIcon;

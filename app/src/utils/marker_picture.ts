@@ -38,18 +38,21 @@ export async function getBytesFromAsset(path: string, width = MARKER_PICTURE_WID
   });
 }
 
-/** A marker picture from PNG bytes; `release` it when the map that shows it closes. */
-export async function markerPicture(png: Blob): Promise<MarkerPicture> {
-  const url = URL.createObjectURL(png);
-  try {
-    const image = await loadImage(url);
-    return { url, width: image.naturalWidth, height: image.naturalHeight };
-  } catch (error) {
-    URL.revokeObjectURL(url);
-    throw error;
-  }
+function dataUrlOf(png: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => (typeof reader.result === 'string' ? resolve(reader.result) : reject(reader.error));
+    reader.onerror = () => reject(reader.error);
+    reader.readAsDataURL(png);
+  });
 }
 
-export function releaseMarkerPicture(picture: MarkerPicture): void {
-  URL.revokeObjectURL(picture.url);
+/**
+ * A marker picture from PNG bytes. It is a data URL, which needs no releasing and which a page's
+ * content security policy allows for images more often than object URLs.
+ */
+export async function markerPicture(png: Blob): Promise<MarkerPicture> {
+  const url = await dataUrlOf(png);
+  const image = await loadImage(url);
+  return { url, width: image.naturalWidth, height: image.naturalHeight };
 }
