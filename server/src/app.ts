@@ -1,11 +1,12 @@
 import fastifyCors from '@fastify/cors';
-import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
-import { type AppContext, defaultLimits, type Limits } from './context.js';
+import type { AppContext } from './context.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { seedOnce } from './db/seed/seed.js';
 import { installErrorHandler } from './errors.js';
+import { useSecurityHeaders } from './http/security_headers.js';
+import { useStrictJson } from './http/strict_json.js';
 import { attachNotifications } from './notifications/server.js';
 import { outboxTransport, SmsOutbox } from './pin/outbox.js';
 import { outboxRoutes } from './pin/outbox_routes.js';
@@ -20,6 +21,7 @@ import { feedbackRoutes } from './routes/feedback.js';
 import { hospitalRoutes } from './routes/hospitals.js';
 import { requestRoutes } from './routes/requests.js';
 import { defaultAppDistDir, webRoutes } from './routes/web.js';
+import type { Limits } from './security/limits.js';
 import { ActiveRequestsCache } from './services/active_requests.js';
 import type { Settings } from './settings.js';
 import { type Clock, dayMs, systemClock } from './time.js';
@@ -49,14 +51,24 @@ function pinTransport(settings: Settings, outbox: SmsOutbox, now: Clock, log2N?:
   return outboxTransport(outbox, now, log2N);
 }
 
+/** TRUST_PROXY in Fastify's form: a hop count trusts that many proxies in front of the server. */
+function trustedProxies(
+  setting: Settings['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (setting === false) return false;
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return [...setting];
+}
+
 /** Everything the server answers, registered on a Fastify instance. */
 const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistDir: string }> = async (
   app,
   { ctx, outbox, appDistDir },
 ) => {
   installErrorHandler(app);
+  useStrictJson(app);
+  await useSecurityHeaders(app, ctx.settings);
   await app.register(fastifyCors, { origin: allowedOrigins(ctx.settings), methods: ['GET', 'POST', 'PUT'] });
-  await app.register(fastifyRateLimit, { global: false });
 
   for (const routes of [
     requestRoutes,
@@ -94,6 +106,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 64 * 1024,
     // Types are checked, never converted: a number where a text belongs is a 400.
     ajv: { customOptions: { coerceTypes: false } },
+    // Without TRUST_PROXY, X-Forwarded-For is ignored: a client cannot pick the address it is limited by.
+    trustProxy: trustedProxies(settings.trustProxy),
   });
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -104,10 +118,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db,
     settings,
     now,
-    notifier: attachNotifications(app, allowedOrigins(settings)),
+    notifier: attachNotifications(app, {
+      allowedOrigins: allowedOrigins(settings),
+      intervalMs: settings.notificationIntervalMs,
+    }),
     activeRequests: new ActiveRequestsCache(db, now, settings.activeRequestDays * dayMs),
     pins: new PinService(db, pinTransport(settings, outbox, now, options.scryptLog2N), now),
-    limits: { ...defaultLimits, ...options.limits },
+    limits: { ...settings.limits, ...options.limits },
     scryptLog2N: options.scryptLog2N,
   };
   await app.register(hemlark, { ctx, outbox, appDistDir: options.appDistDir ?? defaultAppDistDir });
