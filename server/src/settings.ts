@@ -29,6 +29,8 @@ export interface Settings {
   readonly mapTileSource: string;
   /** Least time between two pushes of notifications. */
   readonly notificationIntervalMs: number;
+  /** How long a post counts as the same as a later identical one. */
+  readonly duplicatePostWindowMs: number;
   readonly limits: Limits;
 }
 
@@ -201,7 +203,8 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     production,
     trustProxy: trustProxy(env),
     mapTileSource: mapTileSource(env),
-    notificationIntervalMs: integer(env, 'NOTIFICATION_INTERVAL_SECONDS', 5, 1, 3600) * 1000,
+    notificationIntervalMs: integer(env, 'NOTIFICATION_INTERVAL_SECONDS', 5, 0, 3600) * 1000,
+    duplicatePostWindowMs: integer(env, 'DUPLICATE_POST_MINUTES', 10, 0, 1440) * 60_000,
     limits: limits(env),
   };
 }

@@ -114,6 +114,14 @@ describe('identical posts', () => {
     ).toBe(201);
   });
 
+  it('are all stored with DUPLICATE_POST_MINUTES=0', async () => {
+    await t.cleanUp();
+    t = await startApp({ env: { DUPLICATE_POST_MINUTES: '0' } });
+    await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ con_person: 'Twice' }));
+    await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ con_person: 'Twice' }));
+    expect(await activeNames()).toEqual(['Twice', 'Twice']);
+  });
+
   it('are refused afresh after a refusal: a refused post is not remembered', async () => {
     expect((await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ h_id: 9999 }))).status).toBe(400);
     expect((await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ h_id: 9999 }))).status).toBe(400);

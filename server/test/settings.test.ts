@@ -28,6 +28,7 @@ describe('settings', () => {
       trustProxy: false,
       mapTileSource: 'https://tile.openstreetmap.org',
       notificationIntervalMs: 5000,
+      duplicatePostWindowMs: 600_000,
       limits: defaultLimits,
     });
   });
@@ -49,6 +50,7 @@ describe('settings', () => {
         TRUST_PROXY: '1',
         MAP_TILE_URL: 'https://{s}.Tiles.example:8443/{z}/{x}/{y}.png',
         NOTIFICATION_INTERVAL_SECONDS: '10',
+        DUPLICATE_POST_MINUTES: '0',
         LIMIT_BLOOD_REQUESTS: '20/h',
         LIMIT_PIN_SEND_INTERVAL: '1/45s',
         LIMIT_LOGINS_PER_NUMBER: '300/15m',
@@ -69,6 +71,7 @@ describe('settings', () => {
       trustProxy: 1,
       mapTileSource: 'https://*.tiles.example:8443',
       notificationIntervalMs: 10_000,
+      duplicatePostWindowMs: 0,
       limits: {
         ...defaultLimits,
         bloodRequestsPerClient: { max: 20, windowMs: 3_600_000 },
@@ -144,7 +147,7 @@ describe('settings', () => {
     [{ TRUST_PROXY: 'proxy.example' }, 'TRUST_PROXY'],
     [{ MAP_TILE_URL: 'tiles.example/{z}/{x}/{y}.png' }, 'MAP_TILE_URL'],
     [{ MAP_TILE_URL: "https://tiles.example; script-src 'unsafe-inline'" }, 'MAP_TILE_URL'],
-    [{ NOTIFICATION_INTERVAL_SECONDS: '0' }, 'NOTIFICATION_INTERVAL_SECONDS'],
+    [{ NOTIFICATION_INTERVAL_SECONDS: 'soon' }, 'NOTIFICATION_INTERVAL_SECONDS'],
     [{ LIMIT_CAMPS: 'five' }, 'LIMIT_CAMPS'],
     [{ LIMIT_CAMPS: '5/0h' }, 'LIMIT_CAMPS'],
     [{ LIMIT_CAMPS: '5/d' }, 'LIMIT_CAMPS'],

@@ -83,6 +83,14 @@ describe('the notification spreader', () => {
     expect(pushes.flat()).toHaveLength(600);
   });
 
+  it('pushes every announcement at once with an interval of 0', () => {
+    const timer = new ManualTimer();
+    const pushes: Array<readonly Announcement[]> = [];
+    const s = new NotificationSpreader((batch) => pushes.push(batch), 0, timer);
+    for (const group of ['O-', 'A+', 'B+']) s.add(request(group));
+    expect(pushes).toEqual([[request('O-')], [request('A+')], [request('B+')]]);
+  });
+
   it('drops what waits when stopped', () => {
     const { timer, pushes, spreader: s } = spreader();
     s.add(request('O-'));

@@ -47,7 +47,7 @@ const campsSchema = {
 } as const;
 
 export const campRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const posts = new PostGuard(ctx.limits.campsPerClient, ctx.now);
+  const posts = new PostGuard(ctx.limits.campsPerClient, ctx.settings.duplicatePostWindowMs, ctx.now);
   const posted = { message: 'Blood camp posted' };
 
   app.get('/getAllBloodCamps', { schema: { response: { 200: campsSchema } } }, async () => ({

@@ -11,7 +11,7 @@ interface FeedbackBody {
 }
 
 export const feedbackRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const posts = new PostGuard(ctx.limits.feedbackPerClient, ctx.now);
+  const posts = new PostGuard(ctx.limits.feedbackPerClient, ctx.settings.duplicatePostWindowMs, ctx.now);
   const thanks = { message: 'Thank you for your feedback' };
 
   app.post<{ Body: FeedbackBody }>(

@@ -46,7 +46,7 @@ const requestsSchema = {
 
 export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const windowMs = ctx.settings.activeRequestDays * dayMs;
-  const posts = new PostGuard(ctx.limits.bloodRequestsPerClient, ctx.now);
+  const posts = new PostGuard(ctx.limits.bloodRequestsPerClient, ctx.settings.duplicatePostWindowMs, ctx.now);
   const posted = { message: 'Blood request posted' };
 
   app.get(

@@ -1,9 +1,7 @@
 import { createHash } from 'node:crypto';
-import { type Clock, minuteMs } from '../time.js';
+import type { Clock } from '../time.js';
 import { type WindowLimit, WindowLimiter } from './window_limiter.js';
 
-/** How long a post counts as the same as a later identical one (a double tap, a replayed body). */
-export const duplicateWindowMs = 10 * minuteMs;
 const maxRemembered = 50_000;
 
 export type Admission =
@@ -17,8 +15,8 @@ export type Admission =
 
 /**
  * Admits the posts of one kind: each client address a few an hour, and a post identical in
- * every field to one admitted in the last ten minutes is recognised, so that it is
- * acknowledged without a second row or a second notification.
+ * every field to one admitted within duplicateWindowMs (a double tap, a replayed body) is
+ * recognised, so that it is acknowledged without a second row or a second notification.
  */
 export class PostGuard {
   private readonly perClient: WindowLimiter;
@@ -26,6 +24,7 @@ export class PostGuard {
 
   constructor(
     limit: WindowLimit,
+    private readonly duplicateWindowMs: number,
     private readonly now: Clock,
   ) {
     this.perClient = new WindowLimiter(limit, now);
@@ -36,7 +35,7 @@ export class PostGuard {
     const now = this.now();
     const key = createHash('sha256').update(JSON.stringify(fields)).digest('base64');
     const seenAt = this.recent.get(key);
-    if (seenAt !== undefined && now - seenAt < duplicateWindowMs) return { kind: 'duplicate' };
+    if (seenAt !== undefined && now - seenAt < this.duplicateWindowMs) return { kind: 'duplicate' };
     if (!this.perClient.tryTake(client)) return { kind: 'limited' };
     this.remember(key, now);
     return {
@@ -52,7 +51,7 @@ export class PostGuard {
     if (this.recent.size >= maxRemembered) {
       // Kept in the order admitted: the first entries are the oldest.
       for (const [old, at] of this.recent) {
-        if (this.recent.size < maxRemembered && now - at < duplicateWindowMs) break;
+        if (this.recent.size < maxRemembered && now - at < this.duplicateWindowMs) break;
         this.recent.delete(old);
       }
     }
