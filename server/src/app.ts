@@ -7,6 +7,7 @@ import { seedOnce } from './db/seed/seed.js';
 import { installErrorHandler } from './errors.js';
 import { useSecurityHeaders } from './http/security_headers.js';
 import { useStrictJson } from './http/strict_json.js';
+import { trustedProxies } from './http/trusted_proxies.js';
 import { attachNotifications } from './notifications/server.js';
 import { outboxTransport, SmsOutbox } from './pin/outbox.js';
 import { outboxRoutes } from './pin/outbox_routes.js';
@@ -49,15 +50,6 @@ function pinTransport(settings: Settings, outbox: SmsOutbox, now: Clock, log2N?:
     return upstreamTransport(settings.pinUpstream);
   }
   return outboxTransport(outbox, now, log2N);
-}
-
-/** TRUST_PROXY in Fastify's form: a hop count trusts that many proxies in front of the server. */
-function trustedProxies(
-  setting: Settings['trustProxy'],
-): boolean | string[] | ((address: string, hop: number) => boolean) {
-  if (setting === false) return false;
-  if (typeof setting === 'number') return (_address, hop) => hop < setting;
-  return [...setting];
 }
 
 /** Everything the server answers, registered on a Fastify instance. */

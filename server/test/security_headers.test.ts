@@ -63,6 +63,22 @@ describe('security headers', () => {
     expect(directives(res.headers['content-security-policy']).get('frame-ancestors')).toBe("'none'");
   });
 
+  it('let the phone app, at another origin, send the PIN reference header', async () => {
+    t = await startApp();
+    const res = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/auth/forgot_password',
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'PUT',
+        'access-control-request-headers': 'content-type,x-pin-reference',
+      },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('x-pin-reference');
+  });
+
   it('let the phone app, at another origin, show the pictures', async () => {
     t = await startApp();
     const res = await t.app.inject({ url: '/media/banners/give-blood.svg' });

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context.js';
 import { errorSchema, phoneText } from '../routes/schemas.js';
+import { clientKey } from '../security/client_key.js';
 import { textsMatch } from '../security/secrets.js';
 import { tooMany } from '../security/too_many.js';
 import { takeAll, WindowLimiter } from '../security/window_limiter.js';
@@ -54,8 +55,9 @@ export const pinRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
     },
     async (request, reply) => {
       const { msisdn } = request.body;
-      if (!sendsPerClient.allows(request.ip)) return tooMany(reply, 'Too many PINs asked from here');
-      if (!takeAll([sendIntervalPerNumber, msisdn], [sendsPerNumber, msisdn], [sendsPerClient, request.ip])) {
+      const client = clientKey(request.ip);
+      if (!sendsPerClient.allows(client)) return tooMany(reply, 'Too many PINs asked from here');
+      if (!takeAll([sendIntervalPerNumber, msisdn], [sendsPerNumber, msisdn], [sendsPerClient, client])) {
         return tooMany(reply, 'Too many PINs for this number');
       }
       return { data: { serverRef: await ctx.pins.send(msisdn) } };
@@ -85,7 +87,8 @@ export const pinRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
     },
     async (request, reply) => {
       const { pin, serverRef } = request.body;
-      if (!submitsPerClient.tryTake(request.ip)) return tooMany(reply, 'Too many PINs tried from here');
+      if (!submitsPerClient.tryTake(clientKey(request.ip)))
+        return tooMany(reply, 'Too many PINs tried from here');
       if (!(await ctx.pins.submit(serverRef, pin))) {
         return reply.code(400).send({ error: 'Wrong or expired PIN' });
       }

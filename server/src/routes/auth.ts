@@ -11,6 +11,7 @@ import {
   updatePasswordHash,
 } from '../db/repositories/users.js';
 import { bloodGroups, districts, phoneRegExp } from '../reference.js';
+import { clientKey } from '../security/client_key.js';
 import { hashSecret, verifySecret } from '../security/secrets.js';
 import { tooMany } from '../security/too_many.js';
 import { takeAll, WindowLimiter } from '../security/window_limiter.js';
@@ -98,8 +99,9 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       const { phone } = request.body;
       // A guesser elsewhere uses up only its own tries on the number: the member's own address
       // keeps its tries, and only a guess from very many addresses meets the number's bound.
-      const pair = `${phone} ${request.ip}`;
-      if (!loginsPerClient.tryTake(request.ip)) return tooMany(reply, 'Too many logins from here');
+      const client = clientKey(request.ip);
+      const pair = `${phone} ${client}`;
+      if (!loginsPerClient.tryTake(client)) return tooMany(reply, 'Too many logins from here');
       if (!takeAll([loginsPerNumberAndClient, pair], [loginsPerNumber, phone])) {
         return tooMany(reply, 'Too many logins for this number');
       }
@@ -136,7 +138,8 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     },
     async (request, reply) => {
       const body = request.body;
-      if (!accountChanges.tryTake(request.ip)) return tooMany(reply, 'Too many registrations from here');
+      if (!accountChanges.tryTake(clientKey(request.ip)))
+        return tooMany(reply, 'Too many registrations from here');
       const proof = proofOf(request, body.phone);
       if (proof === undefined || !(await hasProof(ctx.db, proof, ctx.now()))) {
         return reply.code(403).send({ error: proofMissing });
@@ -196,7 +199,8 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     },
     async (request, reply) => {
       const { phone } = request.body;
-      if (!accountChanges.tryTake(request.ip)) return tooMany(reply, 'Too many password resets from here');
+      if (!accountChanges.tryTake(clientKey(request.ip)))
+        return tooMany(reply, 'Too many password resets from here');
       const proof = proofOf(request, phone);
       // Both checks come before the costly hash, so that refused calls cost next to nothing.
       if (!(await phoneIsRegistered(ctx.db, phone))) {

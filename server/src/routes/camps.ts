@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context.js';
 import { campType, insertCamp, listVisibleCamps } from '../db/repositories/camps.js';
 import { campNotification } from '../notifications/messages.js';
+import { clientKey } from '../security/client_key.js';
 import { PostGuard } from '../security/post_guard.js';
 import { tooMany } from '../security/too_many.js';
 import { isCalendarDate, sriLankaDate } from '../time.js';
@@ -99,7 +100,7 @@ export const campRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
         camp.con_person,
         camp.con_phone,
       ];
-      const admission = posts.admit(request.ip, fields);
+      const admission = posts.admit(clientKey(request.ip), fields);
       if (admission.kind === 'duplicate') return reply.code(201).send(posted);
       if (admission.kind === 'limited') return tooMany(reply, 'Too many blood camps from here');
       try {

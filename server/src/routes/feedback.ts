@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context.js';
 import { insertFeedback } from '../db/repositories/feedback.js';
+import { clientKey } from '../security/client_key.js';
 import { PostGuard } from '../security/post_guard.js';
 import { tooMany } from '../security/too_many.js';
 import { choice, errorSchema, messageSchema } from './schemas.js';
@@ -31,7 +32,7 @@ export const feedbackRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
     },
     async (request, reply) => {
       const { rate, comment } = request.body;
-      const admission = posts.admit(request.ip, [rate, comment]);
+      const admission = posts.admit(clientKey(request.ip), [rate, comment]);
       if (admission.kind === 'duplicate') return reply.code(201).send(thanks);
       if (admission.kind === 'limited') return tooMany(reply, 'Too much feedback from here');
       try {

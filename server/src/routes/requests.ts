@@ -4,6 +4,7 @@ import { insertBloodRequest, listActiveRequests } from '../db/repositories/blood
 import { findHospitalById } from '../db/repositories/hospitals.js';
 import { bloodRequestNotification } from '../notifications/messages.js';
 import { bloodGroups, districts } from '../reference.js';
+import { clientKey } from '../security/client_key.js';
 import { PostGuard } from '../security/post_guard.js';
 import { tooMany } from '../security/too_many.js';
 import { requestsAnswer } from '../services/active_requests.js';
@@ -107,7 +108,7 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       const body = request.body;
       const conPerson = body.con_person.trim();
       const fields = [body.h_id, conPerson, body.con_phone, body.blood_group, body.district];
-      const admission = posts.admit(request.ip, fields);
+      const admission = posts.admit(clientKey(request.ip), fields);
       if (admission.kind === 'duplicate') return reply.code(201).send(posted);
       if (admission.kind === 'limited') return tooMany(reply, 'Too many blood requests from here');
       try {
