@@ -6,7 +6,7 @@ import { migrateToLatest } from './db/migrations.js';
 import { seedOnce } from './db/seed/seed.js';
 import { installErrorHandler } from './errors.js';
 import { useSecurityHeaders } from './http/security_headers.js';
-import { useStrictJson } from './http/strict_json.js';
+import { useStrictText } from './http/strict_text.js';
 import { trustedProxies } from './http/trusted_proxies.js';
 import { attachNotifications } from './notifications/server.js';
 import { outboxTransport, SmsOutbox } from './pin/outbox.js';
@@ -58,7 +58,7 @@ const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistD
   { ctx, outbox, appDistDir },
 ) => {
   installErrorHandler(app);
-  useStrictJson(app);
+  useStrictText(app);
   await useSecurityHeaders(app, ctx.settings);
   await app.register(fastifyCors, { origin: allowedOrigins(ctx.settings), methods: ['GET', 'POST', 'PUT'] });
 

@@ -108,6 +108,18 @@ describe.each(databaseKinds)('text on %s', (kind) => {
   });
 
   it.each([
+    '/api/auth/users/%00',
+    '/api/auth/users/a%00b',
+    '/api/auth/check_phone/%00',
+    '/api/auth/users/%ff',
+    '/api/auth/users/%ed%a0%80',
+    '/api/getAllActiveRequests?x=%00',
+  ])('refuses with 400 the address %s', async (url) => {
+    if (t === undefined) t = await startAppOn(kind);
+    expect((await t.app.inject({ url })).statusCode).toBe(400);
+  });
+
+  it.each([
     ['application/json', '"café 😀 ශ්‍රී"'],
     ['application/json; charset=utf-8', '"café 😀 ශ්‍රී"'],
     ['application/json; charset=UTF-8', '"caf\\u00e9 \\ud83d\\ude00 \\u0dc1\\u0dca\\u200d\\u0dbb\\u0dd3"'],

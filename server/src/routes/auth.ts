@@ -69,7 +69,8 @@ const proofMissing = 'Confirm the phone number with a PIN first';
 
 function proofOf(request: FastifyRequest, msisdn: string): Proof | undefined {
   const serverRef = request.headers[pinReferenceHeader];
-  if (typeof serverRef !== 'string' || serverRef === '' || serverRef.length > 200) return undefined;
+  // References are printable ASCII (ours are UUIDs); anything else cannot name a proof.
+  if (typeof serverRef !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(serverRef)) return undefined;
   return { serverRef, msisdn };
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-/** An error a body parser hands to Fastify; the error handler answers its status and message. */
+/** An error a body parser or hook hands to Fastify; the error handler answers its status and message. */
 class BodyError extends Error {
   constructor(
     readonly statusCode: number,
@@ -39,11 +39,17 @@ function holdsCleanTexts(value: unknown): boolean {
 }
 
 /**
- * Reads JSON bodies strictly, the same way whichever database stores them: only UTF-8, and
- * no text that a database would refuse (NUL) or silently alter (a lone surrogate). Nothing
- * altered is ever acknowledged.
+ * Reads JSON bodies and path and query texts strictly, the same way whichever database stores
+ * them: only UTF-8, and no text that a database would refuse (NUL) or silently alter (a lone
+ * surrogate). Nothing altered is ever acknowledged.
  */
-export function useStrictJson(app: FastifyInstance): void {
+export function useStrictText(app: FastifyInstance): void {
+  app.addHook('preValidation', async (request) => {
+    if (!holdsCleanTexts(request.params) || !holdsCleanTexts(request.query)) {
+      throw new BodyError(400, 'A text in the address holds a NUL character or a lone surrogate');
+    }
+  });
+
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
