@@ -43,5 +43,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['test/**/*.test.ts', 'test/**/*.test.tsx'],
     setupFiles: ['test/setup.ts'],
+    // The members' phones keep Sri Lanka time; local date-times in tests are read on that clock.
+    env: { TZ: 'Asia/Colombo' },
   },
 });

@@ -15,6 +15,8 @@ const jobs = [
   { svg: `${images}hemlark_logo.svg`, png: `${images}hemlark_logo.png` },
   { svg: `${images}nightforge_logo.svg`, png: `${images}nightforge_logo.png` },
   { svg: `${images}blood_camp.svg`, png: `${images}blood_camp.png` },
+  { svg: `${images}OTP.svg`, png: `${images}OTP.png` },
+  { svg: `${images}feedback.svg`, png: `${images}feedback.png` },
   { svg: 'public/icons/icon.svg', png: 'public/icons/icon-192.png', width: 96, rounded: true },
   { svg: 'public/icons/icon.svg', png: 'public/icons/icon-512.png', width: 256, rounded: true },
   // Full bleed: the launcher cuts its own shape, keeping the centre circle of 80 %.

@@ -10,6 +10,7 @@ import {
   BloodRequestFailedDialog,
   BloodRequestSuccessDialog,
   EmailPhoneExistsErrorDialog,
+  FeedbackFailedDialog,
   FeedbackSuccessDialog,
   InvalidCredentials,
   PasswordDoesntMatch,
@@ -102,6 +103,16 @@ describe.each<[string, MessageDialogType, string, number | null, Line[]]>([
     ],
   ],
   ['FeedbackSuccessDialog', FeedbackSuccessDialog, requestSuccess, null, [['Feedback sent!', 20]]],
+  [
+    'FeedbackFailedDialog',
+    FeedbackFailedDialog,
+    requestFailed,
+    200,
+    [
+      ['Feedback not sent!', 20],
+      ['Please try again.', 15],
+    ],
+  ],
 ])('%s', (_name, Dialog, picture, pictureWidth, lines) => {
   it('shows its picture, exactly its lines and the close arrow', () => {
     const { container } = render(<Dialog />);

@@ -22,7 +22,7 @@ beforeEach(() => {
   memberRequests = [];
   connect.mockClear();
   vi.stubGlobal('fetch', async (url: string) => {
-    memberRequests.push(url);
+    if (url.includes('/auth/users/')) memberRequests.push(url);
     return new Response(JSON.stringify({ user: MEMBER }), {
       status: 200,
       headers: { 'Content-Type': 'application/json' },
@@ -98,5 +98,18 @@ describe('main screen', () => {
     const oldDrawer = screen.getByRole('complementary', { name: 'Menu' });
     expect(within(oldDrawer).getAllByText('NA')).toHaveLength(4);
     expect(within(oldDrawer).getByRole('button', { name: 'Login' })).toBeTruthy();
+  });
+
+  it.each([
+    ['from the left edge to the right', 6, 70, true],
+    ['that starts away from the edge', 60, 200, false],
+    ['too short to count', 6, 30, false],
+  ])('opens the drawer on a swipe %s: %s', async (_, from, to, opens) => {
+    await renderMain();
+    const page = screen.getByRole('button', { name: 'Menu' });
+    fireEvent.touchStart(page, { touches: [{ clientX: from, clientY: 300 }] });
+    fireEvent.touchMove(page, { touches: [{ clientX: to, clientY: 305 }] });
+    fireEvent.touchEnd(page, { touches: [] });
+    expect(screen.queryByRole('complementary', { name: 'Menu' }) !== null).toBe(opens);
   });
 });

@@ -1,5 +1,6 @@
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
+import { openMainScreen } from '../support/app';
 import { expect, test } from '../support/fixtures';
 import { checkScreen } from '../support/screens';
 
@@ -7,6 +8,9 @@ const SPLASH_MS = 3000;
 
 async function passSplash(page: Page) {
   await expect(page.getByRole('heading', { name: 'Hemlark', exact: true })).toBeVisible();
+  // The stored first-launch flag is read through a plugin loaded on demand; once the network is
+  // quiet it has been read, so the controlled clock cannot outrun it.
+  await page.waitForLoadState('networkidle');
   await page.clock.runFor(SPLASH_MS + 100);
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
 }
@@ -31,13 +35,17 @@ test('the splash shows for three seconds, is remembered, and loads little before
   const firstLoad = await Promise.all(scripts.values());
   const gzippedKb = firstLoad.reduce((sum, body) => sum + gzipSync(body).length, 0) / 1024;
   expect(gzippedKb).toBeLessThan(170);
-  await checkScreen(page, 'splash');
 
+  // The flag is written through a plugin loaded on demand; let it load before the clock runs.
+  await page.waitForLoadState('networkidle');
   await page.clock.runFor(SPLASH_MS - 200);
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
   expect(apiCalls).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.FirstLogging'))).toBe('true');
   await page.clock.runFor(300);
+  // The first launch shows the onboarding pages; "Skip" leads on to the main screen.
+  await expect(page.getByRole('heading', { name: 'Find Blood Donors' })).toBeVisible();
+  await page.getByRole('button', { name: 'Skip' }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   for (const label of ['About', 'Feed']) {
     await expect(page.getByRole('tab', { name: label })).toHaveAttribute('aria-selected', 'false');
@@ -45,6 +53,9 @@ test('the splash shows for three seconds, is remembered, and loads little before
   await checkScreen(page, 'main');
 
   await page.reload();
+  // Checked on the second launch: the time the check takes does not matter to the first one's timing.
+  await expect(page.getByRole('heading', { name: 'Hemlark', exact: true })).toBeVisible();
+  await checkScreen(page, 'splash');
   await passSplash(page);
 });
 
@@ -52,9 +63,7 @@ test('the drawer shows a guest as NA with a Login button, and back closes what i
   page,
   server,
 }) => {
-  await page.clock.install();
-  await page.goto(server.url);
-  await passSplash(page);
+  await openMainScreen(page, server.url);
 
   await page.getByRole('button', { name: 'Menu' }).click();
   const drawer = page.getByRole('complementary', { name: 'Menu' });
@@ -99,9 +108,7 @@ test('a blood request posted on the server raises a browser notification', async
     Object.defineProperty(window, 'shownNotifications', { value: shown });
   });
   const connected = page.waitForEvent('console', (message) => message.text() === 'Connected');
-  await page.clock.install();
-  await page.goto(server.url);
-  await passSplash(page);
+  await openMainScreen(page, server.url);
   await connected;
 
   const hospitals = (await (await fetch(`${server.url}/api/getAllHospitals`)).json()) as { a_id: string }[];

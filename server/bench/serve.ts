@@ -7,10 +7,9 @@ import type { AddressInfo } from 'node:net';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/database.js';
-import { insertBloodRequests, type NewBloodRequest } from '../src/db/repositories/blood_requests.js';
-import { bloodGroups, districts } from '../src/reference.js';
+import { insertBloodRequests } from '../src/db/repositories/blood_requests.js';
 import { readSettings } from '../src/settings.js';
-import { dayMs } from '../src/time.js';
+import { sampleRequests } from './sample_requests.js';
 
 const dataDir = process.argv[2];
 if (dataDir === undefined) throw new Error('usage: serve.ts DATA_DIR');
@@ -20,18 +19,8 @@ const settings = readSettings({ DATA_DIR: dataDir, HOST: '127.0.0.1' });
 const app = await buildApp({ settings });
 await app.ready();
 
-const now = Date.now();
-const requests: NewBloodRequest[] = Array.from({ length: count }, (_, i) => ({
-  hospital_id: (i % 80) + 1,
-  con_person: `Donor contact ${i + 1}`,
-  con_phone: `9477${String(1_000_000 + i).slice(-7)}`,
-  blood_group: bloodGroups[i % bloodGroups.length] ?? 'O-',
-  district: districts[i % districts.length] ?? 'Colombo',
-  // Spread over the last 13 days, so every one is active for the whole run.
-  posted_at: now - Math.floor((i / count) * 13 * dayMs),
-}));
 const loader = openDatabase(settings);
-await insertBloodRequests(loader.db, requests);
+await insertBloodRequests(loader.db, sampleRequests(count, Date.now()));
 await loader.db.destroy();
 
 const sample = await app.inject({ url: '/api/getAllActiveRequests' });

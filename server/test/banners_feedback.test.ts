@@ -21,7 +21,8 @@ describe('banners', () => {
       const picture = await t.app.inject({ url: new URL(banner.image).pathname });
       expect(picture.statusCode).toBe(200);
       expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
-      expect(picture.body).toContain('viewBox="0 0 1000 500"');
+      // Drawn to the proportions of a carousel item (8:5), which the app fills with it.
+      expect(picture.body).toContain('viewBox="0 0 1000 625"');
     }
   });
 

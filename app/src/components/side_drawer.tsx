@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { BackAction } from '../utils/back_action';
 import './side_drawer.css';
 
@@ -31,31 +31,55 @@ export function SideDrawer({ open, label, onClose, children }: SideDrawerProps) 
   );
 }
 
-/** An invisible strip along the left edge: a swipe to the right that starts on it opens the drawer. */
-export function DrawerEdge({ onOpen }: { onOpen: () => void }) {
+/** How close to the left edge a swipe must start, and how far right it must go. */
+const EDGE_WIDTH = 20;
+const SWIPE_DISTANCE = 40;
+
+/**
+ * A page whose left edge opens the drawer with a swipe to the right. It listens to the touches
+ * that pass through the page instead of laying a strip over it, so every control under the edge
+ * still takes its taps.
+ */
+export function DrawerEdgeArea({ onOpen, children }: { onOpen: () => void; children: ReactNode }) {
+  const swipe = useRef<{ x: number; y: number } | null>(null);
+  const start = (x: number, y: number) => {
+    swipe.current = x <= EDGE_WIDTH ? { x, y } : null;
+  };
+  const move = (x: number, y: number) => {
+    const from = swipe.current;
+    if (from === null) return;
+    const dx = x - from.x;
+    if (dx > SWIPE_DISTANCE && dx > Math.abs(y - from.y)) {
+      swipe.current = null;
+      onOpen();
+    }
+  };
+  const end = () => {
+    swipe.current = null;
+  };
   return (
     <div
-      className="side-drawer__edge"
-      aria-hidden="true"
-      onPointerDown={(down) => {
-        const startX = down.clientX;
-        const target = down.currentTarget;
-        target.setPointerCapture(down.pointerId);
-        const move = (event: PointerEvent) => {
-          if (event.clientX - startX > 40) {
-            finish();
-            onOpen();
-          }
-        };
-        const finish = () => {
-          target.removeEventListener('pointermove', move);
-          target.removeEventListener('pointerup', finish);
-          target.removeEventListener('pointercancel', finish);
-        };
-        target.addEventListener('pointermove', move);
-        target.addEventListener('pointerup', finish);
-        target.addEventListener('pointercancel', finish);
+      className="side-drawer__area"
+      onTouchStart={(event) => {
+        const touch = event.touches[0];
+        if (touch && event.touches.length === 1) start(touch.clientX, touch.clientY);
+        else end();
       }}
-    />
+      onTouchMove={(event) => {
+        const touch = event.touches[0];
+        if (touch) move(touch.clientX, touch.clientY);
+      }}
+      onTouchEnd={end}
+      onTouchCancel={end}
+      onPointerDown={(event) => {
+        if (event.pointerType === 'mouse') start(event.clientX, event.clientY);
+      }}
+      onPointerMove={(event) => {
+        if (event.pointerType === 'mouse') move(event.clientX, event.clientY);
+      }}
+      onPointerUp={end}
+    >
+      {children}
+    </div>
   );
 }

@@ -20,6 +20,9 @@ export const ExternalLauncher = {
       await AppLauncher.openUrl({ url: telUrl });
       return;
     }
-    window.location.assign(telUrl);
+    // A link click hands tel: to the system without unloading the app's page.
+    const link = document.createElement('a');
+    link.href = telUrl;
+    link.click();
   },
 };

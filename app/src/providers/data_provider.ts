@@ -1,14 +1,8 @@
-import type { JsonMap, JsonValue } from '../models/json';
-import { isJsonMap } from '../models/json';
+import { isJsonMap, type JsonMap, type JsonValue, textOf } from '../models/json';
 import { backend } from '../services/backend';
 import { ObservableState } from '../utils/observable_state';
 
 const LOAD_FAILED = 'Failed to load users';
-
-/** The text form of a decoded JSON value: a string keeps its characters, anything else is JSON. */
-function textOf(value: JsonValue): string {
-  return typeof value === 'string' ? value : JSON.stringify(value);
-}
 
 /**
  * The hospitals and the two counters of the home page, as the backend last sent them. The three

@@ -9,7 +9,12 @@ import {
 } from 'react';
 import type { ObservableState } from '../utils/observable_state';
 import { AuthProvider } from './auth_provider';
+import { BloodRequestProvider } from './blood_request_provider';
+import { CarouselProvider } from './carousel_provider';
 import { DataProvider } from './data_provider';
+import { FeedbackProvider } from './feedback_provider';
+import { OTPProvider } from './otp_provider';
+import { UserProvider } from './user_provider';
 
 /** A state service class, the key of its registry entry. */
 export type ServiceType<T extends ObservableState> = abstract new (...args: never[]) => T;
@@ -76,8 +81,13 @@ export class ServiceRegistry {
  */
 export function createAppRegistry(): ServiceRegistry {
   return new ServiceRegistry()
+    .register(BloodRequestProvider, BloodRequestProvider.create)
     .register(DataProvider, DataProvider.create)
-    .register(AuthProvider, AuthProvider.create);
+    .register(UserProvider, UserProvider.create)
+    .register(AuthProvider, AuthProvider.create)
+    .register(CarouselProvider, CarouselProvider.create)
+    .register(FeedbackProvider, FeedbackProvider.create)
+    .register(OTPProvider, OTPProvider.create);
 }
 
 const RegistryContext = createContext<ServiceRegistry | null>(null);

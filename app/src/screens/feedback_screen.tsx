@@ -1,5 +1,82 @@
-import { PlaceholderPage } from './placeholder_page';
+import { IonContent } from '@ionic/react';
+import { useId, useRef, useSyncExternalStore } from 'react';
+import feedbackPicture from '../assets/images/feedback.png';
+import { FeedbackFailedDialog, FeedbackSuccessDialog } from '../components/dialog_boxes/message_dialogs';
+import { showDialog } from '../components/dialog_boxes/show_dialog';
+import { PrimaryButton } from '../components/primary_button';
+import { ProgressIndicator } from '../components/progress_indicator';
+import { RatingFaces } from '../components/rating_faces';
+import { type TextController, useTextController } from '../components/text_controller';
+import { FEEDBACK_COMMENT_MAX_LENGTH, FeedbackProvider } from '../providers/feedback_provider';
+import { useService } from '../providers/service_registry';
+import './feedback_screen.css';
 
+/** The control starts on its last face, so the held rating starts on the same one. */
+const INITIAL_RATING = 5;
+
+/** The feedback page of the main screen: five faces, a comment and "Submit". */
 export function FeedBackScreen() {
-  return <PlaceholderPage title="App Feedback" text="Rating and comments are coming soon." />;
+  const feedback = useService(FeedbackProvider, { listen: true });
+  const rating = useRef(String(INITIAL_RATING));
+  const commentController = useTextController();
+  const rateId = useId();
+  const commentId = useId();
+
+  const submit = async () => {
+    const sent = await feedback.sendFeedBack(rating.current, commentController.text);
+    showDialog(sent ? <FeedbackSuccessDialog /> : <FeedbackFailedDialog />);
+  };
+
+  return (
+    <IonContent>
+      <div className="feedback-screen">
+        <h1 className="feedback-screen__title">App Feedback</h1>
+        <img className="feedback-screen__picture" src={feedbackPicture} width={300} alt="" />
+        <p className="feedback-screen__intro">
+          {'Your feedback is valuable to us.\n Please share your thoughts to help us improve Hemlark.'}
+        </p>
+        <section className="feedback-screen__card">
+          <h2 id={rateId} className="feedback-screen__label">
+            Please rate your experience
+          </h2>
+          <RatingFaces
+            initialRating={INITIAL_RATING}
+            labelledBy={rateId}
+            onRatingUpdate={(value) => {
+              rating.current = String(value);
+            }}
+          />
+          <label htmlFor={commentId} className="feedback-screen__label">
+            Additional Comments
+          </label>
+          <CommentField id={commentId} controller={commentController} />
+          {feedback.isLoading ? (
+            <ProgressIndicator label="Sending feedback" />
+          ) : (
+            <PrimaryButton
+              text="Submit"
+              onPressed={() => {
+                submit().catch((error: unknown) => console.error(error));
+              }}
+            />
+          )}
+        </section>
+      </div>
+    </IonContent>
+  );
+}
+
+/** Three lines high; it takes no more characters than the backend stores. */
+function CommentField({ id, controller }: { id: string; controller: TextController }) {
+  const text = useSyncExternalStore(controller.subscribe, () => controller.text);
+  return (
+    <textarea
+      id={id}
+      className="feedback-screen__comment"
+      rows={3}
+      maxLength={FEEDBACK_COMMENT_MAX_LENGTH}
+      value={text}
+      onChange={(event) => controller.setText(event.target.value)}
+    />
+  );
 }

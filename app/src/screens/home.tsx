@@ -1,23 +1,56 @@
 import { IonContent, IonIcon } from '@ionic/react';
-import { menu } from 'ionicons/icons';
-import { useCallback, useMemo, useState } from 'react';
+import { add, menu } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { BloodRequest, bloodRequestProps } from '../components/blood_request';
+import { Carousel } from '../components/carousel';
+import { HomeButton, HomeButtonCamp, HomeCount } from '../components/home_tiles';
+import { LoadFailed } from '../components/load_failed';
 import { type DrawerActions, MainDrawer } from '../components/main_drawer';
-import { DrawerEdge, SideDrawer } from '../components/side_drawer';
+import { PrimaryButton } from '../components/primary_button';
+import { ProgressIndicator } from '../components/progress_indicator';
+import { PullToRefresh } from '../components/pull_to_refresh';
+import { RoundFab } from '../components/round_fab';
+import { DrawerEdgeArea, SideDrawer } from '../components/side_drawer';
+import { BloodRequestProvider, requestRecords } from '../providers/blood_request_provider';
+import { DataProvider } from '../providers/data_provider';
+import { useService } from '../providers/service_registry';
+import { startInBackground } from '../utils/background';
 import { NavigateUtils } from '../utils/navigate_utils';
 import { SnackBarMessage } from '../utils/snack_bar';
 import { LogInScreen } from './Authentication/login_screen';
+import { openBloodRequestDialog } from './blood_request_dialog';
 import { Main } from './main_screen';
+import { openBloodRequests, preloadBloodRequests } from './open_blood_requests';
 import './home.css';
 
-/** The main screen's middle page: the menu button, and the side drawer it opens. */
+/** How many of the latest requests the home page lists. */
+const LATEST_COUNT = 5;
+
+/** The four loads of the home page; resolves when the requests have arrived. */
+function reload(requests: BloodRequestProvider, data: DataProvider): Promise<void> {
+  const loaded = requests.getBloodRequests();
+  startInBackground(data.getHospitalCount());
+  startInBackground(data.getHospitals());
+  startInBackground(data.getUserCount());
+  return loaded;
+}
+
+/** The main screen's middle page: banners, shortcuts, counters and the latest requests. */
 export function Home() {
+  const requests = useService(BloodRequestProvider, { listen: true });
+  const data = useService(DataProvider, { listen: true });
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
 
+  useEffect(() => {
+    startInBackground(reload(requests, data));
+    preloadBloodRequests();
+  }, [requests, data]);
+
   const actions = useMemo<DrawerActions>(
     () => ({
-      openBloodRequests: () => SnackBarMessage.underDevelopment(),
+      openBloodRequests,
       openBloodCamps: () => SnackBarMessage.underDevelopment(),
       openLogin: () => NavigateUtils.navigateTo(<LogInScreen />),
       openNewMain: () => NavigateUtils.navigateTo(<Main />),
@@ -25,23 +58,63 @@ export function Home() {
     [],
   );
 
+  const countsLoading = data.isLoading !== false;
   return (
-    <>
+    <DrawerEdgeArea onOpen={openDrawer}>
       <IonContent className="home">
+        <PullToRefresh onRefresh={() => reload(requests, data)} />
         <div className="home__top">
           <button type="button" className="home__menu" aria-label="Menu" onClick={openDrawer}>
             <IonIcon icon={menu} aria-hidden="true" />
           </button>
         </div>
-        <section className="home__welcome">
-          <h1>Hemlark</h1>
-          <p>Blood requests, donation camps and blood banks across Sri Lanka.</p>
-        </section>
+        <Carousel />
+        <div className="home__tiles">
+          <HomeButton image="blood_request.svg" label="Requests" onTap={openBloodRequests} />
+          <HomeButton image="blogs.svg" label="Hospitals" onTap={() => SnackBarMessage.underDevelopment()} />
+          <HomeButtonCamp
+            image="blood_camp.png"
+            label="Camps"
+            onTap={() => SnackBarMessage.underDevelopment()}
+          />
+        </div>
+        <div className="home__counts">
+          <HomeCount value={countsLoading ? '0' : (data.userCount ?? '0')} label="Doners" />
+          <HomeCount value={countsLoading ? '0' : (data.hospitalCount ?? '0')} label="Hospitals" />
+        </div>
+        <h2 className="home__heading">Donation Requests</h2>
+        <LatestRequests requests={requests} onRetry={() => startInBackground(reload(requests, data))} />
+        <div className="home__show-all">
+          <PrimaryButton text="Show all requests" onPressed={openBloodRequests} />
+        </div>
       </IonContent>
-      <DrawerEdge onOpen={openDrawer} />
+      <RoundFab icon={add} label="Request blood" onPressed={openBloodRequestDialog} />
       <SideDrawer open={drawerOpen} label="Menu" onClose={closeDrawer}>
         <MainDrawer actions={actions} />
       </SideDrawer>
-    </>
+    </DrawerEdgeArea>
+  );
+}
+
+function LatestRequests({ requests, onRetry }: { requests: BloodRequestProvider; onRetry: () => void }) {
+  const loaded = Object.keys(requests.bloodRequests).length > 0;
+  if (requests.isLoading || (!loaded && !requests.loadFailed)) {
+    return <ProgressIndicator label="Loading blood requests" />;
+  }
+  if (!loaded) {
+    return <LoadFailed text="The blood requests could not be loaded." onRetry={onRetry} />;
+  }
+  const now = Date.now();
+  return (
+    <ul className="home__requests" aria-label="Latest blood requests">
+      {requestRecords(requests.bloodRequests)
+        .slice(0, LATEST_COUNT)
+        .map((record, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the records carry no id; the order is the server's
+          <li key={index}>
+            <BloodRequest {...bloodRequestProps(record, now)} />
+          </li>
+        ))}
+    </ul>
   );
 }

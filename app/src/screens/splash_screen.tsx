@@ -8,6 +8,7 @@ import './splash_screen.css';
 const logoUrl = new URL('../assets/images/hemlark_logo.png', import.meta.url).href;
 export const SPLASH_DURATION_MS = 3000;
 const FIRST_LOGGING = 'FirstLogging';
+const PRELOAD_DELAY_MS = 1000;
 
 export function SplashScreen() {
   const launchedBefore = useRef(false);
@@ -24,14 +25,16 @@ export function SplashScreen() {
       }
     };
     getData().catch((error: unknown) => console.error(error));
-    // The main screen's code loads while the splash is shown, so the switch is instant.
-    preloadNextScreens();
+    // The main screen's code loads while the splash is shown, so the switch is instant; it waits a
+    // second so that on a slow link the splash's own logo and font arrive first.
+    const preload = setTimeout(preloadNextScreens, PRELOAD_DELAY_MS);
     const timer = setTimeout(() => {
       if (!cancelled) NavigateUtils.navigateToAndRemove(screenAfterSplash(launchedBefore.current));
     }, SPLASH_DURATION_MS);
     return () => {
       cancelled = true;
       clearTimeout(timer);
+      clearTimeout(preload);
     };
   }, []);
 

@@ -9,7 +9,10 @@ interface Size {
 export interface SvgImageOptions {
   /** Width to draw at, the height in proportion; the picture's own size when absent. */
   width?: number;
-  /** Accessible name; by default the file name in words ("request_failed.svg" → "request failed"). */
+  /**
+   * Accessible name; by default the file name in words ("request_failed.svg" → "request failed").
+   * An empty name marks a decorative picture, hidden from assistive technology.
+   */
   label?: string;
 }
 
@@ -56,6 +59,9 @@ function SvgSilhouette({ url, width, label }: { url: string; width?: number; lab
     WebkitMaskSize: '100% 100%',
     WebkitMaskRepeat: 'no-repeat',
   };
+  if (label === '') {
+    return <span aria-hidden="true" style={style} />;
+  }
   return <span role="img" aria-label={label} style={style} />;
 }
 

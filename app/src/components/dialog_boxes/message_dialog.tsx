@@ -1,10 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
-import { createContext, type ReactElement, useContext } from 'react';
+import { type ReactElement, useContext } from 'react';
+import { CloseDialog } from './close_dialog';
 import './message_dialog.css';
-
-/** Closes the dialog frame the card is shown in. */
-export const CloseDialog = createContext<(() => void) | undefined>(undefined);
 
 export interface MessageLine {
   text: string;

@@ -63,3 +63,12 @@ export const FeedbackSuccessDialog = messageDialog('FeedbackSuccessDialog', {
   picture: requestSuccess,
   lines: [{ text: 'Feedback sent!', size: 20 }],
 });
+
+export const FeedbackFailedDialog = messageDialog('FeedbackFailedDialog', {
+  picture: requestFailed,
+  pictureWidth: 200,
+  lines: [
+    { text: 'Feedback not sent!', size: 20 },
+    { text: 'Please try again.', size: 15 },
+  ],
+});

@@ -1,28 +1,39 @@
 import { IonModal } from '@ionic/react';
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { BackAction, type BackEntry } from '../../utils/back_action';
-import { CloseDialog } from './message_dialog';
+import { CloseDialog } from './close_dialog';
 import './message_dialog.css';
+
+/** How a dialog is framed; a message dialog needs none of it. */
+export interface DialogFrame {
+  /** The frame's class, which sizes it; the message card's frame by default. */
+  className?: string;
+  /** The accessible name; a message dialog carries its own. */
+  label?: string;
+  /** A bottom sheet that can be dragged down to close, instead of a centred card. */
+  sheet?: boolean;
+}
 
 interface OpenDialog {
   id: number;
   content: ReactElement;
+  frame: DialogFrame;
 }
 
-let openOnHost: ((content: ReactElement) => void) | null = null;
+let openOnHost: ((content: ReactElement, frame: DialogFrame) => void) | null = null;
 let nextDialogId = 1;
 
 /**
- * Opens `content` (one of the message dialogs) as a modal over whatever is shown, including other
- * modals, and returns at once. It closes by its arrow, a tap on the dimmed barrier or the system
- * back action; nothing is reported back.
+ * Opens `content` (a message dialog, a form or a sheet) as a modal over whatever is shown,
+ * including other modals, and returns at once. It closes by its own button, a tap on the dimmed
+ * barrier or the system back action; nothing is reported back.
  */
-export function showDialog(content: ReactElement): void {
+export function showDialog(content: ReactElement, frame: DialogFrame = {}): void {
   if (openOnHost === null) {
     console.error('showDialog: no DialogHost is mounted');
     return;
   }
-  openOnHost(content);
+  openOnHost(content, frame);
 }
 
 /** Renders the open message dialogs; mounted once, at the root of the app. */
@@ -30,9 +41,9 @@ export function DialogHost() {
   const [dialogs, setDialogs] = useState<readonly OpenDialog[]>([]);
 
   useEffect(() => {
-    const open = (content: ReactElement) => {
+    const open = (content: ReactElement, frame: DialogFrame) => {
       const id = nextDialogId++;
-      setDialogs((list) => [...list, { id, content }]);
+      setDialogs((list) => [...list, { id, content, frame }]);
     };
     openOnHost = open;
     return () => {
@@ -45,7 +56,12 @@ export function DialogHost() {
   }, []);
 
   return dialogs.map((dialog) => (
-    <ModalFrame key={dialog.id} content={dialog.content} onClosed={() => remove(dialog.id)} />
+    <ModalFrame
+      key={dialog.id}
+      content={dialog.content}
+      frame={dialog.frame}
+      onClosed={() => remove(dialog.id)}
+    />
   ));
 }
 
@@ -58,7 +74,17 @@ function dialogLabel(content: ReactElement): string | undefined {
   return undefined;
 }
 
-function ModalFrame({ content, onClosed }: { content: ReactElement; onClosed: () => void }) {
+const SHEET_BREAKPOINTS = [0, 1];
+
+function ModalFrame({
+  content,
+  frame,
+  onClosed,
+}: {
+  content: ReactElement;
+  frame: DialogFrame;
+  onClosed: () => void;
+}) {
   const [open, setOpen] = useState(true);
   const backEntry = useRef<BackEntry | null>(null);
 
@@ -84,8 +110,10 @@ function ModalFrame({ content, onClosed }: { content: ReactElement; onClosed: ()
   return (
     <IonModal
       isOpen={open}
-      className="message-dialog-frame"
-      aria-label={dialogLabel(content)}
+      className={frame.className ?? 'message-dialog-frame'}
+      aria-label={frame.label ?? dialogLabel(content)}
+      breakpoints={frame.sheet ? SHEET_BREAKPOINTS : undefined}
+      initialBreakpoint={frame.sheet ? 1 : undefined}
       onWillDismiss={releaseBackEntry}
       onDidDismiss={onClosed}
     >

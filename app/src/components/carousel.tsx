@@ -1,0 +1,110 @@
+import type { EmblaCarouselType } from 'embla-carousel';
+import Autoplay from 'embla-carousel-autoplay';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useCallback, useEffect, useMemo } from 'react';
+import { CarouselProvider } from '../providers/carousel_provider';
+import { useService } from '../providers/service_registry';
+import { startInBackground } from '../utils/background';
+import { URLLauncher } from '../utils/url_launcher';
+import './carousel.css';
+
+/** How much smaller than the centre banner its neighbours are drawn. */
+const ENLARGE_FACTOR = 0.3;
+
+interface Banners {
+  imageUrls: string[];
+  linkUrls: string[];
+}
+
+/** The banners of the answer, in order; one whose "image" or "url" is not a text is skipped. */
+export function bannersOf(carouselData: CarouselProvider['carouselData']): Banners {
+  const banners: Banners = { imageUrls: [], linkUrls: [] };
+  const list = carouselData.carousels;
+  if (!Array.isArray(list)) return banners;
+  for (const banner of list) {
+    if (typeof banner !== 'object' || banner === null || Array.isArray(banner)) continue;
+    const { image, url } = banner;
+    if (typeof image !== 'string' || typeof url !== 'string') continue;
+    banners.imageUrls.push(image);
+    banners.linkUrls.push(url);
+  }
+  return banners;
+}
+
+/** Draws each banner smaller the further it is from the centre. */
+function scaleSlides(embla: EmblaCarouselType): void {
+  const progress = embla.scrollProgress();
+  const snaps = embla.scrollSnapList();
+  const slides = embla.slideNodes();
+  const engine = embla.internalEngine();
+  snaps.forEach((snap, index) => {
+    let distance = snap - progress;
+    if (engine.options.loop) {
+      for (const loopItem of engine.slideLooper.loopPoints) {
+        const target = loopItem.target();
+        if (loopItem.index === index && target !== 0) {
+          distance = snap - (progress + (target < 0 ? -1 : 1));
+        }
+      }
+    }
+    const away = Math.min(1, Math.abs(distance * snaps.length));
+    const slide = slides[index];
+    if (slide) slide.style.transform = `scale(${1 - ENLARGE_FACTOR * away})`;
+  });
+}
+
+/** The home page's banners: an endless strip that advances every four seconds. */
+export function Carousel() {
+  const carousel = useService(CarouselProvider, { listen: true });
+  const { imageUrls, linkUrls } = carousel.isLoading
+    ? { imageUrls: [], linkUrls: [] }
+    : bannersOf(carousel.carouselData);
+  const plugins = useMemo(() => [Autoplay({ delay: 4000, stopOnInteraction: false })], []);
+  const [viewport, embla] = useEmblaCarousel({ loop: true, align: 'center', duration: 40 }, plugins);
+
+  useEffect(() => {
+    if (!embla) return;
+    scaleSlides(embla);
+    embla.on('scroll', scaleSlides).on('reInit', scaleSlides);
+    return () => {
+      embla.off('scroll', scaleSlides).off('reInit', scaleSlides);
+    };
+  }, [embla]);
+
+  const open = useCallback(
+    (imageUrl: string) => {
+      const link = linkUrls[imageUrls.indexOf(imageUrl)];
+      if (link !== undefined) startInBackground(URLLauncher.launchInBrowser(link));
+    },
+    [imageUrls, linkUrls],
+  );
+
+  if (!carousel.isLoading && imageUrls.length === 0) return null;
+  return (
+    <section className="carousel" aria-label="Banners" aria-roledescription="carousel">
+      <div className="carousel__viewport" ref={viewport}>
+        <div className="carousel__track">
+          {carousel.isLoading ? (
+            <div className="carousel__slide">
+              <div className="carousel__skeleton" role="progressbar" aria-label="Loading banners" />
+            </div>
+          ) : (
+            imageUrls.map((imageUrl, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: two banners may share an image
+              <div className="carousel__slide" key={`${index}:${imageUrl}`}>
+                <button
+                  type="button"
+                  className="carousel__banner"
+                  aria-label={`Banner ${index + 1} of ${imageUrls.length}`}
+                  onClick={() => open(imageUrl)}
+                >
+                  <img src={imageUrl} alt="" draggable={false} />
+                </button>
+              </div>
+            ))
+          )}
+        </div>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,17 @@
+import { useRef } from 'react';
+import { DataProvider } from '../providers/data_provider';
+import { useService } from '../providers/service_registry';
+import { type HospitalChoices, hospitalChoices } from '../utils/hospital_choices';
+
+/**
+ * The hospital drop-down's entries, following `DataProvider`'s list at every redraw except while
+ * `frozen` (the form's own operation runs), when they stay as they were.
+ */
+export function useHospitalChoices(frozen: boolean): HospitalChoices {
+  const data = useService(DataProvider, { listen: true });
+  const choices = useRef<{ from: DataProvider['hospitals']; value: HospitalChoices } | null>(null);
+  if (choices.current === null || (!frozen && choices.current.from !== data.hospitals)) {
+    choices.current = { from: data.hospitals, value: hospitalChoices(data.hospitals) };
+  }
+  return choices.current.value;
+}

@@ -1,0 +1,33 @@
+import { backend } from '../services/backend';
+import { ObservableState } from '../utils/observable_state';
+
+/** The longest comment the backend stores, in characters. */
+export const FEEDBACK_COMMENT_MAX_LENGTH = 2000;
+
+/** Sends the member's rating and comment; carries no member identity. */
+export class FeedbackProvider extends ObservableState {
+  isLoading = false;
+
+  static create(this: void): FeedbackProvider {
+    return new FeedbackProvider();
+  }
+
+  /**
+   * Posts one feedback. Completes with true only when the backend answered with a 2xx status, so
+   * the page never thanks the member for feedback that was lost; the flag is cleared either way.
+   */
+  async sendFeedBack(rate: string, comment: string): Promise<boolean> {
+    this.notifyListeners();
+    this.isLoading = true;
+    try {
+      const answer = await backend.post('add_feedback', { rate, comment });
+      return answer.status >= 200 && answer.status < 300;
+    } catch (error) {
+      console.error(error);
+      return false;
+    } finally {
+      this.isLoading = false;
+      this.notifyListeners();
+    }
+  }
+}

@@ -1,0 +1,52 @@
+import { showDialog } from '../components/dialog_boxes/show_dialog';
+import { PrimaryButton } from '../components/primary_button';
+import { ProgressIndicator } from '../components/progress_indicator';
+import {
+  BloodGroupDropDown,
+  DistrictDropDown,
+  HospitalDropDown,
+  useRequestChoices,
+} from '../components/request_choices';
+import { BloodRequestProvider } from '../providers/blood_request_provider';
+import { useService } from '../providers/service_registry';
+import { startInBackground } from '../utils/background';
+import { NO_HOSPITAL } from '../utils/data';
+import './form_dialog.css';
+
+/**
+ * Narrows the requests screen to a district, a hospital and a blood group, each of which may stay
+ * open. It stays open after "Apply"; the list behind it changes when the answer arrives.
+ */
+export function BloodRequestFilterDialog() {
+  const requests = useService(BloodRequestProvider, { listen: true });
+  const choices = useRequestChoices(requests.isLoading);
+
+  const apply = () => {
+    const hospital = choices.hospitalId === 0 ? NO_HOSPITAL : String(choices.hospitalId);
+    startInBackground(
+      requests.filterBloodRequests(choices.selectedDistrict, hospital, choices.selectedBloodType),
+    );
+  };
+
+  return (
+    <div className="form-dialog">
+      <h2 className="form-dialog__title">Filter</h2>
+      <DistrictDropDown choices={choices} />
+      <HospitalDropDown choices={choices} />
+      <BloodGroupDropDown choices={choices} />
+      {requests.isLoading ? (
+        <ProgressIndicator label="Filtering" />
+      ) : (
+        <PrimaryButton text="Apply" onPressed={apply} />
+      )}
+    </div>
+  );
+}
+
+/** Shows the form over the requests screen, as a dialog. */
+export function openBloodRequestFilterDialog(): void {
+  showDialog(<BloodRequestFilterDialog />, {
+    className: 'form-dialog-frame form-dialog-frame--short',
+    label: 'Filter',
+  });
+}

@@ -1,0 +1,113 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { filter } from 'ionicons/icons';
+import { useEffect, useRef } from 'react';
+import { BloodRequest, bloodRequestProps } from '../components/blood_request';
+import { LoadFailed } from '../components/load_failed';
+import { ProgressIndicator } from '../components/progress_indicator';
+import { PullToRefresh } from '../components/pull_to_refresh';
+import { RoundFab } from '../components/round_fab';
+import type { JsonMap } from '../models/json';
+import { BloodRequestProvider, requestRecords } from '../providers/blood_request_provider';
+import { DataProvider } from '../providers/data_provider';
+import { useService } from '../providers/service_registry';
+import { startInBackground } from '../utils/background';
+import { openBloodRequestFilterDialog } from './blood_request_filter_dialog';
+import './blood_requests_screen.css';
+
+/** A card and the gap below it. */
+const ROW_HEIGHT = 206;
+
+/** Starts what the screen loads when it opens; resolves when the requests have arrived. */
+function reload(requests: BloodRequestProvider, data: DataProvider): Promise<void> {
+  const loaded = requests.getBloodRequests();
+  requests.setIsFilteredFalse();
+  startInBackground(data.getHospitalCount());
+  startInBackground(data.getUserCount());
+  return loaded;
+}
+
+/** Every active blood request, or the last filter's result, with the filter button. */
+export function BloodRequestsScreen() {
+  const requests = useService(BloodRequestProvider, { listen: true });
+  const data = useService(DataProvider, { listen: true });
+
+  useEffect(() => {
+    startInBackground(reload(requests, data));
+  }, [requests, data]);
+
+  console.log(requests.filteredRequests);
+
+  return (
+    <IonPage className="blood-requests-screen">
+      <IonContent scrollY={false}>
+        <PullToRefresh onRefresh={() => reload(requests, data)} />
+        <RequestsContent requests={requests} onRetry={() => startInBackground(reload(requests, data))} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function RequestsContent({ requests, onRetry }: { requests: BloodRequestProvider; onRetry: () => void }) {
+  if (Object.keys(requests.bloodRequests).length === 0) {
+    return requests.loadFailed && !requests.isLoading ? (
+      <LoadFailed text="The blood requests could not be loaded." onRetry={onRetry} />
+    ) : (
+      <div className="blood-requests-screen__waiting">
+        <ProgressIndicator label="Loading blood requests" />
+      </div>
+    );
+  }
+  const filtered = requests.isFiltered;
+  const noData = filtered && (requests.filteredRequests.requests ?? null) === null;
+  const records = requestRecords(filtered ? requests.filteredRequests : requests.bloodRequests);
+  return (
+    <div className="blood-requests-screen__layout">
+      <h1 className="blood-requests-screen__heading">Blood Requests</h1>
+      {noData ? (
+        <div className="blood-requests-screen__scroll ion-content-scroll-host">
+          <p className="blood-requests-screen__no-data">No Data</p>
+        </div>
+      ) : (
+        <RequestList records={records} />
+      )}
+      <RoundFab icon={filter} label="Filter requests" onPressed={openBloodRequestFilterDialog} />
+    </div>
+  );
+}
+
+/** The cards, built only as they come into view. */
+function RequestList({ records }: { records: JsonMap[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: records.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 2,
+    paddingEnd: 88,
+  });
+  const now = Date.now();
+  return (
+    <div ref={scroller} className="blood-requests-screen__scroll ion-content-scroll-host">
+      <ul
+        className="blood-requests-screen__list"
+        aria-label="Blood requests"
+        style={{ height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((row) => {
+          const record = records[row.index];
+          if (record === undefined) return null;
+          return (
+            <li
+              key={row.key}
+              className="blood-requests-screen__row"
+              style={{ transform: `translateY(${row.start}px)` }}
+            >
+              <BloodRequest {...bloodRequestProps(record, now)} />
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,155 @@
+import { describe, expect, it, vi } from 'vitest';
+import { installFakeBackend } from './fake_backend';
+
+vi.mock('../src/config', () => ({ Config: { ApiBaseUrl: 'https://hemlark.example.lk/api/' } }));
+
+const { BloodRequestProvider, requestRecords } = await import('../src/providers/blood_request_provider');
+const { BloodRequestModel } = await import('../src/models/blood_request_model');
+
+const backend = installFakeBackend();
+const API = 'https://hemlark.example.lk/api/';
+const RECORD = {
+  con_person: 'Nimal',
+  con_phone: '94771234567',
+  hospital: 'Base Hospital',
+  district: 'Galle',
+};
+
+function complete() {
+  return new BloodRequestModel(12, 'Nimal Perera', '94771234567', 'O-', 'Galle');
+}
+
+/** Records the loading flag at each notification. */
+function watch(provider: InstanceType<typeof BloodRequestProvider>) {
+  const seen: boolean[] = [];
+  provider.addListener(() => seen.push(provider.isLoading));
+  return seen;
+}
+
+describe('sendBloodRequest', () => {
+  it.each([
+    ['no name', new BloodRequestModel(12, '', '94771234567', 'O-', 'Galle')],
+    ['no phone', new BloodRequestModel(12, 'Nimal', '', 'O-', 'Galle')],
+    ['no hospital', new BloodRequestModel(0, 'Nimal', '94771234567', 'O-', 'Galle')],
+    [
+      'the blood group placeholder',
+      new BloodRequestModel(12, 'Nimal', '94771234567', 'Blood Group', 'Galle'),
+    ],
+    ['the district placeholder', new BloodRequestModel(12, 'Nimal', '94771234567', 'O-', 'District')],
+  ])('refuses a request with %s without contacting the backend', async (_, request) => {
+    const provider = new BloodRequestProvider();
+    const seen = watch(provider);
+    expect(await provider.sendBloodRequest(request)).toBe(false);
+    expect(backend.requests).toEqual([]);
+    expect(seen).toEqual([false, false]);
+  });
+
+  it('posts the record as JSON, its fields in order', async () => {
+    backend.answer(201, { message: 'Blood request posted' });
+    expect(await new BloodRequestProvider().sendBloodRequest(complete())).toBe(true);
+    const [sent] = backend.requests;
+    expect([sent?.method, sent?.url, sent?.headers]).toEqual([
+      'POST',
+      `${API}add_blRequest`,
+      [['Content-Type', 'application/json; charset=utf-8']],
+    ]);
+    expect(JSON.stringify(sent?.body)).toBe(
+      '{"h_id":12,"con_person":"Nimal Perera","con_phone":"94771234567","blood_group":"O-","district":"Galle"}',
+    );
+  });
+
+  it.each([
+    ['a 200', () => backend.answer(200), true],
+    ['a 201', () => backend.answer(201), true],
+    ['a 400', () => backend.answer(400, { error: 'Unknown hospital' }), false],
+    ['a 429', () => backend.answer(429, { error: 'Too many requests' }), false],
+    ['a 500', () => backend.answer(500, { error: 'Internal error' }), false],
+    ['no connection', () => backend.noConnection(), false],
+  ])('after %s it completes with %s and stops loading', async (_, answer, result) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const provider = new BloodRequestProvider();
+    answer();
+    expect(await provider.sendBloodRequest(complete())).toBe(result);
+    expect(provider.isLoading).toBe(false);
+  });
+});
+
+describe('getBloodRequests', () => {
+  it('stores the answer and keeps it when a later load fails', async () => {
+    const provider = new BloodRequestProvider();
+    const answer = { requests: [[RECORD]] };
+    backend.answer(200, answer);
+    await provider.getBloodRequests();
+    expect([backend.requests[0]?.method, backend.requests[0]?.url]).toEqual([
+      'GET',
+      `${API}getAllActiveRequests`,
+    ]);
+    expect([provider.bloodRequests, provider.loadFailed]).toEqual([answer, false]);
+
+    for (const fail of [() => backend.answer(503, { error: 'down' }), () => backend.noConnection()]) {
+      fail();
+      await expect(provider.getBloodRequests()).rejects.toThrow();
+      expect([provider.bloodRequests, provider.isLoading, provider.loadFailed]).toEqual([
+        answer,
+        false,
+        true,
+      ]);
+    }
+  });
+});
+
+describe('filterBloodRequests', () => {
+  it('sends "All" for each placeholder, in the order district, hospital, blood', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const provider = new BloodRequestProvider();
+    backend.answer(200, { requests: [[]] });
+    await provider.filterBloodRequests('District', 'Select Hospital', 'Blood Group');
+    expect(JSON.stringify(backend.requests[0]?.body)).toBe(
+      '{"district":"All","hospital":"All","blood":"All"}',
+    );
+    expect([provider.isFiltered, provider.filteredRequests]).toEqual([true, { requests: [[]] }]);
+
+    backend.answer(200, { requests: [[RECORD]] });
+    await provider.filterBloodRequests('Galle', '12', 'O-');
+    expect(backend.requests[1]?.body).toEqual({ district: 'Galle', hospital: '12', blood: 'O-' });
+    expect(log).toHaveBeenLastCalledWith('12O-Galle');
+  });
+
+  it('stores an error answer as it is, and keeps the last result when the filter fails', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const provider = new BloodRequestProvider();
+    backend.answer(400, { error: 'Bad district' });
+    await provider.filterBloodRequests('District', 'Select Hospital', 'Blood Group');
+    expect(provider.filteredRequests).toEqual({ error: 'Bad district' });
+
+    provider.setIsFilteredFalse();
+    backend.noConnection();
+    await expect(provider.filterBloodRequests('Galle', 'Select Hospital', 'O-')).rejects.toThrow();
+    expect([provider.filteredRequests, provider.isFiltered, provider.isLoading]).toEqual([
+      { error: 'Bad district' },
+      false,
+      false,
+    ]);
+  });
+
+  it('drops the filter without telling the screens', () => {
+    const provider = new BloodRequestProvider();
+    provider.isFiltered = true;
+    const seen = watch(provider);
+    provider.setIsFilteredFalse();
+    expect([provider.isFiltered, seen]).toEqual([false, []]);
+  });
+});
+
+describe('requestRecords', () => {
+  it.each([
+    [{ requests: [[RECORD, RECORD], [RECORD]] }, 2],
+    [{ requests: [[]] }, 0],
+    [{ requests: [] }, 0],
+    [{ requests: ['not a list'] }, 0],
+    [{ message: 'No matching requests' }, 0],
+    [{}, 0],
+  ])('finds the records of %j at "requests", position 0', (answer, count) => {
+    expect(requestRecords(answer)).toHaveLength(count);
+  });
+});

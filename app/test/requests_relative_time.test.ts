@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { neededDateText, timeAgo } from '../src/utils/relative_time';
+
+const MINUTE = 60;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+describe('timeAgo', () => {
+  it.each([
+    [-3 * HOUR, 'a moment ago'],
+    [0, 'a moment ago'],
+    [30, 'a moment ago'],
+    [44.9, 'a moment ago'],
+    [45, 'a minute ago'],
+    [89, 'a minute ago'],
+    [90, '2 minutes ago'],
+    [100, '2 minutes ago'],
+    [44 * MINUTE, '44 minutes ago'],
+    [44.5 * MINUTE, '45 minutes ago'],
+    [45 * MINUTE, 'about an hour ago'],
+    [50 * MINUTE, 'about an hour ago'],
+    [89 * MINUTE, 'about an hour ago'],
+    [90 * MINUTE, '2 hours ago'],
+    [3 * HOUR + 10 * MINUTE, '3 hours ago'],
+    [23.4 * HOUR, '23 hours ago'],
+    [24 * HOUR, 'a day ago'],
+    [47.9 * HOUR, 'a day ago'],
+    [48 * HOUR, '2 days ago'],
+    [29 * DAY, '29 days ago'],
+    [30 * DAY, 'about a month ago'],
+    [40 * DAY, 'about a month ago'],
+    [59 * DAY, 'about a month ago'],
+    [60 * DAY, '2 months ago'],
+    [364 * DAY, '12 months ago'],
+    [365 * DAY, 'about a year ago'],
+    [729 * DAY, 'about a year ago'],
+    [730 * DAY, '2 years ago'],
+    [3650 * DAY, '10 years ago'],
+  ])('%f seconds read %j', (seconds, text) => {
+    expect(timeAgo(seconds)).toBe(text);
+  });
+});
+
+describe('neededDateText', () => {
+  // 10:00 in Colombo, 04:30 UTC.
+  const tenOClock = Date.parse('2026-12-21T04:30:00Z');
+
+  it.each([
+    ['needed now: the shift puts it in the future', '2026-12-21T10:00:00', 'a moment ago'],
+    ['midnight the day before: 24 h 30 min after the shift', '2026-12-20T00:00:00', 'a day ago'],
+    ['the server form with milliseconds', '2026-12-21T00:25:00.000', '5 minutes ago'],
+    ['a blank between date and time', '2026-12-21 00:25:00', '5 minutes ago'],
+    ['a date alone is local midnight', '2026-12-21', '30 minutes ago'],
+    ['a zone designator is honoured', '2026-12-20T18:55:00Z', '5 minutes ago'],
+    ['an offset is honoured', '2026-12-21T04:25:00+09:30', '5 minutes ago'],
+  ])('%s', (_, neededDate, text) => {
+    expect(neededDateText(neededDate, tenOClock)).toBe(text);
+  });
+
+  it.each([[undefined], [null], [12], [''], ['yesterday'], ['2026-13-01T00:00:00'], ['2026-12-21T10']])(
+    '%j shows no time text',
+    (neededDate) => {
+      expect(neededDateText(neededDate, tenOClock)).toBe('');
+    },
+  );
+});

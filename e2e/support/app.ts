@@ -1,0 +1,55 @@
+import { expect, type Page } from '@playwright/test';
+
+const SPLASH_MS = 3000;
+
+/**
+ * Opens the app as on a later launch (the first-launch pages already seen) on a controlled clock,
+ * and waits past the splash until the main screen shows its home page.
+ */
+export async function openMainScreen(page: Page, url: string): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.FirstLogging', 'true');
+  });
+  await page.clock.install();
+  await page.goto(url);
+  await expect(page.getByRole('heading', { name: 'Hemlark', exact: true })).toBeVisible();
+  // The stored first-launch flag is read through a plugin loaded on demand; once the network is
+  // quiet it has been read, so the controlled clock cannot outrun it.
+  await page.waitForLoadState('networkidle');
+  await page.clock.runFor(SPLASH_MS + 100);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+}
+
+export interface Hospital {
+  a_id: string;
+  name: string;
+  district: string;
+}
+
+export async function hospitalsOf(serverUrl: string): Promise<Hospital[]> {
+  const answer = await fetch(`${serverUrl}/api/getAllHospitals`);
+  return (await answer.json()) as Hospital[];
+}
+
+export interface NewRequest {
+  hospital: Hospital;
+  name: string;
+  phone: string;
+  bloodGroup: string;
+}
+
+/** Posts a blood request straight to the server, as another member's phone would. */
+export async function postRequest(serverUrl: string, request: NewRequest): Promise<void> {
+  const answer = await fetch(`${serverUrl}/api/add_blRequest`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      h_id: Number(request.hospital.a_id),
+      con_person: request.name,
+      con_phone: request.phone,
+      blood_group: request.bloodGroup,
+      district: request.hospital.district,
+    }),
+  });
+  expect(answer.ok, await answer.text()).toBe(true);
+}

@@ -1,0 +1,58 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { call, member, requestPin, startApp, submitPin, type TestApp } from './helpers.js';
+import { type RegistrationSituation, registrationAnswers } from './registration_answers.js';
+
+let t: TestApp;
+
+beforeEach(async () => {
+  t = await startApp();
+});
+
+afterEach(async () => {
+  await t.cleanUp();
+});
+
+/** Registers as the app does: a PIN sent, read and accepted, then its reference in the header. */
+async function registerWithPin(phone: string, changes: Record<string, string> = {}) {
+  const { serverRef, pin } = await requestPin(t.app, phone);
+  expect((await submitPin(t.app, serverRef, pin)).status).toBe(200);
+  return call(t.app, 'POST', '/api/auth/mobile_register', member(phone, changes), {
+    'x-pin-reference': serverRef,
+  });
+}
+
+const situations: Record<RegistrationSituation, () => Promise<number>> = {
+  'a new member with a PIN proof': async () => (await registerWithPin('94771000001')).status,
+  'a number that is registered': async () => {
+    expect((await registerWithPin('94771000002')).status).toBe(201);
+    return (await registerWithPin('94771000002', { email: 'someone.else@example.org' })).status;
+  },
+  'an e-mail address that is registered': async () => {
+    expect((await registerWithPin('94771000003', { email: 'shared@example.org' })).status).toBe(201);
+    return (await registerWithPin('94771000004', { email: 'shared@example.org' })).status;
+  },
+  'no PIN proof': async () => {
+    const answer = await call(t.app, 'POST', '/api/auth/mobile_register', member('94771000005'), {
+      'x-pin-reference': 'a-reference-never-issued',
+    });
+    return answer.status;
+  },
+  'a field the server refuses': async () =>
+    (await registerWithPin('94771000006', { email: 'not an e-mail address' })).status,
+};
+
+describe('registration answers', () => {
+  it.each(registrationAnswers)('answers $status for $situation', async ({ situation, status }) => {
+    expect(await situations[situation]()).toBe(status);
+  });
+
+  it('registers nobody when it refuses', async () => {
+    for (const { situation, status } of registrationAnswers) {
+      if (status !== 201) await situations[situation]();
+    }
+    const refused = ['94771000004', '94771000005', '94771000006'];
+    for (const phone of refused) {
+      expect((await call(t.app, 'GET', `/api/auth/users/${phone}`)).status).toBe(404);
+    }
+  });
+});
