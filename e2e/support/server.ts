@@ -12,6 +12,22 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+const journeyLimits = Object.fromEntries(
+  [
+    'LIMIT_BLOOD_REQUESTS',
+    'LIMIT_CAMPS',
+    'LIMIT_FEEDBACK',
+    'LIMIT_ACCOUNT_CHANGES',
+    'LIMIT_LOGINS_PER_CLIENT',
+    'LIMIT_LOGINS_PER_NUMBER_AND_CLIENT',
+    'LIMIT_LOGINS_PER_NUMBER',
+    'LIMIT_PIN_SEND_INTERVAL',
+    'LIMIT_PIN_SENDS_PER_NUMBER',
+    'LIMIT_PIN_SENDS_PER_CLIENT',
+    'LIMIT_PIN_SUBMITS_PER_CLIENT',
+  ].map((name) => [name, '100000/s']),
+);
+
 /** Starts the real server on a free loopback port with an empty data folder. */
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hemlark-e2e-'));
@@ -24,6 +40,12 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       DATA_DIR: dataDir,
       SMS_TRANSPORT: 'outbox',
       NODE_ENV: 'development',
+      // All journeys of a worker share this server and one client address, so the limits per
+      // client and per number (tested in the server's own suite) are lifted here; every post
+      // is stored and pushed at once, never taken for a neighbouring journey's or folded with it.
+      ...journeyLimits,
+      NOTIFICATION_INTERVAL_SECONDS: '0',
+      DUPLICATE_POST_MINUTES: '0',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,11 +1,13 @@
 import fastifyCors from '@fastify/cors';
-import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
-import { type AppContext, defaultLimits, type Limits } from './context.js';
+import type { AppContext } from './context.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { seedOnce } from './db/seed/seed.js';
 import { installErrorHandler } from './errors.js';
+import { useSecurityHeaders } from './http/security_headers.js';
+import { useStrictText } from './http/strict_text.js';
+import { trustedProxies } from './http/trusted_proxies.js';
 import { attachNotifications } from './notifications/server.js';
 import { outboxTransport, SmsOutbox } from './pin/outbox.js';
 import { outboxRoutes } from './pin/outbox_routes.js';
@@ -20,6 +22,7 @@ import { feedbackRoutes } from './routes/feedback.js';
 import { hospitalRoutes } from './routes/hospitals.js';
 import { requestRoutes } from './routes/requests.js';
 import { defaultAppDistDir, webRoutes } from './routes/web.js';
+import type { Limits } from './security/limits.js';
 import { ActiveRequestsCache } from './services/active_requests.js';
 import type { Settings } from './settings.js';
 import { type Clock, dayMs, systemClock } from './time.js';
@@ -55,8 +58,9 @@ const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistD
   { ctx, outbox, appDistDir },
 ) => {
   installErrorHandler(app);
+  useStrictText(app);
+  await useSecurityHeaders(app, ctx.settings);
   await app.register(fastifyCors, { origin: allowedOrigins(ctx.settings), methods: ['GET', 'POST', 'PUT'] });
-  await app.register(fastifyRateLimit, { global: false });
 
   for (const routes of [
     requestRoutes,
@@ -94,6 +98,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 64 * 1024,
     // Types are checked, never converted: a number where a text belongs is a 400.
     ajv: { customOptions: { coerceTypes: false } },
+    // Without TRUST_PROXY, X-Forwarded-For is ignored: a client cannot pick the address it is limited by.
+    trustProxy: trustedProxies(settings.trustProxy),
   });
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -104,10 +110,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db,
     settings,
     now,
-    notifier: attachNotifications(app, allowedOrigins(settings)),
+    notifier: attachNotifications(app, {
+      allowedOrigins: allowedOrigins(settings),
+      intervalMs: settings.notificationIntervalMs,
+    }),
     activeRequests: new ActiveRequestsCache(db, now, settings.activeRequestDays * dayMs),
     pins: new PinService(db, pinTransport(settings, outbox, now, options.scryptLog2N), now),
-    limits: { ...defaultLimits, ...options.limits },
+    limits: { ...settings.limits, ...options.limits },
     scryptLog2N: options.scryptLog2N,
   };
   await app.register(hemlark, { ctx, outbox, appDistDir: options.appDistDir ?? defaultAppDistDir });

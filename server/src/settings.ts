@@ -1,4 +1,6 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
+import { defaultLimits, type Limits, limitSettings, parseLimit } from './security/limits.js';
 
 export type SmsTransportKind = 'outbox' | 'upstream';
 
@@ -21,7 +23,19 @@ export interface Settings {
   /** An origin such as https://hemlark.example (no trailing slash), or undefined. */
   readonly publicOrigin: string | undefined;
   readonly production: boolean;
+  /** Which peers may tell the client's address in X-Forwarded-For: a hop count or addresses. */
+  readonly trustProxy: false | number | readonly string[];
+  /** The map tiles' origin, as a Content-Security-Policy source. */
+  readonly mapTileSource: string;
+  /** Least time between two pushes of notifications. */
+  readonly notificationIntervalMs: number;
+  /** How long a post counts as the same as a later identical one. */
+  readonly duplicatePostWindowMs: number;
+  readonly limits: Limits;
 }
+
+/** The app's default map tiles. */
+export const defaultMapTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 /** The access token the app's development build carries; refused in production. */
 export const developmentPinServiceAccessToken = '5b3c1f0e-7a9d-4e2b-8c61-2f4d9e0a7b13';
@@ -106,17 +120,76 @@ function pinUpstream(env: Env, transport: SmsTransportKind): PinUpstream | undef
 
 function accessToken(env: Env, production: boolean): string {
   const raw = value(env, 'PIN_SERVICE_ACCESS_TOKEN');
-  if (raw !== undefined) return raw;
-  if (production) {
-    throw new SettingsError('PIN_SERVICE_ACCESS_TOKEN must be set with NODE_ENV=production');
+  if (production && (raw === undefined || raw === developmentPinServiceAccessToken)) {
+    throw new SettingsError(
+      'PIN_SERVICE_ACCESS_TOKEN must be set to a token of your own with NODE_ENV=production (the development token is public)',
+    );
   }
-  return developmentPinServiceAccessToken;
+  return raw ?? developmentPinServiceAccessToken;
+}
+
+const proxyRanges = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(text: string): boolean {
+  if (proxyRanges.has(text)) return true;
+  const [address = '', prefix, ...rest] = text.split('/');
+  const kind = isIP(address);
+  if (kind === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^[0-9]{1,3}$/.test(prefix) && Number(prefix) <= (kind === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): false | number | readonly string[] {
+  const raw = value(env, 'TRUST_PROXY');
+  if (raw === undefined) return false;
+  if (/^[0-9]+$/.test(raw)) {
+    if (Number(raw) < 1 || Number(raw) > 10) {
+      throw new SettingsError(`TRUST_PROXY as a hop count must be from 1 to 10, not "${raw}"`);
+    }
+    return Number(raw);
+  }
+  const addresses = raw.split(',').map((a) => a.trim());
+  if (!addresses.every(isAddressOrRange)) {
+    throw new SettingsError(
+      `TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses (such as 10.0.0.0/8 or loopback), not "${raw}"`,
+    );
+  }
+  return addresses;
+}
+
+function mapTileSource(env: Env): string {
+  const raw = value(env, 'MAP_TILE_URL') ?? defaultMapTileUrl;
+  // A tile URL may spread over sub-domains: https://{s}.tile.example/{z}/{x}/{y}.png.
+  const match = /^(https?):\/\/((?:\{s\}\.)?[A-Za-z0-9.-]+(?::[0-9]{1,5})?)(?:[/?#]|$)/.exec(raw);
+  if (match === null) {
+    throw new SettingsError(`MAP_TILE_URL must be an http:// or https:// tile URL, not "${raw}"`);
+  }
+  return `${match[1]}://${(match[2] ?? '').replace('{s}', '*').toLowerCase()}`;
+}
+
+function limits(env: Env): Limits {
+  const read = limitSettings.map(([key, name, fallback]) => {
+    const raw = value(env, name);
+    if (raw === undefined) return [key, fallback] as const;
+    const limit = parseLimit(raw);
+    if (limit === undefined) {
+      throw new SettingsError(`${name} must be a count per time such as 10/h, 10/15m or 1/30s, not "${raw}"`);
+    }
+    return [key, limit] as const;
+  });
+  return { ...defaultLimits, ...Object.fromEntries(read) };
 }
 
 /** Reads and checks every setting once; throws SettingsError with one clear message. */
 export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
-  const production = env.NODE_ENV === 'production';
+  const production = value(env, 'NODE_ENV')?.toLowerCase() === 'production';
   const transport = smsTransport(env, production);
+  const origin = publicOrigin(env);
+  if (production && origin === undefined) {
+    throw new SettingsError(
+      'PUBLIC_ORIGIN must be set with NODE_ENV=production (the origin the server is reached at, such as https://hemlark.example.lk)',
+    );
+  }
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: value(env, 'HOST') ?? '0.0.0.0',
@@ -126,7 +199,12 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     smsTransport: transport,
     pinUpstream: pinUpstream(env, transport),
     activeRequestDays: integer(env, 'ACTIVE_REQUEST_DAYS', 14, 1, 3650),
-    publicOrigin: publicOrigin(env),
+    publicOrigin: origin,
     production,
+    trustProxy: trustProxy(env),
+    mapTileSource: mapTileSource(env),
+    notificationIntervalMs: integer(env, 'NOTIFICATION_INTERVAL_SECONDS', 5, 0, 3600) * 1000,
+    duplicatePostWindowMs: integer(env, 'DUPLICATE_POST_MINUTES', 10, 0, 1440) * 60_000,
+    limits: limits(env),
   };
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { type AppOptions, buildApp } from '../src/app.js';
-import type { Limits } from '../src/context.js';
+import type { Limits } from '../src/security/limits.js';
 import { developmentPinServiceAccessToken, readSettings } from '../src/settings.js';
 
 /** A clock the test moves by hand. */
@@ -110,8 +110,16 @@ export async function call(
   url: string,
   payload?: unknown,
   headers: Record<string, string> = {},
+  /** The client's address, for the limits per client. */
+  remoteAddress?: string,
 ): Promise<JsonAnswer> {
-  const res = await app.inject({ method, url, payload: payload as InjectOptions['payload'], headers });
+  const res = await app.inject({
+    method,
+    url,
+    payload: payload as InjectOptions['payload'],
+    headers,
+    ...(remoteAddress === undefined ? {} : { remoteAddress }),
+  });
   let json: unknown;
   try {
     json = JSON.parse(res.body);
@@ -150,11 +158,20 @@ export function submitPin(app: FastifyInstance, serverRef: string, pin: string):
   return call(app, 'POST', '/pin/apicall/pin/verify/v1/submitPin', { pin, serverRef }, pinHeaders);
 }
 
-/** Gives msisdn a PIN proof the way the app does: send, read the SMS, submit. */
-export async function provePhone(app: FastifyInstance, msisdn: string): Promise<void> {
+/**
+ * Gives msisdn a PIN proof the way the app does: send, read the SMS, submit. Returns the PIN's
+ * reference, which registration and reset name in the X-Pin-Reference header.
+ */
+export async function provePhone(app: FastifyInstance, msisdn: string): Promise<string> {
   const { serverRef, pin } = await requestPin(app, msisdn);
   const submitted = await submitPin(app, serverRef, pin);
   if (submitted.status !== 200) throw new Error(`PIN submit answered ${submitted.status}`);
+  return serverRef;
+}
+
+/** The header that names the PIN proving the number. */
+export function proofHeader(serverRef: string): Record<string, string> {
+  return { 'X-Pin-Reference': serverRef };
 }
 
 export function member(phone: string, changes: Record<string, string> = {}): Record<string, string> {
@@ -177,8 +194,8 @@ export async function registerMember(
   phone: string,
   changes: Record<string, string> = {},
 ) {
-  await provePhone(app, phone);
-  return call(app, 'POST', '/api/auth/mobile_register', member(phone, changes));
+  const serverRef = await provePhone(app, phone);
+  return call(app, 'POST', '/api/auth/mobile_register', member(phone, changes), proofHeader(serverRef));
 }
 
 export function bloodRequest(changes: Record<string, unknown> = {}): Record<string, unknown> {

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
 import { bloodRequest, call, hospitalList, startApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
@@ -87,5 +88,99 @@ describe('live notifications', () => {
     const disconnected = new Promise((resolve) => socket.once('disconnect', resolve));
     await t.close();
     expect(await disconnected).toBe('io server disconnect');
+  });
+});
+
+describe('a burst of posts', () => {
+  beforeEach(async () => {
+    await t.cleanUp();
+    t = await startApp({ env: { NOTIFICATION_INTERVAL_SECONDS: '1' } });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+
+  it('pushes the first at once and folds the rest into the next push', async () => {
+    const socket = await connect();
+    const events: unknown[] = [];
+    socket.on('notification', (n) => events.push(n));
+    const second = new Promise<void>((resolve) => {
+      socket.on('notification', () => {
+        if (events.length === 2) resolve();
+      });
+    });
+    const groups = ['O-', 'A+', 'B+', 'A+'];
+    for (const [i, group] of groups.entries()) {
+      const res = await call(
+        t.app,
+        'POST',
+        '/api/add_blRequest',
+        bloodRequest({ blood_group: group, con_person: `P${i}` }),
+      );
+      expect(res.status).toBe(201);
+    }
+    await second;
+    expect(events[0]).toMatchObject({ title: 'Urgent: O- blood needed' });
+    expect(events[1]).toEqual({
+      title: '3 new blood requests',
+      description: 'Needed: A+, B+. Open Hemlark to see them all.',
+    });
+  });
+
+  it('sends nothing more for an identical post', async () => {
+    const socket = await connect();
+    const events: unknown[] = [];
+    const second = new Promise<void>((resolve) => {
+      socket.on('notification', (n) => {
+        events.push(n);
+        if (events.length === 2) resolve();
+      });
+    });
+    await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ con_person: 'Once' }));
+    await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ con_person: 'Once' }));
+    await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ con_person: 'Other', blood_group: 'B-' }));
+    await second;
+    expect(events[1]).toMatchObject({ title: 'Urgent: B- blood needed' });
+  });
+});
+
+describe('a client that sends', () => {
+  function serverUrl(): string {
+    const { port } = t.app.server.address() as AddressInfo;
+    return `127.0.0.1:${port}`;
+  }
+
+  it('an event is disconnected', async () => {
+    const socket = await connect();
+    const disconnected = new Promise((resolve) => socket.once('disconnect', resolve));
+    socket.emit('notification', { title: 'Fake', description: 'From a client' });
+    expect(await disconnected).toMatch(/io server disconnect|transport close/);
+  });
+
+  it('a flood of packets is cut off, while other clients and the API go on', async () => {
+    const bystander = await connect();
+    const flooder = new WebSocket(`ws://${serverUrl()}/socket.io/?EIO=4&transport=websocket`, {
+      localAddress: '127.0.0.7',
+    });
+    await new Promise((resolve) => flooder.once('message', resolve));
+    flooder.send('40');
+    const closed = new Promise<void>((resolve) => flooder.once('close', () => resolve()));
+    let sent = 0;
+    // Bounded: at most 5,000 packets, stopping as soon as the server has closed the connection.
+    while (sent < 5000 && flooder.readyState === WebSocket.OPEN) {
+      flooder.send('3');
+      sent += 1;
+      if (sent % 100 === 0) await new Promise((resolve) => setImmediate(resolve));
+    }
+    await closed;
+    expect(sent).toBeLessThan(5000);
+    expect((await call(t.app, 'GET', '/api/getHospitalCount')).status).toBe(200);
+    expect(bystander.connected).toBe(true);
+    const received = nextNotification(bystander);
+    await call(t.app, 'POST', '/api/add_blRequest', bloodRequest());
+    expect(await received).toMatchObject({ title: 'Urgent: O- blood needed' });
+  });
+
+  it('over long polling is refused: the app uses WebSocket only', async () => {
+    const res = await fetch(`http://${serverUrl()}/socket.io/?EIO=4&transport=polling`);
+    expect(res.status).toBe(400);
   });
 });

@@ -59,7 +59,15 @@ describe('data across a restart', () => {
 function startChild(dataDir: string): Promise<{ process: ChildProcess; url: string }> {
   const proc = spawn(process.execPath, ['--import', 'tsx', mainFile], {
     cwd: serverDir,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, NODE_ENV: 'development' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      NODE_ENV: 'development',
+      // This test posts far faster than any member may.
+      LIMIT_BLOOD_REQUESTS: '100000/h',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {

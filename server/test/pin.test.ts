@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { minuteMs } from '../src/time.js';
-import { call, member, pinHeaders, requestPin, startApp, submitPin, type TestApp } from './helpers.js';
+import {
+  call,
+  member,
+  pinHeaders,
+  proofHeader,
+  requestPin,
+  startApp,
+  submitPin,
+  type TestApp,
+} from './helpers.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -13,7 +22,10 @@ afterEach(async () => {
 
 const msisdn = '94771234567';
 const sendUrl = '/pin/apicall/pin/verify/v1/verify';
-const register = () => call(t.app, 'POST', '/api/auth/mobile_register', member(msisdn));
+const register = (serverRef: string) =>
+  call(t.app, 'POST', '/api/auth/mobile_register', member(msisdn), proofHeader(serverRef));
+const send = (number: string, from?: string) =>
+  call(t.app, 'POST', sendUrl, { method: 'ANC', msisdn: number }, pinHeaders, from);
 
 describe('the PIN service access token', () => {
   it.each([
@@ -89,25 +101,39 @@ describe('sending a PIN', () => {
     expect(JSON.stringify(rows)).not.toContain(pin);
   });
 
-  it('limits the PINs sent to one number', async () => {
-    for (let i = 0; i < 20; i++)
-      expect((await call(t.app, 'POST', sendUrl, { method: 'ANC', msisdn }, pinHeaders)).status).toBe(200);
-    expect((await call(t.app, 'POST', sendUrl, { method: 'ANC', msisdn }, pinHeaders)).status).toBe(429);
-    expect(
-      (await call(t.app, 'POST', sendUrl, { method: 'ANC', msisdn: '94770000002' }, pinHeaders)).status,
-    ).toBe(200);
-    t.clock.advance(15 * minuteMs);
-    expect((await call(t.app, 'POST', sendUrl, { method: 'ANC', msisdn }, pinHeaders)).status).toBe(200);
+  it('sends one PIN to a number every 30 seconds, from any address', async () => {
+    expect((await send(msisdn, '127.0.0.2')).status).toBe(200);
+    t.clock.advance(30_000 - 1);
+    expect((await send(msisdn, '127.0.0.3')).status).toBe(429);
+    expect((await send('94770000002', '127.0.0.3')).status).toBe(200);
+    t.clock.advance(1);
+    expect((await send(msisdn, '127.0.0.3')).status).toBe(200);
   });
 
-  it('limits the calls of one client', async () => {
-    await t.cleanUp();
-    t = await startApp({ limits: { pinSendPerClient: { max: 3, windowMs: 60_000 } } });
-    const numbers = ['94770000001', '94770000002', '94770000003', '94770000004'];
+  it('sends at most five PINs an hour to a number, from any address', async () => {
     const statuses = [];
-    for (const n of numbers)
-      statuses.push((await call(t.app, 'POST', sendUrl, { method: 'ANC', msisdn: n }, pinHeaders)).status);
-    expect(statuses).toEqual([200, 200, 200, 429]);
+    for (let i = 0; i < 6; i++) {
+      statuses.push((await send(msisdn, `127.0.0.${i + 2}`)).status);
+      t.clock.advance(30_000);
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    t.clock.advance(60 * minuteMs - 6 * 30_000);
+    expect((await send(msisdn, '127.0.0.2')).status).toBe(200);
+  });
+
+  it('sends at most five PINs an hour for one client, whatever the numbers', async () => {
+    const statuses = [];
+    for (let i = 0; i < 6; i++) statuses.push((await send(`9477000000${i}`, '127.0.0.2')).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    expect((await send('94770000009', '127.0.0.3')).status).toBe(200);
+  });
+
+  it('does not count a refused send against the number', async () => {
+    await t.cleanUp();
+    t = await startApp({ limits: { pinSendPerClient: { max: 1, windowMs: 60 * minuteMs } } });
+    expect((await send('94770000001', '127.0.0.2')).status).toBe(200);
+    expect((await send(msisdn, '127.0.0.2')).status).toBe(429);
+    expect((await send(msisdn, '127.0.0.3')).status).toBe(200);
   });
 });
 
@@ -118,14 +144,15 @@ describe('submitting a PIN and the PIN proof', () => {
     const { serverRef, pin } = await requestPin(t.app, msisdn);
     expect((await submitPin(t.app, serverRef, pin)).status).toBe(200);
     expect((await submitPin(t.app, serverRef, pin)).status).toBe(400);
-    expect((await register()).status).toBe(201);
+    expect((await register(serverRef)).status).toBe(201);
+    expect((await register(serverRef)).status).toBe(403);
   });
 
   it('refuses a wrong PIN and grants no proof', async () => {
     const { serverRef, pin } = await requestPin(t.app, msisdn);
     const res = await submitPin(t.app, serverRef, wrong(pin));
     expect(res.status).toBe(400);
-    expect((await register()).status).toBe(403);
+    expect((await register(serverRef)).status).toBe(403);
   });
 
   it('allows five tries: the right PIN after four wrong ones passes, after five it does not', async () => {
@@ -143,6 +170,7 @@ describe('submitting a PIN and the PIN proof', () => {
     t.clock.advance(5 * minuteMs - 1);
     expect((await submitPin(t.app, a.serverRef, a.pin)).status).toBe(200);
 
+    t.clock.advance(30_000);
     const b = await requestPin(t.app, msisdn);
     t.clock.advance(5 * minuteMs);
     expect((await submitPin(t.app, b.serverRef, b.pin)).status).toBe(400);
@@ -150,6 +178,7 @@ describe('submitting a PIN and the PIN proof', () => {
 
   it('counts only the newest PIN of a number', async () => {
     const first = await requestPin(t.app, msisdn);
+    t.clock.advance(30_000);
     const second = await requestPin(t.app, msisdn);
     expect((await submitPin(t.app, first.serverRef, first.pin)).status).toBe(400);
     expect((await submitPin(t.app, second.serverRef, second.pin)).status).toBe(200);
@@ -166,7 +195,7 @@ describe('submitting a PIN and the PIN proof', () => {
     const { serverRef, pin } = await requestPin(t.app, msisdn);
     expect((await submitPin(t.app, serverRef, pin)).status).toBe(200);
     t.clock.advance(after);
-    expect((await register()).status).toBe(status);
+    expect((await register(serverRef)).status).toBe(status);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, member, pinHeaders, startApp, submitPin, type TestApp } from './helpers.js';
+import { call, member, pinHeaders, proofHeader, startApp, submitPin, type TestApp } from './helpers.js';
 
 // A stand-in for the real PIN provider: it speaks the same two calls, sends no SMS, and takes
 // 424242 as the right PIN. It records what it was sent.
@@ -72,9 +72,11 @@ describe('the upstream PIN transport', () => {
   it('maps the provider verdict on a submit and grants the proof only for a right PIN', async () => {
     await send();
     expect((await submitPin(t.app, 'up-1', '111111')).status).toBe(400);
-    expect((await call(t.app, 'POST', '/api/auth/mobile_register', member(msisdn))).status).toBe(403);
+    const register = () =>
+      call(t.app, 'POST', '/api/auth/mobile_register', member(msisdn), proofHeader('up-1'));
+    expect((await register()).status).toBe(403);
     expect((await submitPin(t.app, 'up-1', '424242')).status).toBe(200);
-    expect((await call(t.app, 'POST', '/api/auth/mobile_register', member(msisdn))).status).toBe(201);
+    expect((await register()).status).toBe(201);
     expect(provider.calls.slice(1).map((c) => c.body)).toEqual([
       { pin: '111111', serverRef: 'up-1' },
       { pin: '424242', serverRef: 'up-1' },

@@ -1,11 +1,11 @@
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dayMs } from '../src/time.js';
+import { createPostgresDatabase, postgresAdminUrl, type TestDatabase } from './databases.js';
 import {
   bloodRequest,
   call,
   hospitalList,
+  proofHeader,
   provePhone,
   registerMember,
   startApp,
@@ -13,36 +13,20 @@ import {
   tempDir,
 } from './helpers.js';
 
-// The same migrations and queries against PostgreSQL. Runs when HEMLARK_TEST_DATABASE_URL names a
-// server where the given role may create databases; each test gets a database of its own.
-const adminUrl = process.env.HEMLARK_TEST_DATABASE_URL;
-
+// The same migrations and queries against PostgreSQL; each test gets a database of its own.
 let t: TestApp | undefined;
+let database: TestDatabase;
 let databaseUrl = '';
-let databaseName = '';
 
-async function admin(sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: adminUrl });
-  await client.connect();
-  try {
-    await client.query(sql);
-  } finally {
-    await client.end();
-  }
-}
-
-describe.runIf(adminUrl !== undefined)('on PostgreSQL', () => {
+describe.runIf(postgresAdminUrl !== undefined)('on PostgreSQL', () => {
   beforeEach(async () => {
-    databaseName = `hemlark_test_${randomBytes(6).toString('hex')}`;
-    await admin(`create database ${databaseName}`);
-    const url = new URL(adminUrl ?? '');
-    url.pathname = `/${databaseName}`;
-    databaseUrl = url.href;
+    database = await createPostgresDatabase();
+    databaseUrl = database.url;
   });
   afterEach(async () => {
     await t?.cleanUp();
     t = undefined;
-    await admin(`drop database if exists ${databaseName}`);
+    await database.drop();
   });
 
   it('migrates, seeds once and keeps data across a restart', async () => {
@@ -97,11 +81,14 @@ describe.runIf(adminUrl !== undefined)('on PostgreSQL', () => {
     expect((await registerMember(t.app, phone)).status).toBe(201);
     const reset = { phone, password: 'N3w!passw0rd' };
     expect((await call(t.app, 'PUT', '/api/auth/forgot_password', reset)).status).toBe(403);
+    t.clock.advance(30_000);
     expect((await registerMember(t.app, phone)).status).toBe(500);
     expect((await call(t.app, 'GET', '/api/getUserCount')).json).toBe(1);
     expect((await call(t.app, 'GET', `/api/auth/check_phone${phone}`)).status).toBe(200);
-    await provePhone(t.app, phone);
-    expect((await call(t.app, 'PUT', '/api/auth/forgot_password', reset)).status).toBe(200);
+    t.clock.advance(30_000);
+    const ref = await provePhone(t.app, phone);
+    expect((await call(t.app, 'PUT', '/api/auth/forgot_password', reset)).status).toBe(403);
+    expect((await call(t.app, 'PUT', '/api/auth/forgot_password', reset, proofHeader(ref))).status).toBe(200);
     expect((await call(t.app, 'POST', '/api/auth/mobile_login', reset)).status).toBe(200);
     expect((await call(t.app, 'GET', `/api/auth/users/${phone}`)).body.user.group).toBe('O-');
   });

@@ -25,6 +25,8 @@ const situations: Record<RegistrationSituation, () => Promise<number>> = {
   'a new member with a PIN proof': async () => (await registerWithPin('94771000001')).status,
   'a number that is registered': async () => {
     expect((await registerWithPin('94771000002')).status).toBe(201);
+    // A number gets one PIN every 30 seconds.
+    t.clock.advance(30_000);
     return (await registerWithPin('94771000002', { email: 'someone.else@example.org' })).status;
   },
   'an e-mail address that is registered': async () => {

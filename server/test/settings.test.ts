@@ -1,6 +1,16 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { defaultLimits } from '../src/security/limits.js';
 import { developmentPinServiceAccessToken, readSettings, SettingsError } from '../src/settings.js';
+
+const production = {
+  NODE_ENV: 'production',
+  PIN_SERVICE_ACCESS_TOKEN: 'token-1',
+  SMS_TRANSPORT: 'upstream',
+  PIN_UPSTREAM_URL: 'https://pin.example/base',
+  PIN_UPSTREAM_TOKEN: 'up-token',
+  PUBLIC_ORIGIN: 'https://hemlark.example',
+};
 
 describe('settings', () => {
   it('has development defaults', () => {
@@ -15,6 +25,11 @@ describe('settings', () => {
       activeRequestDays: 14,
       publicOrigin: undefined,
       production: false,
+      trustProxy: false,
+      mapTileSource: 'https://tile.openstreetmap.org',
+      notificationIntervalMs: 5000,
+      duplicatePostWindowMs: 600_000,
+      limits: defaultLimits,
     });
   });
 
@@ -32,6 +47,13 @@ describe('settings', () => {
         ACTIVE_REQUEST_DAYS: '7',
         PUBLIC_ORIGIN: 'https://hemlark.example/',
         NODE_ENV: 'production',
+        TRUST_PROXY: '1',
+        MAP_TILE_URL: 'https://{s}.Tiles.example:8443/{z}/{x}/{y}.png',
+        NOTIFICATION_INTERVAL_SECONDS: '10',
+        DUPLICATE_POST_MINUTES: '0',
+        LIMIT_BLOOD_REQUESTS: '20/h',
+        LIMIT_PIN_SEND_INTERVAL: '1/45s',
+        LIMIT_LOGINS_PER_NUMBER: '300/15m',
       },
       '/',
     );
@@ -46,7 +68,36 @@ describe('settings', () => {
       activeRequestDays: 7,
       publicOrigin: 'https://hemlark.example',
       production: true,
+      trustProxy: 1,
+      mapTileSource: 'https://*.tiles.example:8443',
+      notificationIntervalMs: 10_000,
+      duplicatePostWindowMs: 0,
+      limits: {
+        ...defaultLimits,
+        bloodRequestsPerClient: { max: 20, windowMs: 3_600_000 },
+        pinSendIntervalPerNumber: { max: 1, windowMs: 45_000 },
+        loginPerNumber: { max: 300, windowMs: 900_000 },
+      },
     });
+  });
+
+  it.each(['production', 'Production', 'PRODUCTION', ' production '])(
+    'reads NODE_ENV=%j as production',
+    (mode) => {
+      expect(readSettings({ ...production, NODE_ENV: mode }).production).toBe(true);
+      expect(() =>
+        readSettings({ NODE_ENV: mode, PIN_SERVICE_ACCESS_TOKEN: 't', PUBLIC_ORIGIN: 'https://h.example' }),
+      ).toThrow('SMS_TRANSPORT');
+    },
+  );
+
+  it.each([
+    ['1', 1],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.0/8, ::1, loopback', ['10.0.0.0/8', '::1', 'loopback']],
+  ])('reads TRUST_PROXY=%j', (raw, expected) => {
+    expect(readSettings({ TRUST_PROXY: raw }).trustProxy).toEqual(expected);
   });
 
   it.each([
@@ -68,6 +119,7 @@ describe('settings', () => {
         SMS_TRANSPORT: 'upstream',
         PIN_UPSTREAM_URL: 'https://p',
         PIN_UPSTREAM_TOKEN: 't',
+        PUBLIC_ORIGIN: 'https://h.example',
       },
       'PIN_SERVICE_ACCESS_TOKEN',
     ],
@@ -75,7 +127,30 @@ describe('settings', () => {
       { NODE_ENV: 'production', PIN_SERVICE_ACCESS_TOKEN: 't', SMS_TRANSPORT: 'outbox' },
       'SMS_TRANSPORT=outbox',
     ],
-    [{ NODE_ENV: 'production', PIN_SERVICE_ACCESS_TOKEN: 't' }, 'PIN_UPSTREAM_URL'],
+    [
+      { NODE_ENV: 'production', PIN_SERVICE_ACCESS_TOKEN: 't', PUBLIC_ORIGIN: 'https://h.example' },
+      'PIN_UPSTREAM_URL',
+    ],
+    [
+      { ...production, PIN_SERVICE_ACCESS_TOKEN: developmentPinServiceAccessToken },
+      'PIN_SERVICE_ACCESS_TOKEN',
+    ],
+    [
+      { ...production, NODE_ENV: 'PRODUCTION', PIN_SERVICE_ACCESS_TOKEN: developmentPinServiceAccessToken },
+      'PIN_SERVICE_ACCESS_TOKEN',
+    ],
+    [{ ...production, PUBLIC_ORIGIN: '' }, 'PUBLIC_ORIGIN'],
+    [{ ...production, NODE_ENV: 'Production', SMS_TRANSPORT: 'outbox' }, 'SMS_TRANSPORT=outbox'],
+    [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '0' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'TRUST_PROXY'],
+    [{ TRUST_PROXY: 'proxy.example' }, 'TRUST_PROXY'],
+    [{ MAP_TILE_URL: 'tiles.example/{z}/{x}/{y}.png' }, 'MAP_TILE_URL'],
+    [{ MAP_TILE_URL: "https://tiles.example; script-src 'unsafe-inline'" }, 'MAP_TILE_URL'],
+    [{ NOTIFICATION_INTERVAL_SECONDS: 'soon' }, 'NOTIFICATION_INTERVAL_SECONDS'],
+    [{ LIMIT_CAMPS: 'five' }, 'LIMIT_CAMPS'],
+    [{ LIMIT_CAMPS: '5/0h' }, 'LIMIT_CAMPS'],
+    [{ LIMIT_CAMPS: '5/d' }, 'LIMIT_CAMPS'],
   ])('refuses %o with a message naming %s', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(name);

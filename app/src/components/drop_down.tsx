@@ -29,8 +29,9 @@ export function DropDown({ icon, items, onChanged, value, label, iconColor }: Dr
         value={value}
         onChange={(event) => onChanged(event.target.value)}
       >
-        {items.map((item) => (
-          <option key={item} value={item}>
+        {items.map((item, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: two hospitals may share a name
+          <option key={`${index}:${item}`} value={item}>
             {item}
           </option>
         ))}

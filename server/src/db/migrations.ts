@@ -110,11 +110,24 @@ function initial(dialect: DialectKind): Migration {
   };
 }
 
+/** A proof belongs to the PIN that made it: only whoever holds that PIN's reference can use it. */
+const proofsByReference: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.dropTable('pin_proofs').execute();
+    await db.schema
+      .createTable('pin_proofs')
+      .addColumn('server_ref', 'text', (c) => c.primaryKey())
+      .addColumn('msisdn', 'text', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectKind) {}
 
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial(this.dialect) };
+    return { '0001_initial': initial(this.dialect), '0002_proofs_by_reference': proofsByReference };
   }
 }
 

@@ -73,8 +73,9 @@ export interface PinVerificationTable {
   accepted_at: number | null;
 }
 
-/** A number whose PIN was accepted recently: the proof registration and reset consume. */
+/** An accepted PIN, by its reference: the proof that registration and reset consume. */
 export interface PinProofTable {
+  server_ref: string;
   msisdn: string;
   expires_at: number;
 }

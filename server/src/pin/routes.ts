@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context.js';
 import { errorSchema, phoneText } from '../routes/schemas.js';
-import { NumberLimiter, perClient } from '../security/number_limiter.js';
+import { clientKey } from '../security/client_key.js';
 import { textsMatch } from '../security/secrets.js';
+import { tooMany } from '../security/too_many.js';
+import { takeAll, WindowLimiter } from '../security/window_limiter.js';
 
 interface SendBody {
   method: 'ANC';
@@ -18,7 +20,12 @@ const bearerPrefix = 'Bearer ';
 
 /** The two calls of the PIN service, mounted under /pin. */
 export const pinRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const sendsPerNumber = new NumberLimiter(ctx.limits.pinSendPerNumber, ctx.now);
+  const { limits } = ctx;
+  // Each PIN is an SMS to a member's phone: few per number, and few per client across numbers.
+  const sendIntervalPerNumber = new WindowLimiter(limits.pinSendIntervalPerNumber, ctx.now);
+  const sendsPerNumber = new WindowLimiter(limits.pinSendPerNumber, ctx.now);
+  const sendsPerClient = new WindowLimiter(limits.pinSendPerClient, ctx.now);
+  const submitsPerClient = new WindowLimiter(limits.pinSubmitPerClient, ctx.now);
 
   app.addHook('onRequest', async (request, reply) => {
     const header = request.headers.authorization ?? '';
@@ -31,7 +38,6 @@ export const pinRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
   app.post<{ Body: SendBody }>(
     '/apicall/pin/verify/v1/verify',
     {
-      config: { rateLimit: perClient(ctx.limits.pinSendPerClient) },
       schema: {
         body: {
           type: 'object',
@@ -49,8 +55,10 @@ export const pinRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
     },
     async (request, reply) => {
       const { msisdn } = request.body;
-      if (!sendsPerNumber.tryTake(msisdn)) {
-        return reply.code(429).send({ error: 'Too many PINs for this number; try again later' });
+      const client = clientKey(request.ip);
+      if (!sendsPerClient.allows(client)) return tooMany(reply, 'Too many PINs asked from here');
+      if (!takeAll([sendIntervalPerNumber, msisdn], [sendsPerNumber, msisdn], [sendsPerClient, client])) {
+        return tooMany(reply, 'Too many PINs for this number');
       }
       return { data: { serverRef: await ctx.pins.send(msisdn) } };
     },
@@ -59,7 +67,6 @@ export const pinRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
   app.post<{ Body: SubmitBody }>(
     '/apicall/pin/verify/v1/submitPin',
     {
-      config: { rateLimit: perClient(ctx.limits.pinSubmitPerClient) },
       schema: {
         body: {
           type: 'object',
@@ -80,6 +87,8 @@ export const pinRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
     },
     async (request, reply) => {
       const { pin, serverRef } = request.body;
+      if (!submitsPerClient.tryTake(clientKey(request.ip)))
+        return tooMany(reply, 'Too many PINs tried from here');
       if (!(await ctx.pins.submit(serverRef, pin))) {
         return reply.code(400).send({ error: 'Wrong or expired PIN' });
       }

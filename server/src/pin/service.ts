@@ -17,7 +17,7 @@ export const proofLifetimeMs = 15 * minuteMs;
 
 /**
  * Issues PINs through a transport and checks them: a PIN lives 5 minutes and allows 5 tries; an
- * accepted PIN leaves a proof on its number for 15 minutes, for registration or a password reset.
+ * accepted PIN leaves a proof on its reference, for its number, for 15 minutes, for registration or a password reset.
  */
 export class PinService {
   constructor(
@@ -44,14 +44,14 @@ export class PinService {
     return started.serverRef;
   }
 
-  /** Whether pin is right for the reference; a right PIN grants its number the proof. */
+  /** Whether pin is right for the reference; a right PIN leaves the proof on that reference. */
   async submit(serverRef: string, pin: string): Promise<boolean> {
     const verification = await takeAttempt(this.db, serverRef, this.now(), pinMaxAttempts);
     if (verification === undefined) return false;
     if (!(await this.transport.check({ serverRef, pinHash: verification.pin_hash }, pin))) return false;
     const now = this.now();
     if (!(await markAccepted(this.db, serverRef, now))) return false;
-    await grantProof(this.db, verification.msisdn, now + proofLifetimeMs);
+    await grantProof(this.db, { serverRef, msisdn: verification.msisdn }, now, now + proofLifetimeMs);
     return true;
   }
 }

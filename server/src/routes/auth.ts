@@ -1,7 +1,7 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RouteOptions } from '../context.js';
 import { findHospitalByName } from '../db/repositories/hospitals.js';
-import { consumeProof } from '../db/repositories/pin_proofs.js';
+import { consumeProof, hasProof, type Proof } from '../db/repositories/pin_proofs.js';
 import {
   findPasswordHash,
   findUserProfile,
@@ -11,8 +11,10 @@ import {
   updatePasswordHash,
 } from '../db/repositories/users.js';
 import { bloodGroups, districts, phoneRegExp } from '../reference.js';
-import { NumberLimiter, perClient } from '../security/number_limiter.js';
+import { clientKey } from '../security/client_key.js';
 import { hashSecret, verifySecret } from '../security/secrets.js';
+import { tooMany } from '../security/too_many.js';
+import { takeAll, WindowLimiter } from '../security/window_limiter.js';
 import { choice, errorSchema, filledText, messageSchema, phoneText } from './schemas.js';
 
 interface LoginBody {
@@ -60,15 +62,31 @@ class Refusal extends Error {
   }
 }
 
+/** The header naming the reference of the PIN that proved the number. */
+export const pinReferenceHeader = 'x-pin-reference';
+
+const proofMissing = 'Confirm the phone number with a PIN first';
+
+function proofOf(request: FastifyRequest, msisdn: string): Proof | undefined {
+  const serverRef = request.headers[pinReferenceHeader];
+  // References are printable ASCII (ours are UUIDs); anything else cannot name a proof.
+  if (typeof serverRef !== 'string' || !/^[\x21-\x7e]{1,200}$/.test(serverRef)) return undefined;
+  return { serverRef, msisdn };
+}
+
 export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const loginsPerNumber = new NumberLimiter(ctx.limits.loginPerNumber, ctx.now);
+  const { limits } = ctx;
+  const loginsPerClient = new WindowLimiter(limits.loginPerClient, ctx.now);
+  const loginsPerNumberAndClient = new WindowLimiter(limits.loginPerNumberAndClient, ctx.now);
+  const loginsPerNumber = new WindowLimiter(limits.loginPerNumber, ctx.now);
+  // Registrations and resets hash a password: a costly call, and one that works on a member's account.
+  const accountChanges = new WindowLimiter(limits.accountChangesPerClient, ctx.now);
   // Checked against when the number is unknown, so that a login takes as long either way.
   const decoyHash = hashSecret('no such member', ctx.scryptLog2N);
 
   app.post<{ Body: LoginBody }>(
     '/auth/mobile_login',
     {
-      config: { rateLimit: perClient(ctx.limits.loginPerClient) },
       schema: {
         body: {
           type: 'object',
@@ -80,14 +98,20 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     },
     async (request, reply) => {
       const { phone } = request.body;
-      if (!loginsPerNumber.tryTake(phone)) {
-        return reply.code(429).send({ error: 'Too many logins for this number; try again later' });
+      // A guesser elsewhere uses up only its own tries on the number: the member's own address
+      // keeps its tries, and only a guess from very many addresses meets the number's bound.
+      const client = clientKey(request.ip);
+      const pair = `${phone} ${client}`;
+      if (!loginsPerClient.tryTake(client)) return tooMany(reply, 'Too many logins from here');
+      if (!takeAll([loginsPerNumberAndClient, pair], [loginsPerNumber, phone])) {
+        return tooMany(reply, 'Too many logins for this number');
       }
       const user = await findPasswordHash(ctx.db, phone);
       const matches = await verifySecret(request.body.password, user?.password_hash ?? (await decoyHash));
       if (user === undefined || !matches) {
         return reply.code(401).send({ error: 'Wrong phone number or password' });
       }
+      loginsPerNumberAndClient.reset(pair);
       return { message: 'Logged in' };
     },
   );
@@ -115,15 +139,19 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     },
     async (request, reply) => {
       const body = request.body;
+      if (!accountChanges.tryTake(clientKey(request.ip)))
+        return tooMany(reply, 'Too many registrations from here');
+      const proof = proofOf(request, body.phone);
+      if (proof === undefined || !(await hasProof(ctx.db, proof, ctx.now()))) {
+        return reply.code(403).send({ error: proofMissing });
+      }
       const hospital = await findHospitalByName(ctx.db, body.hospital);
       if (hospital === undefined) return reply.code(400).send({ error: 'Unknown hospital' });
       const email = body.email.toLowerCase();
       const passwordHash = await hashSecret(body.password, ctx.scryptLog2N);
       try {
         await ctx.db.transaction().execute(async (trx) => {
-          if (!(await consumeProof(trx, body.phone, ctx.now()))) {
-            throw new Refusal(403, 'Confirm the phone number with a PIN first');
-          }
+          if (!(await consumeProof(trx, proof, ctx.now()))) throw new Refusal(403, proofMissing);
           // The app reads 500 as "this phone number or e-mail address is already registered".
           if (await phoneOrEmailIsRegistered(trx, body.phone, email)) {
             throw new Refusal(500, 'This phone number or e-mail address is already registered');
@@ -172,13 +200,20 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     },
     async (request, reply) => {
       const { phone } = request.body;
+      if (!accountChanges.tryTake(clientKey(request.ip)))
+        return tooMany(reply, 'Too many password resets from here');
+      const proof = proofOf(request, phone);
+      // Both checks come before the costly hash, so that refused calls cost next to nothing.
+      if (!(await phoneIsRegistered(ctx.db, phone))) {
+        return reply.code(404).send({ error: 'No member has this number' });
+      }
+      if (proof === undefined || !(await hasProof(ctx.db, proof, ctx.now()))) {
+        return reply.code(403).send({ error: proofMissing });
+      }
       const passwordHash = await hashSecret(request.body.password, ctx.scryptLog2N);
       try {
         await ctx.db.transaction().execute(async (trx) => {
-          if (!(await phoneIsRegistered(trx, phone))) throw new Refusal(404, 'No member has this number');
-          if (!(await consumeProof(trx, phone, ctx.now()))) {
-            throw new Refusal(403, 'Confirm the phone number with a PIN first');
-          }
+          if (!(await consumeProof(trx, proof, ctx.now()))) throw new Refusal(403, proofMissing);
           await updatePasswordHash(trx, phone, passwordHash);
         });
       } catch (err) {

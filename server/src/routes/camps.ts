@@ -2,6 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context.js';
 import { campType, insertCamp, listVisibleCamps } from '../db/repositories/camps.js';
 import { campNotification } from '../notifications/messages.js';
+import { clientKey } from '../security/client_key.js';
+import { PostGuard } from '../security/post_guard.js';
+import { tooMany } from '../security/too_many.js';
 import { isCalendarDate, sriLankaDate } from '../time.js';
 import { errorSchema, filledText, messageSchema } from './schemas.js';
 
@@ -45,6 +48,9 @@ const campsSchema = {
 } as const;
 
 export const campRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const posts = new PostGuard(ctx.limits.campsPerClient, ctx.settings.duplicatePostWindowMs, ctx.now);
+  const posted = { message: 'Blood camp posted' };
+
   app.get('/getAllBloodCamps', { schema: { response: { 200: campsSchema } } }, async () => ({
     camps: await listVisibleCamps(ctx.db, sriLankaDate(ctx.now())),
   }));
@@ -90,9 +96,25 @@ export const campRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
         con_phone: body.con_phone.trim(),
         posted_at: ctx.now(),
       };
-      await insertCamp(ctx.db, camp);
+      const fields = [
+        camp.c_location,
+        camp.c_description,
+        camp.c_date,
+        camp.c_time,
+        camp.con_person,
+        camp.con_phone,
+      ];
+      const admission = posts.admit(clientKey(request.ip), fields);
+      if (admission.kind === 'duplicate') return reply.code(201).send(posted);
+      if (admission.kind === 'limited') return tooMany(reply, 'Too many blood camps from here');
+      try {
+        await insertCamp(ctx.db, camp);
+      } catch (err) {
+        admission.release();
+        throw err;
+      }
       ctx.notifier.broadcast(campNotification(camp));
-      return reply.code(201).send({ message: 'Blood camp posted' });
+      return reply.code(201).send(posted);
     },
   );
 };

@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { RouteOptions } from '../context.js';
 import { insertFeedback } from '../db/repositories/feedback.js';
+import { clientKey } from '../security/client_key.js';
+import { PostGuard } from '../security/post_guard.js';
+import { tooMany } from '../security/too_many.js';
 import { choice, errorSchema, messageSchema } from './schemas.js';
 
 interface FeedbackBody {
@@ -9,6 +12,9 @@ interface FeedbackBody {
 }
 
 export const feedbackRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const posts = new PostGuard(ctx.limits.feedbackPerClient, ctx.settings.duplicatePostWindowMs, ctx.now);
+  const thanks = { message: 'Thank you for your feedback' };
+
   app.post<{ Body: FeedbackBody }>(
     '/add_feedback',
     {
@@ -25,12 +31,17 @@ export const feedbackRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
       },
     },
     async (request, reply) => {
-      await insertFeedback(ctx.db, {
-        rate: Number(request.body.rate),
-        comment: request.body.comment,
-        posted_at: ctx.now(),
-      });
-      return reply.code(201).send({ message: 'Thank you for your feedback' });
+      const { rate, comment } = request.body;
+      const admission = posts.admit(clientKey(request.ip), [rate, comment]);
+      if (admission.kind === 'duplicate') return reply.code(201).send(thanks);
+      if (admission.kind === 'limited') return tooMany(reply, 'Too much feedback from here');
+      try {
+        await insertFeedback(ctx.db, { rate: Number(rate), comment, posted_at: ctx.now() });
+      } catch (err) {
+        admission.release();
+        throw err;
+      }
+      return reply.code(201).send(thanks);
     },
   );
 };

@@ -4,6 +4,9 @@ import { insertBloodRequest, listActiveRequests } from '../db/repositories/blood
 import { findHospitalById } from '../db/repositories/hospitals.js';
 import { bloodRequestNotification } from '../notifications/messages.js';
 import { bloodGroups, districts } from '../reference.js';
+import { clientKey } from '../security/client_key.js';
+import { PostGuard } from '../security/post_guard.js';
+import { tooMany } from '../security/too_many.js';
 import { requestsAnswer } from '../services/active_requests.js';
 import { dayMs } from '../time.js';
 import { choice, errorSchema, filledText, messageSchema, phoneText } from './schemas.js';
@@ -44,6 +47,8 @@ const requestsSchema = {
 
 export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const windowMs = ctx.settings.activeRequestDays * dayMs;
+  const posts = new PostGuard(ctx.limits.bloodRequestsPerClient, ctx.settings.duplicatePostWindowMs, ctx.now);
+  const posted = { message: 'Blood request posted' };
 
   app.get(
     '/getAllActiveRequests',
@@ -101,21 +106,34 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     },
     async (request, reply) => {
       const body = request.body;
-      const hospital = await findHospitalById(ctx.db, body.h_id);
-      if (hospital === undefined) return reply.code(400).send({ error: 'Unknown hospital' });
-      await insertBloodRequest(ctx.db, {
-        hospital_id: hospital.id,
-        con_person: body.con_person.trim(),
-        con_phone: body.con_phone,
-        blood_group: body.blood_group,
-        district: body.district,
-        posted_at: ctx.now(),
-      });
-      ctx.activeRequests.invalidate();
-      ctx.notifier.broadcast(
-        bloodRequestNotification({ ...body, con_person: body.con_person.trim(), hospital: hospital.name }),
-      );
-      return reply.code(201).send({ message: 'Blood request posted' });
+      const conPerson = body.con_person.trim();
+      const fields = [body.h_id, conPerson, body.con_phone, body.blood_group, body.district];
+      const admission = posts.admit(clientKey(request.ip), fields);
+      if (admission.kind === 'duplicate') return reply.code(201).send(posted);
+      if (admission.kind === 'limited') return tooMany(reply, 'Too many blood requests from here');
+      try {
+        const hospital = await findHospitalById(ctx.db, body.h_id);
+        if (hospital === undefined) {
+          admission.release();
+          return reply.code(400).send({ error: 'Unknown hospital' });
+        }
+        await insertBloodRequest(ctx.db, {
+          hospital_id: hospital.id,
+          con_person: conPerson,
+          con_phone: body.con_phone,
+          blood_group: body.blood_group,
+          district: body.district,
+          posted_at: ctx.now(),
+        });
+        ctx.activeRequests.invalidate();
+        ctx.notifier.broadcast(
+          bloodRequestNotification({ ...body, con_person: conPerson, hospital: hospital.name }),
+        );
+      } catch (err) {
+        admission.release();
+        throw err;
+      }
+      return reply.code(201).send(posted);
     },
   );
 };

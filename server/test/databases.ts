@@ -1,0 +1,59 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { startApp, type TestApp, type TestAppOptions } from './helpers.js';
+
+/**
+ * A PostgreSQL server where the role may create databases, when HEMLARK_TEST_DATABASE_URL names
+ * one (.ci/run starts one). Without it the PostgreSQL tests are skipped.
+ */
+export const postgresAdminUrl = process.env.HEMLARK_TEST_DATABASE_URL;
+
+export type DatabaseKind = 'sqlite' | 'postgres';
+
+/** SQLite always; PostgreSQL too when a server is given. */
+export const databaseKinds: DatabaseKind[] =
+  postgresAdminUrl === undefined ? ['sqlite'] : ['sqlite', 'postgres'];
+
+async function admin(sql: string): Promise<void> {
+  const client = new pg.Client({ connectionString: postgresAdminUrl });
+  await client.connect();
+  try {
+    await client.query(sql);
+  } finally {
+    await client.end();
+  }
+}
+
+export interface TestDatabase {
+  readonly url: string;
+  drop(): Promise<void>;
+}
+
+/** A fresh, empty database of its own on the PostgreSQL server. */
+export async function createPostgresDatabase(): Promise<TestDatabase> {
+  const name = `hemlark_test_${randomBytes(6).toString('hex')}`;
+  await admin(`create database ${name}`);
+  const url = new URL(postgresAdminUrl ?? '');
+  url.pathname = `/${name}`;
+  return { url: url.href, drop: () => admin(`drop database if exists ${name}`) };
+}
+
+export interface DatabaseTestApp extends TestApp {
+  /** The PostgreSQL database's URL; undefined on SQLite. */
+  readonly databaseUrl: string | undefined;
+}
+
+/** The real app on a fresh database of the given kind; cleanUp drops a PostgreSQL database too. */
+export async function startAppOn(kind: DatabaseKind, options: TestAppOptions = {}): Promise<DatabaseTestApp> {
+  if (kind === 'sqlite') return { ...(await startApp(options)), databaseUrl: undefined };
+  const database = await createPostgresDatabase();
+  const t = await startApp({ ...options, env: { ...options.env, DATABASE_URL: database.url } });
+  return {
+    ...t,
+    databaseUrl: database.url,
+    async cleanUp() {
+      await t.cleanUp();
+      await database.drop();
+    },
+  };
+}

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.js';
+import { listFeedback } from '../src/db/repositories/feedback.js';
+import { minuteMs } from '../src/time.js';
+import { bloodRequest, call, startApp, type TestApp } from './helpers.js';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await startApp();
+});
+afterEach(async () => {
+  await t.cleanUp();
+});
+
+const hourMs = 60 * minuteMs;
+
+function camp(n: number) {
+  return {
+    c_location: `LatLng(6.9${n}, 79.86)`,
+    c_description: `Item ${n}`,
+    c_date: '2027-01-10',
+    c_time: '8:30 AM',
+    con_person: 'Kamal',
+    con_phone: '94771234567',
+  };
+}
+
+async function activeNames(): Promise<string[]> {
+  const res = await call(t.app, 'GET', '/api/getAllActiveRequests');
+  return res.body.requests[0].map((r) => r.con_person);
+}
+
+async function campDescriptions(): Promise<string[]> {
+  return (await call(t.app, 'GET', '/api/getAllBloodCamps')).body.camps.map((c) => c.c_description);
+}
+
+async function feedbackComments(): Promise<string[]> {
+  const { db } = openDatabase({ dataDir: t.dataDir, databaseUrl: undefined });
+  try {
+    return (await listFeedback(db)).map((f) => f.comment);
+  } finally {
+    await db.destroy();
+  }
+}
+
+const kinds = [
+  [
+    'blood requests',
+    '/api/add_blRequest',
+    10,
+    (n: number) => bloodRequest({ con_person: `Item ${n}` }),
+    activeNames,
+  ],
+  ['camps', '/api/add_blCamp', 5, camp, campDescriptions],
+  [
+    'feedback',
+    '/api/add_feedback',
+    10,
+    (n: number) => ({ rate: '4', comment: `Item ${n}` }),
+    feedbackComments,
+  ],
+] as const;
+
+describe.each(kinds)('posting %s', (_kind, url, perHour, body, stored) => {
+  it(`takes ${perHour} an hour from one address, answers 429 after, and still takes others'`, async () => {
+    const statuses = [];
+    for (let n = 0; n < perHour + 3; n++)
+      statuses.push((await call(t.app, 'POST', url, body(n), {}, '127.0.0.2')).status);
+    expect(statuses).toEqual([...Array(perHour).fill(201), 429, 429, 429]);
+    const refused = await call(t.app, 'POST', url, body(100), {}, '127.0.0.2');
+    expect(refused.body).toEqual({ error: expect.stringContaining('try again later') });
+    expect((await call(t.app, 'POST', url, body(101), {}, '127.0.0.3')).status).toBe(201);
+    t.clock.advance(hourMs);
+    expect((await call(t.app, 'POST', url, body(102), {}, '127.0.0.2')).status).toBe(201);
+  });
+
+  it('acknowledges an identical post within 10 minutes without storing it again', async () => {
+    expect((await call(t.app, 'POST', url, body(1), {}, '127.0.0.2')).status).toBe(201);
+    t.clock.advance(10 * minuteMs - 1);
+    const again = await call(t.app, 'POST', url, body(1), {}, '127.0.0.3');
+    expect(again.status).toBe(201);
+    expect(again.body.message).toBeTypeOf('string');
+    expect((await stored()).filter((text) => text === 'Item 1')).toEqual(['Item 1']);
+  });
+});
+
+describe('identical posts', () => {
+  it('store one blood request for a double tap, even with both in flight together', async () => {
+    const [a, b] = await Promise.all([
+      call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ con_person: 'Twice' })),
+      call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ con_person: 'Twice' })),
+    ]);
+    expect([a.status, b.status]).toEqual([201, 201]);
+    expect(await activeNames()).toEqual(['Twice']);
+  });
+
+  it('store a second row once 10 minutes have passed, or when any field differs', async () => {
+    await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ con_person: 'Same' }));
+    await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ con_person: 'Same', blood_group: 'A+' }));
+    t.clock.advance(10 * minuteMs);
+    await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ con_person: 'Same' }));
+    expect(await activeNames()).toEqual(['Same', 'Same', 'Same']);
+  });
+
+  it('count as one post, and do not use up the limit', async () => {
+    for (let i = 0; i < 15; i++) {
+      expect((await call(t.app, 'POST', '/api/add_blRequest', bloodRequest(), {}, '127.0.0.2')).status).toBe(
+        201,
+      );
+    }
+    expect(await activeNames()).toEqual(['Nimal']);
+    expect(
+      (await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ h_id: 4 }), {}, '127.0.0.2')).status,
+    ).toBe(201);
+  });
+
+  it('are all stored with DUPLICATE_POST_MINUTES=0', async () => {
+    await t.cleanUp();
+    t = await startApp({ env: { DUPLICATE_POST_MINUTES: '0' } });
+    await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ con_person: 'Twice' }));
+    await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ con_person: 'Twice' }));
+    expect(await activeNames()).toEqual(['Twice', 'Twice']);
+  });
+
+  it('are refused afresh after a refusal: a refused post is not remembered', async () => {
+    expect((await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ h_id: 9999 }))).status).toBe(400);
+    expect((await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ h_id: 9999 }))).status).toBe(400);
+  });
+});

@@ -1,0 +1,75 @@
+import { spawn } from 'node:child_process';
+import { rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterEach, describe, expect, it } from 'vitest';
+import { developmentPinServiceAccessToken } from '../src/settings.js';
+import { tempDir } from './helpers.js';
+
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
+const dirs: string[] = [];
+afterEach(() => {
+  for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+});
+
+/** Runs `npm start`'s server process with env and returns how it ended, when it refuses to start. */
+function start(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverDir,
+    env: { PATH: process.env.PATH ?? '', PORT: '0', HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  proc.stdout.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  proc.stderr.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => proc.kill('SIGKILL'), 15_000);
+    proc.once('exit', (code) => {
+      clearTimeout(timer);
+      resolve({ code, output });
+    });
+  });
+}
+
+const production = {
+  NODE_ENV: 'PRODUCTION',
+  PIN_SERVICE_ACCESS_TOKEN: 'a-token-of-our-own',
+  SMS_TRANSPORT: 'upstream',
+  PIN_UPSTREAM_URL: 'https://pin.example/',
+  PIN_UPSTREAM_TOKEN: 'up',
+  PUBLIC_ORIGIN: 'https://hemlark.example',
+};
+
+describe('the server refuses to start', () => {
+  it.each([
+    [
+      'in production with the development PIN token',
+      { PIN_SERVICE_ACCESS_TOKEN: developmentPinServiceAccessToken },
+      'PIN_SERVICE_ACCESS_TOKEN',
+    ],
+    ['in production without PUBLIC_ORIGIN', { PUBLIC_ORIGIN: '' }, 'PUBLIC_ORIGIN'],
+    ['in production with the SMS outbox', { SMS_TRANSPORT: 'outbox' }, 'SMS_TRANSPORT=outbox'],
+  ])('%s', async (_case, changes, named) => {
+    const dataDir = tempDir();
+    dirs.push(dataDir);
+    const { code, output } = await start({ ...production, DATA_DIR: dataDir, ...changes });
+    expect(code).toBe(1);
+    expect(output).toContain(named);
+    expect(output).not.toContain('is ready');
+  });
+
+  it('with a data folder it cannot open, and names the folder', async () => {
+    const dir = tempDir();
+    dirs.push(dir);
+    const file = path.join(dir, 'a-file');
+    writeFileSync(file, 'not a folder');
+    const dataDir = path.join(file, 'data');
+    const { code, output } = await start({ DATA_DIR: dataDir });
+    expect(code).toBe(1);
+    expect(output).toContain(`cannot open the data folder ${dataDir}`);
+  });
+});
