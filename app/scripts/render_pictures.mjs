@@ -17,6 +17,11 @@ const jobs = [
   { svg: `${images}blood_camp.svg`, png: `${images}blood_camp.png` },
   { svg: `${images}OTP.svg`, png: `${images}OTP.png` },
   { svg: `${images}feedback.svg`, png: `${images}feedback.png` },
+  { svg: `${images}map_mark.svg`, png: `${images}map_mark.png` },
+  { svg: `${images}map_icons/user_mark.svg`, png: `${images}map_icons/user_mark.png` },
+  { svg: `${images}map_icons/bloodbank_mark.svg`, png: `${images}map_icons/bloodbank_mark.png` },
+  { svg: `${images}map_icons/hemlark_mark.svg`, png: `${images}map_icons/hemlark_mark.png` },
+  { svg: `${images}map_icons/standard_mark.svg`, png: `${images}map_icons/standard_mark.png` },
   { svg: 'public/icons/icon.svg', png: 'public/icons/icon-192.png', width: 96, rounded: true },
   { svg: 'public/icons/icon.svg', png: 'public/icons/icon-512.png', width: 256, rounded: true },
   // Full bleed: the launcher cuts its own shape, keeping the centre circle of 80 %.

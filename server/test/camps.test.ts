@@ -75,6 +75,17 @@ describe('posting a camp', () => {
     ]);
   });
 
+  it('accepts a camp dated today on the Sri Lankan calendar and refuses one dated the day before', async () => {
+    // 2026-12-20T18:45Z is already 00:15 on 21 December in Colombo.
+    t.clock.ms = Date.parse('2026-12-20T18:45:00Z');
+    const yesterday = await call(t.app, 'POST', '/api/add_blCamp', camp({ c_date: '2026-12-20' }));
+    expect(yesterday.status).toBe(400);
+    expect(yesterday.body.error).toBe('c_date must not be before today');
+    const today = await call(t.app, 'POST', '/api/add_blCamp', camp({ c_date: '2026-12-21' }));
+    expect(today.status).toBe(201);
+    expect((await camps()).filter((c) => c.type === '0').map((c) => c.c_date)).toEqual(['2026-12-21']);
+  });
+
   it.each([
     'LatLng(6.9271, 79.8612)',
     'LatLng(-33.5, 151.0)',
@@ -96,6 +107,7 @@ describe('posting a camp', () => {
     ['day that does not exist', { c_date: '2026-02-30' }],
     ['month 13', { c_date: '2026-13-01' }],
     ['other date form', { c_date: '24/12/2026' }],
+    ['date long past', { c_date: '2015-08-01' }],
     ['empty date', { c_date: '' }],
     ['empty time', { c_time: '' }],
     ['empty name', { con_person: '' }],

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import type { ObservableState } from '../utils/observable_state';
 import { AuthProvider } from './auth_provider';
+import { BloodCampProvider } from './blood_camp_provider';
 import { BloodRequestProvider } from './blood_request_provider';
 import { CarouselProvider } from './carousel_provider';
 import { DataProvider } from './data_provider';
@@ -83,6 +84,7 @@ export function createAppRegistry(): ServiceRegistry {
   return new ServiceRegistry()
     .register(BloodRequestProvider, BloodRequestProvider.create)
     .register(DataProvider, DataProvider.create)
+    .register(BloodCampProvider, BloodCampProvider.create)
     .register(UserProvider, UserProvider.create)
     .register(AuthProvider, AuthProvider.create)
     .register(CarouselProvider, CarouselProvider.create)

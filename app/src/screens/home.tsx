@@ -20,6 +20,7 @@ import { SnackBarMessage } from '../utils/snack_bar';
 import { LogInScreen } from './Authentication/login_screen';
 import { openBloodRequestDialog } from './blood_request_dialog';
 import { Main } from './main_screen';
+import { openBloodCampsMap } from './open_blood_camps_map';
 import { openBloodRequests, preloadBloodRequests } from './open_blood_requests';
 import './home.css';
 
@@ -51,7 +52,7 @@ export function Home() {
   const actions = useMemo<DrawerActions>(
     () => ({
       openBloodRequests,
-      openBloodCamps: () => SnackBarMessage.underDevelopment(),
+      openBloodCamps: () => openBloodCampsMap(),
       openLogin: () => NavigateUtils.navigateTo(<LogInScreen />),
       openNewMain: () => NavigateUtils.navigateTo(<Main />),
     }),

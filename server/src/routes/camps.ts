@@ -82,6 +82,10 @@ export const campRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       if (!isCalendarDate(body.c_date)) {
         return reply.code(400).send({ error: 'c_date must be a date written yyyy-MM-dd' });
       }
+      // The camps answer lists only camps dated today or later, so a past camp would never be seen.
+      if (body.c_date < sriLankaDate(ctx.now())) {
+        return reply.code(400).send({ error: 'c_date must not be before today' });
+      }
       const camp = {
         type: campType.member,
         c_location: body.c_location,

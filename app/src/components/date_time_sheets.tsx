@@ -1,0 +1,107 @@
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { createElement, type ReactNode, type RefObject, useContext, useRef } from 'react';
+import { CloseDialog } from './dialog_boxes/close_dialog';
+import './date_time_sheets.css';
+
+// The picker element is defined here rather than through Ionic's React wrappers, which live in the
+// start-up bundle: this way it loads with the screens that use it.
+defineDatetime();
+
+interface DatetimeProps {
+  picker: RefObject<HTMLIonDatetimeElement | null>;
+  presentation: 'date' | 'time';
+  value: string;
+  min?: string;
+  max?: string;
+  hourCycle?: 'h12' | 'h23';
+  preferWheel?: boolean;
+}
+
+function Datetime({ picker, ...properties }: DatetimeProps) {
+  return createElement('ion-datetime', { ref: picker, locale: 'en-US', ...properties });
+}
+
+interface SheetProps {
+  /** The value the picker opens at, a zone-less ISO date-time (2026-12-24T08:30:00). */
+  initial: string;
+  /** Called with the chosen value when the member presses OK; Cancel calls nothing. */
+  onChosen: (value: string) => void;
+}
+
+interface PickerSheetProps extends SheetProps {
+  title: string;
+  picker: RefObject<HTMLIonDatetimeElement | null>;
+  children: ReactNode;
+}
+
+/** A picker and its Cancel and OK buttons; OK takes the picker's value as it stands. */
+function PickerSheet({ title, initial, onChosen, picker, children }: PickerSheetProps) {
+  const close = useContext(CloseDialog);
+
+  const confirm = async () => {
+    const element = picker.current;
+    if (element !== null) {
+      await element.confirm();
+      const { value } = element;
+      onChosen(typeof value === 'string' ? value : initial);
+    }
+    close?.();
+  };
+
+  return (
+    <div className="date-time-sheet">
+      <h2 className="date-time-sheet__title">{title}</h2>
+      {children}
+      <div className="date-time-sheet__buttons">
+        <button type="button" onClick={close}>
+          Cancel
+        </button>
+        <button
+          type="button"
+          onClick={() => {
+            confirm().catch((error: unknown) => console.error(error));
+          }}
+        >
+          OK
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export interface DatePickerSheetProps extends SheetProps {
+  /** First and last dates that can be chosen, yyyy-MM-dd. */
+  min: string;
+  max: string;
+}
+
+/** The platform's date picker, shown with `showDialog`. */
+export function DatePickerSheet({ initial, onChosen, min, max }: DatePickerSheetProps) {
+  const picker = useRef<HTMLIonDatetimeElement>(null);
+  return (
+    <PickerSheet title="Select date" initial={initial} onChosen={onChosen} picker={picker}>
+      <Datetime picker={picker} presentation="date" preferWheel value={initial} min={min} max={max} />
+    </PickerSheet>
+  );
+}
+DatePickerSheet.dialogLabel = 'Choose the date';
+
+export interface TimePickerSheetProps extends SheetProps {
+  twelveHourClock: boolean;
+}
+
+/** The platform's time picker, shown with `showDialog`. */
+export function TimePickerSheet({ initial, onChosen, twelveHourClock }: TimePickerSheetProps) {
+  const picker = useRef<HTMLIonDatetimeElement>(null);
+  return (
+    <PickerSheet title="Select time" initial={initial} onChosen={onChosen} picker={picker}>
+      <Datetime
+        picker={picker}
+        presentation="time"
+        value={initial}
+        hourCycle={twelveHourClock ? 'h12' : 'h23'}
+      />
+    </PickerSheet>
+  );
+}
+TimePickerSheet.dialogLabel = 'Choose the time';

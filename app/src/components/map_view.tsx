@@ -1,0 +1,180 @@
+import 'leaflet/dist/leaflet.css';
+import {
+  map as createLeafletMap,
+  marker as createMarker,
+  type Map as LeafletMap,
+  type LeafletMouseEvent,
+  icon as leafletIcon,
+  type Marker,
+  tileLayer,
+} from 'leaflet';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import standardMarkUrl from '../assets/images/map_icons/standard_mark.png';
+import { Config } from '../config';
+import type { Position } from '../utils/location_text';
+import type { MarkerPicture } from '../utils/marker_picture';
+import './map_view.css';
+
+/** The map's own marker, shown until a screen's pictures are ready. */
+export const STANDARD_MARKER: MarkerPicture = { url: standardMarkUrl, width: 128, height: 168 };
+
+/** Markers are drawn this wide on screen, whatever the pixel size of their picture. */
+const MARKER_WIDTH = 40;
+
+const SRI_LANKA_CENTRE: Position = { lat: 7.8731, lng: 80.7718 };
+const START_ZOOM = 7.5;
+const ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+
+export interface MapMarkerSpec {
+  /** Unique on the map. */
+  id: string;
+  position: Position;
+  picture: MarkerPicture;
+  /** The marker image's title and text alternative. */
+  title: string;
+  /** The little window a tap on the marker opens above it. */
+  popup: { title: string; snippet: string };
+  onTap?: () => void;
+}
+
+export interface MapViewProps {
+  /** The accessible name of the map area. */
+  label: string;
+  zoomButtons: boolean;
+  /** A band at the bottom, in pixels, that the camera centres above. */
+  bottomInset?: number;
+  markers: readonly MapMarkerSpec[];
+  onTap?: (position: Position) => void;
+  /** Layers drawn over the map: legend, watermark, panels, buttons. */
+  children?: ReactNode;
+}
+
+interface PlacedMarker {
+  marker: Marker;
+  spec: MapMarkerSpec;
+}
+
+function popupContent({ title, snippet }: MapMarkerSpec['popup']): HTMLElement {
+  const content = document.createElement('div');
+  const heading = document.createElement('strong');
+  heading.textContent = title;
+  const text = document.createElement('div');
+  text.textContent = snippet;
+  content.append(heading, text);
+  return content;
+}
+
+function markerIcon(picture: MarkerPicture) {
+  const height = Math.round((MARKER_WIDTH * picture.height) / picture.width);
+  return leafletIcon({
+    iconUrl: picture.url,
+    iconSize: [MARKER_WIDTH, height],
+    // The picture stands on its point with the middle of its bottom edge; the window opens above it.
+    iconAnchor: [MARKER_WIDTH / 2, height],
+    popupAnchor: [0, -height],
+    className: 'map-view__marker',
+  });
+}
+
+function place(map: LeafletMap, spec: MapMarkerSpec): PlacedMarker {
+  const marker = createMarker([spec.position.lat, spec.position.lng], {
+    icon: markerIcon(spec.picture),
+    title: spec.title,
+    alt: spec.title,
+    keyboard: true,
+    draggable: false,
+    opacity: 1,
+    zIndexOffset: 0,
+  });
+  marker.bindPopup(popupContent(spec.popup), { autoPan: false });
+  const placed: PlacedMarker = { marker, spec };
+  // Reads the spec of the latest redraw, which replaces `placed.spec`.
+  marker.on('click', () => placed.spec.onTap?.());
+  marker.addTo(map);
+  return placed;
+}
+
+/**
+ * A Leaflet map of Sri Lanka with the given markers, kept in step with `markers` at every redraw.
+ * Markers are DOM images, so they show and answer taps even when no tile can be loaded.
+ */
+export function MapView({ label, zoomButtons, bottomInset = 0, markers, onTap, children }: MapViewProps) {
+  const container = useRef<HTMLElement>(null);
+  const [map, setMap] = useState<LeafletMap | null>(null);
+  const placed = useRef(new Map<string, PlacedMarker>());
+  const tapHandler = useRef(onTap);
+  tapHandler.current = onTap;
+
+  useEffect(() => {
+    const element = container.current;
+    if (element === null) return;
+    const created = createLeafletMap(element, {
+      center: [SRI_LANKA_CENTRE.lat, SRI_LANKA_CENTRE.lng],
+      zoom: START_ZOOM,
+      zoomSnap: 0.5,
+      zoomControl: zoomButtons,
+    });
+    tileLayer(Config.MapTileUrl, { maxZoom: 19, attribution: ATTRIBUTION }).addTo(created);
+    // The attribution goes at the top right, clear of the buttons along the bottom edge.
+    created.attributionControl.setPosition('topright');
+    created.on('click', (event: LeafletMouseEvent) => {
+      const { lat, lng } = event.latlng.wrap();
+      tapHandler.current?.({ lat, lng });
+    });
+    if (bottomInset > 0) {
+      created.panBy([0, bottomInset / 2], { animate: false });
+    }
+    const resize = new ResizeObserver(() => created.invalidateSize({ pan: false }));
+    resize.observe(element);
+    const markersOnMap = placed.current;
+    setMap(created);
+    return () => {
+      resize.disconnect();
+      markersOnMap.clear();
+      created.remove();
+    };
+  }, [zoomButtons, bottomInset]);
+
+  useEffect(() => {
+    if (map === null) return;
+    const wanted = new Map(markers.map((spec) => [spec.id, spec]));
+    for (const [id, { marker }] of placed.current) {
+      if (!wanted.has(id)) {
+        marker.remove();
+        placed.current.delete(id);
+      }
+    }
+    for (const spec of wanted.values()) {
+      const current = placed.current.get(spec.id);
+      if (current === undefined) {
+        placed.current.set(spec.id, place(map, spec));
+        continue;
+      }
+      const { marker, spec: before } = current;
+      if (before.position.lat !== spec.position.lat || before.position.lng !== spec.position.lng) {
+        marker.setLatLng([spec.position.lat, spec.position.lng]);
+      }
+      if (before.title !== spec.title) {
+        // Leaflet reads these options when it draws the icon; the drawn one is updated in place.
+        marker.options.title = spec.title;
+        marker.options.alt = spec.title;
+        marker.getElement()?.setAttribute('title', spec.title);
+        marker.getElement()?.setAttribute('alt', spec.title);
+      }
+      if (before.picture.url !== spec.picture.url) {
+        marker.setIcon(markerIcon(spec.picture));
+      }
+      if (before.popup.title !== spec.popup.title || before.popup.snippet !== spec.popup.snippet) {
+        marker.setPopupContent(popupContent(spec.popup));
+      }
+      current.spec = spec;
+    }
+  }, [map, markers]);
+
+  return (
+    <div className="map-view">
+      <section ref={container} className="map-view__map" aria-label={label} />
+      {children}
+    </div>
+  );
+}

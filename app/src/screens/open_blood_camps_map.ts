@@ -1,0 +1,12 @@
+import { createElement } from 'react';
+import { NavigateUtils } from '../utils/navigate_utils';
+
+/**
+ * Opens the camps map as a new page. The map, Leaflet and its style sheet load only now, so they
+ * add nothing to start-up.
+ */
+export function openBloodCampsMap(): void {
+  import('./blood_camps_map')
+    .then(({ BloodCampsMap }) => NavigateUtils.navigateTo(createElement(BloodCampsMap)))
+    .catch((error: unknown) => console.error(error));
+}
