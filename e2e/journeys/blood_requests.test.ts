@@ -156,3 +156,17 @@ test('a banner tap opens its link outside the app', async ({ page, server }) => 
   await page.getByRole('button', { name: /^Banner 1 of/ }).click();
   await expect.poll(launchedLinks).toEqual([banners.carousels[0]?.url]);
 });
+
+test('the home tiles: "Camps" opens the camps map and "Hospitals" is not there yet', async ({
+  page,
+  server,
+}) => {
+  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  await openMainScreen(page, server.url);
+  await page.getByRole('button', { name: 'Hospitals', exact: true }).click();
+  await expect(page.getByText('Under Development')).toBeVisible();
+  await page.getByRole('button', { name: 'Camps', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Blood Camps' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Donation Requests' })).toBeVisible();
+});

@@ -52,7 +52,7 @@ export function Home() {
   const actions = useMemo<DrawerActions>(
     () => ({
       openBloodRequests,
-      openBloodCamps: () => openBloodCampsMap(),
+      openBloodCamps: openBloodCampsMap,
       openLogin: () => NavigateUtils.navigateTo(<LogInScreen />),
       openNewMain: () => NavigateUtils.navigateTo(<Main />),
     }),
@@ -73,11 +73,7 @@ export function Home() {
         <div className="home__tiles">
           <HomeButton image="blood_request.svg" label="Requests" onTap={openBloodRequests} />
           <HomeButton image="blogs.svg" label="Hospitals" onTap={() => SnackBarMessage.underDevelopment()} />
-          <HomeButtonCamp
-            image="blood_camp.png"
-            label="Camps"
-            onTap={() => SnackBarMessage.underDevelopment()}
-          />
+          <HomeButtonCamp image="blood_camp.png" label="Camps" onTap={openBloodCampsMap} />
         </div>
         <div className="home__counts">
           <HomeCount value={countsLoading ? '0' : (data.userCount ?? '0')} label="Doners" />
