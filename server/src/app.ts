@@ -105,7 +105,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await db.destroy();
   });
 
-  const outbox = new SmsOutbox();
+  const outbox = new SmsOutbox(db);
   const ctx: AppContext = {
     db,
     settings,
