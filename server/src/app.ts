@@ -19,6 +19,7 @@ import { authRoutes } from './routes/auth.js';
 import { bannerRoutes } from './routes/banners.js';
 import { campRoutes } from './routes/camps.js';
 import { feedbackRoutes } from './routes/feedback.js';
+import { healthRoutes } from './routes/health.js';
 import { hospitalRoutes } from './routes/hospitals.js';
 import { requestRoutes } from './routes/requests.js';
 import { defaultAppDistDir, webRoutes } from './routes/web.js';
@@ -73,6 +74,7 @@ const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistD
     await app.register(routes, { prefix: '/api', ctx });
   }
   await app.register(pinRoutes, { prefix: '/pin', ctx });
+  await app.register(healthRoutes, { ctx });
   if (ctx.settings.smsTransport === 'outbox') await app.register(outboxRoutes, { outbox });
   await app.register(webRoutes, { appDistDir });
 };
