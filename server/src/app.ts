@@ -25,6 +25,7 @@ import { requestRoutes } from './routes/requests.js';
 import { defaultAppDistDir, webRoutes } from './routes/web.js';
 import type { Limits } from './security/limits.js';
 import { ActiveRequestsCache } from './services/active_requests.js';
+import { ChangeFeed } from './services/change_feed.js';
 import type { Settings } from './settings.js';
 import { type Clock, dayMs, systemClock } from './time.js';
 
@@ -108,15 +109,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
 
   const outbox = new SmsOutbox(db);
+  const activeRequests = new ActiveRequestsCache(db, now, settings.activeRequestDays * dayMs);
+  const changes = new ChangeFeed(db, settings.databaseUrl, app.log);
+  changes.onRequestsChanged(() => activeRequests.invalidate());
+  app.addHook('onReady', () => changes.start());
+  app.addHook('onClose', () => changes.close());
   const ctx: AppContext = {
     db,
     settings,
     now,
     notifier: attachNotifications(app, {
+      db,
+      postgresUrl: settings.databaseUrl,
       allowedOrigins: allowedOrigins(settings),
       intervalMs: settings.notificationIntervalMs,
     }),
-    activeRequests: new ActiveRequestsCache(db, now, settings.activeRequestDays * dayMs),
+    activeRequests,
+    changes,
     pins: new PinService(db, pinTransport(settings, outbox, now, options.scryptLog2N), now),
     limits: { ...settings.limits, ...options.limits },
     scryptLog2N: options.scryptLog2N,

@@ -1,28 +1,25 @@
 import type { Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/database.js';
-import { migrateToLatest } from '../src/db/migrations.js';
 import type { Database } from '../src/db/schema.js';
 import { takeAll, WindowLimiter } from '../src/security/window_limiter.js';
-import { createPostgresDatabase, type DatabaseKind, databaseKinds } from './databases.js';
-import { TestClock, tempDir } from './helpers.js';
+import {
+  type DatabaseKind,
+  databaseKinds,
+  type OpenTestDatabase,
+  openMigratedDatabase,
+} from './databases.js';
+import { TestClock } from './helpers.js';
 
-let cleanUps: Array<() => Promise<void>> = [];
+let opened: OpenTestDatabase | undefined;
 
 async function migratedDatabase(kind: DatabaseKind): Promise<Kysely<Database>> {
-  const postgres = kind === 'postgres' ? await createPostgresDatabase() : undefined;
-  const { db, dialect } = openDatabase({ dataDir: tempDir(), databaseUrl: postgres?.url });
-  await migrateToLatest(db, dialect);
-  cleanUps.push(async () => {
-    await db.destroy();
-    await postgres?.drop();
-  });
-  return db;
+  opened = await openMigratedDatabase(kind);
+  return opened.db;
 }
 
 afterEach(async () => {
-  for (const cleanUp of cleanUps) await cleanUp();
-  cleanUps = [];
+  await opened?.close();
+  opened = undefined;
 });
 
 describe.each(databaseKinds)('a window limiter on %s', (kind) => {

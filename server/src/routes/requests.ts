@@ -131,7 +131,7 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
           district: body.district,
           posted_at: ctx.now(),
         });
-        ctx.activeRequests.invalidate();
+        await ctx.changes.requestsChanged();
         ctx.notifier.broadcast(
           bloodRequestNotification({ ...body, con_person: conPerson, hospital: hospital.name }),
         );

@@ -1,0 +1,59 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../schema.js';
+
+const slotName = 'notifications';
+
+export async function addWaitingAnnouncement(db: Kysely<Database>, announcement: string): Promise<void> {
+  await db.insertInto('waiting_announcements').values({ announcement }).execute();
+}
+
+export async function hasWaitingAnnouncements(db: Kysely<Database>): Promise<boolean> {
+  const row = await db.selectFrom('waiting_announcements').select('id').limit(1).executeTakeFirst();
+  return row !== undefined;
+}
+
+export type Claim =
+  | { readonly kind: 'claimed'; readonly announcements: string[] }
+  | { readonly kind: 'nothing waits' }
+  | { readonly kind: 'too soon'; readonly freeAt: number };
+
+class NothingWaits extends Error {}
+
+/**
+ * Takes the next push for this process when intervalMs has passed since the last push of any
+ * process, together with every announcement waiting, oldest first. One transaction: of several
+ * processes trying at once exactly one gets the push, and a push with nothing in it is not taken.
+ */
+export async function claimPush(db: Kysely<Database>, now: number, intervalMs: number): Promise<Claim> {
+  await db
+    .insertInto('push_slots')
+    .values({ name: slotName, last_push_at: Number.MIN_SAFE_INTEGER })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  try {
+    return await db.transaction().execute(async (trx): Promise<Claim> => {
+      const claimed = await trx
+        .updateTable('push_slots')
+        .set({ last_push_at: now })
+        .where('name', '=', slotName)
+        .where('last_push_at', '<=', now - intervalMs)
+        .returning('name')
+        .executeTakeFirst();
+      if (claimed === undefined) {
+        const slot = await trx
+          .selectFrom('push_slots')
+          .select('last_push_at')
+          .where('name', '=', slotName)
+          .executeTakeFirstOrThrow();
+        return { kind: 'too soon', freeAt: slot.last_push_at + intervalMs };
+      }
+      const rows = await trx.deleteFrom('waiting_announcements').returning(['id', 'announcement']).execute();
+      if (rows.length === 0) throw new NothingWaits();
+      rows.sort((a, b) => a.id - b.id);
+      return { kind: 'claimed', announcements: rows.map((r) => r.announcement) };
+    });
+  } catch (err) {
+    if (err instanceof NothingWaits) return { kind: 'nothing waits' };
+    throw err;
+  }
+}
