@@ -5,6 +5,7 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { seedOnce } from './db/seed/seed.js';
 import { installErrorHandler } from './errors.js';
+import { useDraining } from './http/draining.js';
 import { useSecurityHeaders } from './http/security_headers.js';
 import { useStrictText } from './http/strict_text.js';
 import { trustedProxies } from './http/trusted_proxies.js';
@@ -60,6 +61,7 @@ const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistD
   { ctx, outbox, appDistDir },
 ) => {
   installErrorHandler(app);
+  useDraining(app);
   useStrictText(app);
   await useSecurityHeaders(app, ctx.settings);
   await app.register(fastifyCors, { origin: allowedOrigins(ctx.settings), methods: ['GET', 'POST', 'PUT'] });
