@@ -53,10 +53,12 @@ export async function superviseWorkers(
     return worker;
   };
 
+  let drainedCleanly = true;
   cluster.on('exit', (worker, code, signal) => {
     listening.delete(worker.id);
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (code !== 0) drainedCleanly = false;
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(drainedCleanly ? 0 : 1);
       return;
     }
     log.error(`worker ${worker.process.pid} ended (${signal ?? `code ${code}`}); starting another`);

@@ -22,6 +22,9 @@ class ManualTimer implements Timer {
       this.jobs = this.jobs.filter((j) => j !== job);
     };
   }
+  setBack(ms: number): void {
+    this.at -= ms;
+  }
   advance(ms: number): void {
     this.at += ms;
     const due = this.jobs.filter((j) => j.due <= this.at);
@@ -144,6 +147,15 @@ describe.each(databaseKinds)('the notification spreader on %s', (kind) => {
     const later = processes.flatMap((p) => p.pushes).slice(1);
     expect(later).toHaveLength(1);
     expect(later[0]?.map((a) => a.bloodGroup)).toEqual(['A+', 'B+', 'AB+']);
+  });
+
+  it('is not silenced when the clock is set back', async () => {
+    const p = process(db, timer);
+    timer.advance(3_600_000);
+    await p.add(request('O-'));
+    timer.setBack(3_600_000);
+    await p.add(request('A+'));
+    expect(p.pushes).toHaveLength(2);
   });
 
   it('pushes every announcement at once with an interval of 0', async () => {

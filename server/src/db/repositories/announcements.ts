@@ -36,7 +36,10 @@ export async function claimPush(db: Kysely<Database>, now: number, intervalMs: n
         .updateTable('push_slots')
         .set({ last_push_at: now })
         .where('name', '=', slotName)
-        .where('last_push_at', '<=', now - intervalMs)
+        // A last push far in the future is a clock set back: waiting for it would silence pushes.
+        .where((eb) =>
+          eb.or([eb('last_push_at', '<=', now - intervalMs), eb('last_push_at', '>', now + intervalMs)]),
+        )
         .returning('name')
         .executeTakeFirst();
       if (claimed === undefined) {
