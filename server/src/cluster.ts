@@ -57,7 +57,8 @@ export async function superviseWorkers(
   cluster.on('exit', (worker, code, signal) => {
     listening.delete(worker.id);
     if (stopping) {
-      if (code !== 0) drainedCleanly = false;
+      // A worker still starting has nothing to drain: SIGTERM ends it at once.
+      if (code !== 0 && signal !== 'SIGTERM') drainedCleanly = false;
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(drainedCleanly ? 0 : 1);
       return;
     }

@@ -169,6 +169,9 @@ function sharedState(dialect: DialectKind): Migration {
         .addColumn('name', 'text', (c) => c.primaryKey())
         .addColumn('last_push_at', 'bigint', (c) => c.notNull())
         .execute();
+      await sql`insert into push_slots (name, last_push_at) values (${'notifications'}, ${Number.MIN_SAFE_INTEGER})`.execute(
+        db,
+      );
 
       if (dialect === 'postgres') {
         // Socket.IO's PostgreSQL adapter passes messages too large for NOTIFY through this table.

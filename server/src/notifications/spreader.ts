@@ -47,9 +47,10 @@ export class NotificationSpreader {
 
   add(announcement: Announcement): void {
     this.run(async () => {
-      await addWaitingAnnouncement(this.db, JSON.stringify(announcement));
+      const text = JSON.stringify(announcement);
       // A push is already planned here: it will take this one too.
-      if (this.cancel === undefined) await this.tryPush();
+      if (this.cancel !== undefined || this.stopped) await addWaitingAnnouncement(this.db, text);
+      else await this.tryPush(text);
     });
   }
 
@@ -72,9 +73,10 @@ export class NotificationSpreader {
     this.work = this.work.then(operation).catch(this.onError);
   }
 
-  private async tryPush(): Promise<void> {
+  /** Pushes if the interval allows, with `adding` (when given) added to what waits. */
+  private async tryPush(adding?: string): Promise<void> {
     if (this.stopped) return;
-    const claim = await claimPush(this.db, this.timer.now(), this.intervalMs);
+    const claim = await claimPush(this.db, this.timer.now(), this.intervalMs, adding);
     if (claim.kind === 'claimed') {
       this.push(claim.announcements.map((text) => JSON.parse(text) as Announcement));
     } else if (claim.kind === 'too soon' && (await hasWaitingAnnouncements(this.db))) {

@@ -1,7 +1,8 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../schema.js';
 
-const slotName = 'notifications';
+/** The one row of push_slots, written by the migration that makes the table. */
+export const notificationSlot = 'notifications';
 
 export async function addWaitingAnnouncement(db: Kysely<Database>, announcement: string): Promise<void> {
   await db.insertInto('waiting_announcements').values({ announcement }).execute();
@@ -19,41 +20,48 @@ export type Claim =
 
 class NothingWaits extends Error {}
 
+async function claimIn(trx: Transaction<Database>, now: number, intervalMs: number): Promise<Claim> {
+  const claimed = await trx
+    .updateTable('push_slots')
+    .set({ last_push_at: now })
+    .where('name', '=', notificationSlot)
+    // A last push far in the future is a clock set back: waiting for it would silence pushes.
+    .where((eb) =>
+      eb.or([eb('last_push_at', '<=', now - intervalMs), eb('last_push_at', '>', now + intervalMs)]),
+    )
+    .returning('name')
+    .executeTakeFirst();
+  if (claimed === undefined) {
+    const slot = await trx
+      .selectFrom('push_slots')
+      .select('last_push_at')
+      .where('name', '=', notificationSlot)
+      .executeTakeFirstOrThrow();
+    return { kind: 'too soon', freeAt: slot.last_push_at + intervalMs };
+  }
+  const rows = await trx.deleteFrom('waiting_announcements').returning(['id', 'announcement']).execute();
+  if (rows.length === 0) throw new NothingWaits();
+  rows.sort((a, b) => a.id - b.id);
+  return { kind: 'claimed', announcements: rows.map((r) => r.announcement) };
+}
+
 /**
  * Takes the next push for this process when intervalMs has passed since the last push of any
- * process, together with every announcement waiting, oldest first. One transaction: of several
- * processes trying at once exactly one gets the push, and a push with nothing in it is not taken.
+ * process, together with every announcement waiting, oldest first; `adding`, when given, is
+ * added first, in the same transaction. Of several processes trying at once exactly one gets
+ * the push, and a push with nothing in it is not taken.
  */
-export async function claimPush(db: Kysely<Database>, now: number, intervalMs: number): Promise<Claim> {
-  await db
-    .insertInto('push_slots')
-    .values({ name: slotName, last_push_at: Number.MIN_SAFE_INTEGER })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute();
+export async function claimPush(
+  db: Kysely<Database>,
+  now: number,
+  intervalMs: number,
+  adding?: string,
+): Promise<Claim> {
   try {
-    return await db.transaction().execute(async (trx): Promise<Claim> => {
-      const claimed = await trx
-        .updateTable('push_slots')
-        .set({ last_push_at: now })
-        .where('name', '=', slotName)
-        // A last push far in the future is a clock set back: waiting for it would silence pushes.
-        .where((eb) =>
-          eb.or([eb('last_push_at', '<=', now - intervalMs), eb('last_push_at', '>', now + intervalMs)]),
-        )
-        .returning('name')
-        .executeTakeFirst();
-      if (claimed === undefined) {
-        const slot = await trx
-          .selectFrom('push_slots')
-          .select('last_push_at')
-          .where('name', '=', slotName)
-          .executeTakeFirstOrThrow();
-        return { kind: 'too soon', freeAt: slot.last_push_at + intervalMs };
-      }
-      const rows = await trx.deleteFrom('waiting_announcements').returning(['id', 'announcement']).execute();
-      if (rows.length === 0) throw new NothingWaits();
-      rows.sort((a, b) => a.id - b.id);
-      return { kind: 'claimed', announcements: rows.map((r) => r.announcement) };
+    return await db.transaction().execute(async (trx) => {
+      if (adding !== undefined)
+        await trx.insertInto('waiting_announcements').values({ announcement: adding }).execute();
+      return claimIn(trx, now, intervalMs);
     });
   } catch (err) {
     if (err instanceof NothingWaits) return { kind: 'nothing waits' };
