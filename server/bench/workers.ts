@@ -1,9 +1,11 @@
 // npm run bench, second part: one worker process against four on one PostgreSQL, in the same run:
-// reads of getAllActiveRequests (1,000 active requests) and posts of blood requests; then one
+// reads of getAllActiveRequests (1,000 active requests) and posts of blood requests (each from a
+// client of its own); then one
 // push of a notification to 2,000 sockets spread over the four workers. Loopback only, bounded
 // in time. Needs a PostgreSQL where the role may create databases, named by
 // HEMLARK_BENCH_DATABASE_URL (or HEMLARK_TEST_DATABASE_URL); without one it says so and stops.
 import { randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
 import autocannon, { type Options } from 'autocannon';
 import pg from 'pg';
 import { io, type Socket } from 'socket.io-client';
@@ -38,9 +40,8 @@ async function startServer(workers: number, env: Record<string, string> = {}) {
   const server = await startServerProcess({
     DATABASE_URL: url.href,
     WORKERS: String(workers),
-    // The load comes from one address, far faster than any member posts.
-    LIMIT_BLOOD_REQUESTS: '9999999/h',
-    DUPLICATE_POST_MINUTES: '0',
+    // The posts name their client in X-Forwarded-For, one address each (see many_clients.cjs).
+    TRUST_PROXY: 'loopback',
     ...env,
   });
   const { db } = openDatabase({ dataDir: '', databaseUrl: url.href });
@@ -72,16 +73,15 @@ async function throughput(workers: number): Promise<{ reads: number; posts: numb
   try {
     const reads = await measure({ url: `${server.url}api/getAllActiveRequests` });
     const posts = await measure({
-      url: `${server.url}api/add_blRequest`,
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        h_id: 3,
-        con_person: 'Bench',
-        con_phone: '94771234567',
-        blood_group: 'O-',
-        district: 'Colombo',
-      }),
+      url: server.url,
+      requests: [
+        {
+          method: 'POST',
+          path: '/api/add_blRequest',
+          headers: { 'content-type': 'application/json' },
+          setupRequest: fileURLToPath(new URL('./many_clients.cjs', import.meta.url)),
+        },
+      ],
     });
     return { reads, posts };
   } finally {

@@ -11,8 +11,6 @@ import { type WindowLimit, WindowLimiter } from './window_limiter.js';
 
 const sweepEveryMs = 60_000;
 
-class Limited extends Error {}
-
 export type Admission =
   | { readonly kind: 'duplicate' }
   | { readonly kind: 'limited' }
@@ -42,28 +40,32 @@ export class PostGuard {
     this.perClient = new WindowLimiter(db, `${name}-posts`, limit, now);
   }
 
-  /** The repeat check is one atomic statement, so that two identical posts in flight make one. */
+  /**
+   * The repeat check and the limit are each one atomic statement, so that two identical posts in
+   * flight make one, and each holds its row for no longer than that statement.
+   */
   async admit(client: string, fields: readonly unknown[]): Promise<Admission> {
     const now = this.now();
     await this.sweep(now);
-    const hash = createHash('sha256').update(JSON.stringify(fields)).digest('base64');
-    const fingerprint = `${this.name}:${hash}`;
-    await this.perClient.sweep();
-    // One transaction: a post over the limit leaves no fingerprint behind.
-    const kind = await this.db
-      .transaction()
-      .execute(async (trx): Promise<'duplicate' | 'admitted'> => {
-        if (!(await claimFingerprint(trx, fingerprint, now, now - this.duplicateWindowMs)))
-          return 'duplicate';
-        if (await this.perClient.takeIn(trx, client)) return 'admitted';
-        throw new Limited();
-      })
-      .catch((err: unknown): 'limited' => {
-        if (err instanceof Limited) return 'limited';
-        throw err;
-      });
-    if (kind !== 'admitted') return { kind };
-    return { kind, release: () => releaseFingerprint(this.db, fingerprint, now) };
+    // With no window for repeats, every post counts and nothing needs remembering.
+    const fingerprint =
+      this.duplicateWindowMs > 0
+        ? `${this.name}:${createHash('sha256').update(JSON.stringify(fields)).digest('base64')}`
+        : undefined;
+    if (
+      fingerprint !== undefined &&
+      !(await claimFingerprint(this.db, fingerprint, now, now - this.duplicateWindowMs))
+    ) {
+      return { kind: 'duplicate' };
+    }
+    const release = async () => {
+      if (fingerprint !== undefined) await releaseFingerprint(this.db, fingerprint, now);
+    };
+    if (!(await this.perClient.tryTake(client))) {
+      await release();
+      return { kind: 'limited' };
+    }
+    return { kind: 'admitted', release };
   }
 
   private async sweep(now: number): Promise<void> {
