@@ -1,9 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Preferences } from '../platform/preferences';
 import { NavigateUtils } from '../utils/navigate_utils';
 import { screenAfterSplash } from './after_splash';
-import './splash_screen.css';
+import { splashShownFor, takeOverPageSplash } from './page_splash';
+
+// The picture's style sheet (splash_screen.css) is inlined by index.html, which paints it first.
 
 const logoUrl = new URL('../assets/images/hemlark_logo.png', import.meta.url).href;
 export const SPLASH_DURATION_MS = 3000;
@@ -11,6 +13,12 @@ const FIRST_LOGGING = 'FirstLogging';
 
 export function SplashScreen() {
   const launchedBefore = useRef(false);
+  const picture = useRef<HTMLElement>(null);
+
+  useLayoutEffect(() => {
+    const element = picture.current;
+    return element === null ? undefined : takeOverPageSplash(element);
+  }, []);
 
   useEffect(() => {
     let cancelled = false;
@@ -26,9 +34,13 @@ export function SplashScreen() {
     getData().catch((error: unknown) => console.error(error));
     // The main screen's code loads while the splash is shown, so the switch is instant.
     preloadNextScreens();
-    const timer = setTimeout(() => {
-      if (!cancelled) NavigateUtils.navigateToAndRemove(screenAfterSplash(launchedBefore.current));
-    }, SPLASH_DURATION_MS);
+    // The three seconds count from when the page painted the splash, not from when this script ran.
+    const timer = setTimeout(
+      () => {
+        if (!cancelled) NavigateUtils.navigateToAndRemove(screenAfterSplash(launchedBefore.current));
+      },
+      Math.max(0, SPLASH_DURATION_MS - splashShownFor()),
+    );
     return () => {
       cancelled = true;
       clearTimeout(timer);
@@ -38,8 +50,8 @@ export function SplashScreen() {
   return (
     <IonPage>
       <IonContent>
-        <main className="splash">
-          <img className="splash__logo" src={logoUrl} width={200} alt="Hemlark logo" />
+        <main className="splash" ref={picture}>
+          <img className="splash__logo" src={logoUrl} width={200} height={200} alt="Hemlark logo" />
           <h1 className="splash__title">Hemlark</h1>
         </main>
       </IonContent>
