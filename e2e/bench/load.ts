@@ -1,8 +1,8 @@
 // npm run bench:load: how fast the app comes up on a slow phone. Chromium with a phone's screen
 // (412 × 915), a 4× slower CPU, 150 ms of latency and 1.6 Mbit/s down, against the real server on
 // loopback. Cold loads run with the cache off, warm loads are repeat views with a filled cache;
-// each figure is the median of LOADS loads (7 unless the environment says otherwise). A member who has launched the app before is simulated,
-// so that the main screen follows the splash.
+// each figure is the median of LOADS loads (7 unless the environment says otherwise). A member
+// who has launched the app before is simulated, so that the main screen follows the splash.
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../support/find_chromium.mjs';
