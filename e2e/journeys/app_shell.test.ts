@@ -120,6 +120,32 @@ test('index.html paints the splash before any script runs, and the splash screen
   await expect(logo).toBeVisible();
 });
 
+test('the app arrives compressed, its hashed files cached for a year and its page revalidated', async ({
+  page,
+  server,
+}) => {
+  const answers = new Map<string, Record<string, string>>();
+  page.on('response', async (response) => {
+    const { pathname } = new URL(response.url());
+    answers.set(pathname, await response.allHeaders());
+  });
+  await page.goto(server.url);
+  await splashTakenOver(page);
+  const pageHeaders = answers.get('/');
+  expect(pageHeaders?.['content-encoding']).toMatch(/^(br|gzip)$/);
+  expect(pageHeaders?.['cache-control']).toBe('no-cache');
+  expect(pageHeaders?.etag).toBeTruthy();
+  const assets = [...answers].filter(([pathname]) => pathname.startsWith('/assets/'));
+  expect(assets.length).toBeGreaterThan(3);
+  for (const [pathname, headers] of assets) {
+    expect(headers['cache-control'], pathname).toBe('public, max-age=31536000, immutable');
+    const packed = /\.(js|css)$/.test(pathname);
+    expect(headers['content-encoding'], pathname).toEqual(
+      packed ? expect.stringMatching(/^(br|gzip)$/) : undefined,
+    );
+  }
+});
+
 test('the three seconds of the splash count from when the page painted it', async ({ page, server }) => {
   const scriptDelayMs = 2000;
   await page.route('**/assets/index-*.js', async (route) => {
