@@ -30,7 +30,8 @@ const styleSheetLink = /[ \t]*<link rel="stylesheet"[^>]*>\n?/g;
  * Lets index.html paint its splash as soon as it has arrived: the splash's font file, which only
  * the build knows by its hashed name, is preloaded, and the app's style sheets move to the end of
  * the body, so they no longer hold back the first paint (the splash's own style is inline). The
- * app's script still waits for them, as it runs only after the style sheets above it.
+ * app's script still runs only once they have loaded: browsers hold scripts back while a style
+ * sheet of the page is loading.
  */
 function splashFirst(): Plugin {
   return {
