@@ -45,8 +45,8 @@ export function Home() {
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
 
   useEffect(() => {
-    startInBackground(reload(requests, data));
-    preloadBloodRequests();
+    // The requests screen's code is fetched once the page's own data is in, not competing with it.
+    startInBackground(reload(requests, data).finally(preloadBloodRequests));
   }, [requests, data]);
 
   const actions = useMemo<DrawerActions>(
