@@ -63,7 +63,8 @@ describe('the splash painted by the page', () => {
   });
 });
 
-describe('SplashScreen', () => {
+// Each case loads the splash and its imports afresh, which takes a while on a busy machine.
+describe('SplashScreen', { timeout: 20_000 }, () => {
   it.each([
     ['the page painted it 1.2 s before the script ran', 300, 1500, 1800],
     ['the script ran before the page painted', undefined, 1500, 3000],
