@@ -72,6 +72,9 @@ function splashFirst(): Plugin {
 export default defineConfig({
   plugins: [react(), materialTheme(), splashFirst(), precompress()],
   build: {
+    // Only the smallest pictures are inlined: every SVG of the folder is named in the code that
+    // draws them, and larger inlined copies would all load with it.
+    assetsInlineLimit: 1024,
     target: 'es2020',
     rolldownOptions: {
       treeshake: {

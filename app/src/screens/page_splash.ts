@@ -33,14 +33,23 @@ export function splashShownAt(): number {
     const page = pageSplash();
     const animationStart = startTimeOf(cssAnimation(page?.querySelector(LOGO) ?? null));
     const firstPaint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-    shownAt = animationStart ?? firstPaint ?? performance.now();
+    shownAt = animationStart ?? firstPaint ?? timelineNow();
   }
   return shownAt;
 }
 
+/**
+ * Now, on the clock of the animations and paint entries. It is the clock of `performance.now()`;
+ * the document's timeline is read first because a test's fake clock replaces only the latter.
+ */
+function timelineNow(): number {
+  const current = document.timeline?.currentTime;
+  return typeof current === 'number' ? current : performance.now();
+}
+
 /** How long the splash has been on screen already. */
 export function splashShownFor(): number {
-  return Math.max(0, performance.now() - splashShownAt());
+  return Math.max(0, timelineNow() - splashShownAt());
 }
 
 /** Lines the screen's animations up with the page's; true once every part has been lined up. */
