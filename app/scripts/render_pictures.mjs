@@ -1,6 +1,8 @@
 // Renders the app's SVG pictures to the PNG files the app and the web app manifest name.
 // Run from anywhere: `node app/scripts/render_pictures.mjs`. Each picture is drawn in Chromium at
-// twice its CSS size on a transparent background, with the Poppins font available to SVG text.
+// twice its CSS size on a transparent background, with the Poppins font available to SVG text,
+// then reduced to a palette of 256 colours, which flat drawings lose nothing to and which about
+// halves what a phone downloads.
 import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +11,14 @@ import { launchChromium } from './launch_chromium.mjs';
 const appDir = fileURLToPath(new URL('..', import.meta.url));
 const images = 'src/assets/images/';
 const require = createRequire(import.meta.url);
+const UPNG = require('upng-js');
+
+/** The PNG with its colours reduced to a palette of 256. */
+function quantized(png) {
+  const image = UPNG.decode(png.buffer.slice(png.byteOffset, png.byteOffset + png.byteLength));
+  const [rgba] = UPNG.toRGBA8(image);
+  return Buffer.from(UPNG.encode([rgba], image.width, image.height, 256));
+}
 
 /** `width` is in CSS pixels (the PNG is twice as wide); by default the SVG's own width. */
 const jobs = [
@@ -73,7 +83,7 @@ try {
       await Promise.all(['400', '500', '600'].map((weight) => document.fonts.load(`${weight} 16px Poppins`)));
     });
     const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } });
-    await writeFile(appDir + job.png, png);
+    await writeFile(appDir + job.png, quantized(png));
     await page.close();
     console.log(`${job.png}: ${width * 2} × ${height * 2}`);
   }

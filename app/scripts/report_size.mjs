@@ -1,16 +1,22 @@
-// Prints the gzipped size of what the browser fetches before the splash screen is painted (the
-// entry script, the chunks it imports statically and the style sheets named by index.html) and
-// of every chunk that loads later, on demand. Exits non-zero when the first load is over budget.
-import { readdirSync, readFileSync } from 'node:fs';
+// Prints what the browser receives before the splash screen takes over, as the server sends it:
+// index.html, the entry script with the chunks it imports statically, the style sheets, and the
+// splash's preloaded font and logo, each in its Brotli and gzip form (files that are compressed
+// already go as they are); then every chunk that loads later, on demand. Exits non-zero when the
+// first load's JavaScript is over budget in gzip, the larger of the two forms.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 
 const BUDGET_KB = 170;
 const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 
-const gzipKb = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length / 1024;
+const sizeKb = (file) => statSync(join(dist, file)).size / 1024;
+/** The size the browser receives in `encoding`: the compressed file where the build wrote one. */
+const sentKb = (file, encoding) => {
+  const compressed = `${file}.${encoding}`;
+  return existsSync(join(dist, compressed)) ? sizeKb(compressed) : sizeKb(file);
+};
 const referenced = (pattern) => [...html.matchAll(pattern)].map((m) => m[1].replace(/^\//, ''));
 
 const firstScripts = [
@@ -18,25 +24,34 @@ const firstScripts = [
   ...referenced(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
 ];
 const firstStyles = referenced(/<link[^>]+rel="stylesheet"[^>]+href="([^"]+\.css)"/g);
+const preloaded = referenced(/<link[^>]+rel="preload"[^>]+href="([^"]+)"/g);
 const allScripts = readdirSync(join(dist, 'assets'))
   .filter((f) => f.endsWith('.js'))
   .map((f) => `assets/${f}`);
 const later = allScripts.filter((f) => !firstScripts.includes(f));
 
-const row = (file) => `  ${gzipKb(file).toFixed(1).padStart(7)} KB  ${file}`;
-const total = (files) => files.reduce((sum, f) => sum + gzipKb(f), 0);
+const kb = (value) => `${value.toFixed(1).padStart(7)} KB`;
+const row = (file) => `  ${kb(sentKb(file, 'br'))}  ${kb(sentKb(file, 'gz'))}  ${file}`;
+const total = (files, encoding) => files.reduce((sum, f) => sum + sentKb(f, encoding), 0);
 
-console.log('First load (before the splash screen is painted), gzipped:');
-for (const file of [...firstScripts, ...firstStyles]) console.log(row(file));
-const firstJs = total(firstScripts);
+console.log('First load (before the splash screen takes over), as sent:');
+console.log(`  ${'Brotli'.padStart(10)}  ${'gzip'.padStart(10)}`);
+for (const file of ['index.html', ...firstScripts, ...firstStyles, ...preloaded]) console.log(row(file));
+const firstJs = total(firstScripts, 'gz');
+const everything = ['index.html', ...firstScripts, ...firstStyles, ...preloaded];
 console.log(
-  `  JavaScript: ${firstJs.toFixed(1)} KB of a ${BUDGET_KB} KB budget; CSS: ${total(firstStyles).toFixed(1)} KB`,
+  `  JavaScript: ${total(firstScripts, 'br').toFixed(1)} KB in Brotli, ${firstJs.toFixed(1)} KB in gzip, ` +
+    `of a ${BUDGET_KB} KB budget; CSS: ${total(firstStyles, 'br').toFixed(1)} KB; ` +
+    `font and logo: ${total(preloaded, 'br').toFixed(1)} KB`,
 );
-console.log('\nLoaded later, on demand, gzipped:');
-for (const file of later.sort((a, b) => gzipKb(b) - gzipKb(a))) console.log(row(file));
-console.log(`  JavaScript: ${total(later).toFixed(1)} KB in ${later.length} chunks`);
+console.log(
+  `  In all: ${total(everything, 'br').toFixed(1)} KB in Brotli, ${total(everything, 'gz').toFixed(1)} KB in gzip`,
+);
+console.log('\nLoaded later, on demand:');
+for (const file of later.sort((a, b) => sentKb(b, 'br') - sentKb(a, 'br'))) console.log(row(file));
+console.log(`  JavaScript: ${total(later, 'br').toFixed(1)} KB in Brotli in ${later.length} chunks`);
 
 if (firstJs > BUDGET_KB) {
-  console.error(`\nThe first load is over budget by ${(firstJs - BUDGET_KB).toFixed(1)} KB.`);
+  console.error(`\nThe first load's JavaScript is over budget by ${(firstJs - BUDGET_KB).toFixed(1)} KB.`);
   process.exit(1);
 }

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import requestFailed from '../src/assets/images/request_failed.svg';
 import { ImageUtils } from '../src/utils/image_utils';
 
 describe('svg images', () => {
@@ -9,7 +10,7 @@ describe('svg images', () => {
     const image = screen.getByRole('img', { name: 'request failed' });
     const mask =
       image.style.getPropertyValue('mask-image') || image.style.getPropertyValue('-webkit-mask-image');
-    expect(mask).toBe(`url("${new URL('../src/assets/images/request_failed.svg', import.meta.url).href}")`);
+    expect(mask).toBe(`url("${requestFailed}")`);
     expect(image.style.backgroundColor.replace(/\s/g, '').toLowerCase()).toMatch(
       /^(#bb2d3b|rgb\(187,45,59\))$/,
     );

@@ -82,7 +82,7 @@ describe('live notifications', () => {
     const log = vi.spyOn(console, 'log');
     NotificationService.connect_notifications();
     await connected();
-    expect(log).toHaveBeenCalledWith('Connected');
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('Connected'));
 
     server.emit('notification', { title: 'Blood needed', description: 'O+ at Colombo General' });
 

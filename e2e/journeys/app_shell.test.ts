@@ -6,6 +6,23 @@ import { checkScreen } from '../support/screens';
 
 const SPLASH_MS = 3000;
 
+/** index.html paints the splash by itself; this waits until the app's splash screen has taken it over. */
+async function splashTakenOver(page: Page) {
+  await page.waitForFunction(() => document.getElementById('page-splash') === null);
+}
+
+/** When the splash screen leaves, on the page's clock: three seconds after its picture first showed. */
+function splashEndsIn(page: Page): Promise<number> {
+  return page.evaluate((duration) => {
+    const start = document.getAnimations()[0]?.startTime;
+    return (typeof start === 'number' ? start : Number.NaN) + duration - performance.now();
+  }, SPLASH_MS);
+}
+
+async function splashSettled(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'));
+}
+
 async function passSplash(page: Page) {
   await expect(page.getByRole('heading', { name: 'Hemlark', exact: true })).toBeVisible();
   // The stored first-launch flag is read through a plugin loaded on demand; once the network is
@@ -15,7 +32,7 @@ async function passSplash(page: Page) {
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
 }
 
-test('the splash shows for three seconds, is remembered, and loads little before it paints', async ({
+test('the splash shows for three seconds, is remembered, and loads little before it takes over', async ({
   page,
   server,
 }) => {
@@ -25,24 +42,31 @@ test('the splash shows for three seconds, is remembered, and loads little before
     if (new URL(request.url()).pathname.startsWith('/api/')) apiCalls.push(request.url());
   });
   page.on('response', (response) => {
-    if (response.url().endsWith('.js') && response.status() === 200)
+    // The main screen's code is fetched on purpose while the splash shows.
+    const nextScreen = response.url().includes('/main_screen-');
+    if (response.url().endsWith('.js') && response.status() === 200 && !nextScreen)
       scripts.set(response.url(), response.body());
   });
   await page.clock.install();
   await page.goto(server.url);
   await expect(page.getByRole('img', { name: 'Hemlark logo' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Hemlark', exact: true })).toBeVisible();
-  const firstLoad = await Promise.all(scripts.values());
-  const gzippedKb = firstLoad.reduce((sum, body) => sum + gzipSync(body).length, 0) / 1024;
-  expect(gzippedKb).toBeLessThan(170);
-
-  // The flag is written through a plugin loaded on demand; let it load before the clock runs.
-  await page.waitForLoadState('networkidle');
-  await page.clock.runFor(SPLASH_MS - 200);
+  await splashTakenOver(page);
+  // The first-launch flag is read and written through a plugin loaded on demand; once it is
+  // written it has been read, so the controlled clock cannot outrun it.
+  await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.FirstLogging') === 'true');
+  // The clock runs on by itself too: the splash has been on screen since the page painted it.
+  const remaining = await splashEndsIn(page);
+  expect(remaining).toBeGreaterThan(1000);
+  expect(remaining).toBeLessThanOrEqual(SPLASH_MS);
+  await page.clock.runFor(remaining - 300);
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
   expect(apiCalls).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.FirstLogging'))).toBe('true');
-  await page.clock.runFor(300);
+  const firstLoad = await Promise.all(scripts.values());
+  const gzippedKb = firstLoad.reduce((sum, body) => sum + gzipSync(body).length, 0) / 1024;
+  expect(gzippedKb).toBeLessThan(170);
+  await page.clock.runFor(400);
   // The first launch shows the onboarding pages; "Skip" leads on to the main screen.
   await expect(page.getByRole('heading', { name: 'Find Blood Donors' })).toBeVisible();
   await page.getByRole('button', { name: 'Skip' }).click();
@@ -57,6 +81,103 @@ test('the splash shows for three seconds, is remembered, and loads little before
   await expect(page.getByRole('heading', { name: 'Hemlark', exact: true })).toBeVisible();
   await checkScreen(page, 'splash');
   await passSplash(page);
+});
+
+test('index.html paints the splash before any script runs, and the splash screen takes over the same picture', async ({
+  page,
+  server,
+}) => {
+  const logo = page.getByRole('img', { name: 'Hemlark logo' });
+  const title = page.getByRole('heading', { name: 'Hemlark', exact: true });
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto(server.url);
+  await expect(logo).toBeVisible();
+  await expect(title).toBeVisible();
+  await expect
+    .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBe(400);
+  await checkScreen(page, 'splash-before-script');
+  const painted = await page.screenshot({ animations: 'disabled' });
+  const boxes = [await logo.boundingBox(), await title.boundingBox()];
+
+  await page.unrouteAll();
+  await page.clock.install();
+  // Notes when the page's own splash started to animate, frame by frame until it is gone.
+  await page.addInitScript({
+    content: `(function note() {
+      var logo = document.querySelector('#page-splash .splash__logo');
+      var animation = logo && logo.getAnimations()[0];
+      if (animation && typeof animation.startTime === 'number') window.pageSplashStart = animation.startTime;
+      if (!logo && window.pageSplashStart !== undefined) return;
+      requestAnimationFrame(note);
+    })();`,
+  });
+  await page.reload();
+  await splashTakenOver(page);
+  // The splash screen's animations carry on from the page's: the same start, not a second run.
+  const starts = await page.evaluate(() => ({
+    page: (window as unknown as { pageSplashStart?: number }).pageSplashStart,
+    screen: document.getAnimations().map((a) => a.startTime),
+  }));
+  expect(starts.page).toEqual(expect.any(Number));
+  expect(starts.screen).toEqual([starts.page, starts.page]);
+  // Held still, so that the splash stays while it is looked at.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+  await splashSettled(page);
+  await expect(logo).toBeVisible();
+  expect([await logo.boundingBox(), await title.boundingBox()]).toEqual(boxes);
+  expect((await page.screenshot({ animations: 'disabled' })).equals(painted)).toBe(true);
+  // The accessibility check needs timers; the splash still has more than two seconds to go.
+  await page.clock.resume();
+  await checkScreen(page, 'splash');
+  await expect(logo).toBeVisible();
+});
+
+test('the app arrives compressed, its hashed files cached for a year and its page revalidated', async ({
+  page,
+  server,
+}) => {
+  const answers = new Map<string, Record<string, string>>();
+  page.on('response', async (response) => {
+    const { pathname } = new URL(response.url());
+    answers.set(pathname, await response.allHeaders());
+  });
+  await page.goto(server.url);
+  await splashTakenOver(page);
+  const pageHeaders = answers.get('/');
+  expect(pageHeaders?.['content-encoding']).toMatch(/^(br|gzip)$/);
+  expect(pageHeaders?.['cache-control']).toBe('no-cache');
+  expect(pageHeaders?.etag).toBeTruthy();
+  const assets = [...answers].filter(([pathname]) => pathname.startsWith('/assets/'));
+  expect(assets.length).toBeGreaterThan(3);
+  for (const [pathname, headers] of assets) {
+    expect(headers['cache-control'], pathname).toBe('public, max-age=31536000, immutable');
+    const packed = /\.(js|css)$/.test(pathname);
+    expect(headers['content-encoding'], pathname).toEqual(
+      packed ? expect.stringMatching(/^(br|gzip)$/) : undefined,
+    );
+  }
+});
+
+test('the three seconds of the splash count from when the page painted it', async ({ page, server }) => {
+  const scriptDelayMs = 2000;
+  // A later launch, so that the main screen follows the splash.
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.FirstLogging', 'true'));
+  await page.route('**/assets/index-*.js', async (route) => {
+    // A slow network: the app's script arrives long after the page has painted the splash.
+    await new Promise((resolve) => setTimeout(resolve, scriptDelayMs));
+    await route.continue();
+  });
+  await page.goto(server.url);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true', {
+    timeout: 15_000,
+  });
+  const { paintedAt, shownAt } = await page.evaluate(() => ({
+    paintedAt: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+    shownAt: performance.now(),
+  }));
+  expect(shownAt - paintedAt).toBeGreaterThanOrEqual(SPLASH_MS);
+  expect(shownAt - paintedAt).toBeLessThan(SPLASH_MS + scriptDelayMs);
 });
 
 test('the drawer shows a guest as NA with a Login button, and back closes what is on top', async ({

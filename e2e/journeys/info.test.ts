@@ -62,8 +62,11 @@ test('a fresh install shows the onboarding once; Skip leads to the main screen, 
   await page.goBack();
   expect(page.url()).toBe('about:blank');
 
+  // The second launch. The page's clock is fake and its animation timeline is not, so the splash
+  // may already count as shown for its three seconds: only where it leads to is checked.
   await page.goto(server.url);
-  await passSplash(page);
+  await page.waitForLoadState('networkidle');
+  await page.clock.runFor(SPLASH_MS + 100);
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   await expect(firstTitle).toHaveCount(0);
 });

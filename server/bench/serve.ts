@@ -28,9 +28,21 @@ const body = sample.body;
 const records = (JSON.parse(body) as { requests: unknown[][] }).requests[0]?.length;
 if (records !== count) throw new Error(`expected ${count} active requests, got ${records}`);
 
+// Compression is part of what is measured: both servers answer the form a browser receives.
+const acceptEncoding = 'gzip, deflate, br';
+const compressed = await app.inject({
+  url: '/api/getAllActiveRequests',
+  headers: { 'accept-encoding': acceptEncoding },
+});
+const encoding = compressed.headers['content-encoding'];
+if (encoding !== 'br') throw new Error(`expected a Brotli answer, got ${String(encoding)}`);
+
 const bare = Fastify();
 const contentType = String(sample.headers['content-type']);
-bare.get('/api/getAllActiveRequests', async (_request, reply) => reply.type(contentType).send(body));
+const sent = compressed.rawPayload;
+bare.get('/api/getAllActiveRequests', async (_request, reply) =>
+  reply.type(contentType).header('content-encoding', encoding).send(sent),
+);
 
 await app.listen({ port: 0, host: '127.0.0.1' });
 await bare.listen({ port: 0, host: '127.0.0.1' });
@@ -41,6 +53,8 @@ process.send?.({
   app: `${url(app)}/api/getAllActiveRequests`,
   bare: `${url(bare)}/api/getAllActiveRequests`,
   bytes: body.length,
+  sentBytes: sent.length,
+  acceptEncoding,
 });
 
 process.on('disconnect', () => {

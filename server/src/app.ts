@@ -1,5 +1,6 @@
 import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import { registerCompression } from './compression.js';
 import type { AppContext } from './context.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
@@ -64,6 +65,7 @@ const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistD
   useDraining(app);
   useStrictText(app);
   await useSecurityHeaders(app, ctx.settings);
+  await registerCompression(app);
   await app.register(fastifyCors, { origin: allowedOrigins(ctx.settings), methods: ['GET', 'POST', 'PUT'] });
 
   for (const routes of [

@@ -19,23 +19,17 @@ export function HomeButton({ image, label, onTap }: HomeButtonProps) {
 }
 
 export interface HomeButtonCampProps {
-  /** A bitmap of "assets/images/", drawn in its own colours. */
+  /** The URL of a bitmap of "assets/images/", drawn in its own colours. */
   image: string;
   label: string;
   onTap: () => void;
 }
 
-const bitmaps = import.meta.glob<string>('../assets/images/*.png', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-});
-
 /** The same shortcut tile with a picture in its own colours. */
 export function HomeButtonCamp({ image, label, onTap }: HomeButtonCampProps) {
   return (
     <button type="button" className="home-tile home-tile--button" onClick={onTap}>
-      <img src={bitmaps[`../assets/images/${image}`]} width={55} alt="" />
+      <img src={image} width={55} alt="" />
       <span className="home-tile__label">{label}</span>
     </button>
   );

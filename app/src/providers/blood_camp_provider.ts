@@ -1,6 +1,6 @@
 import type { BloodCampModel } from '../models/blood_camp_model';
 import type { JsonMap } from '../models/json';
-import { backend, decodeJsonMap } from '../services/backend';
+import { backend, decodeJsonMap, isSuccessful } from '../services/backend';
 import { ObservableState } from '../utils/observable_state';
 
 const LOAD_FAILED = 'Failed to load blood camps';
@@ -49,7 +49,7 @@ export class BloodCampProvider extends ObservableState {
       }
       try {
         const answer = await backend.post('add_blCamp', camp.toJson());
-        return answer.status >= 200 && answer.status < 300;
+        return isSuccessful(answer);
       } catch (error) {
         console.error(error);
         return false;
@@ -67,15 +67,9 @@ export class BloodCampProvider extends ObservableState {
     this.notifyListeners();
   }
 
-  /** The listeners hear of the start before the flag is set; the flag is cleared however it ends. */
-  async #whileLoading<T>(operation: () => Promise<T>): Promise<T> {
-    this.notifyListeners();
-    this.isLoading = true;
-    try {
-      return await operation();
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+  #whileLoading<T>(operation: () => Promise<T>): Promise<T> {
+    return this.whileLoading((loading) => {
+      this.isLoading = loading;
+    }, operation);
   }
 }

@@ -1,6 +1,6 @@
 import type { BloodRequestModel } from '../models/blood_request_model';
 import { isJsonMap, type JsonMap, type JsonValue } from '../models/json';
-import { backend, decodeJsonMap } from '../services/backend';
+import { backend, decodeJsonMap, isSuccessful } from '../services/backend';
 import { Data, NO_HOSPITAL } from '../utils/data';
 import { ObservableState } from '../utils/observable_state';
 
@@ -67,7 +67,7 @@ export class BloodRequestProvider extends ObservableState {
       }
       try {
         const answer = await backend.post('add_blRequest', request.toJson());
-        return answer.status >= 200 && answer.status < 300;
+        return isSuccessful(answer);
       } catch (error) {
         console.error(error);
         return false;
@@ -95,14 +95,9 @@ export class BloodRequestProvider extends ObservableState {
     this.isFiltered = false;
   }
 
-  async #run<T>(operation: () => Promise<T>): Promise<T> {
-    this.notifyListeners();
-    this.isLoading = true;
-    try {
-      return await operation();
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+  #run<T>(operation: () => Promise<T>): Promise<T> {
+    return this.whileLoading((loading) => {
+      this.isLoading = loading;
+    }, operation);
   }
 }

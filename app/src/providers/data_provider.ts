@@ -44,19 +44,19 @@ export class DataProvider extends ObservableState {
    * One load: the flag is set while it runs and cleared when it ends, failed or not, so no screen
    * waits for ever; a failed load keeps what the field held.
    */
-  async #load(path: string, store: (value: JsonValue) => void): Promise<void> {
-    this.notifyListeners();
-    this.isLoading = true;
-    try {
-      const answer = await backend.get(path);
-      if (answer.status !== 200) {
-        throw new Error(LOAD_FAILED);
-      }
-      const value: JsonValue = JSON.parse(answer.body);
-      store(value);
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+  #load(path: string, store: (value: JsonValue) => void): Promise<void> {
+    return this.whileLoading(
+      (loading) => {
+        this.isLoading = loading;
+      },
+      async () => {
+        const answer = await backend.get(path);
+        if (answer.status !== 200) {
+          throw new Error(LOAD_FAILED);
+        }
+        const value: JsonValue = JSON.parse(answer.body);
+        store(value);
+      },
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { backend } from '../services/backend';
+import { backend, isSuccessful } from '../services/backend';
 import { ObservableState } from '../utils/observable_state';
 
 /** The longest comment the backend stores, in characters. */
@@ -16,18 +16,19 @@ export class FeedbackProvider extends ObservableState {
    * Posts one feedback. Completes with true only when the backend answered with a 2xx status, so
    * the page never thanks the member for feedback that was lost; the flag is cleared either way.
    */
-  async sendFeedBack(rate: string, comment: string): Promise<boolean> {
-    this.notifyListeners();
-    this.isLoading = true;
-    try {
-      const answer = await backend.post('add_feedback', { rate, comment });
-      return answer.status >= 200 && answer.status < 300;
-    } catch (error) {
-      console.error(error);
-      return false;
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+  sendFeedBack(rate: string, comment: string): Promise<boolean> {
+    return this.whileLoading(
+      (loading) => {
+        this.isLoading = loading;
+      },
+      async () => {
+        try {
+          return isSuccessful(await backend.post('add_feedback', { rate, comment }));
+        } catch (error) {
+          console.error(error);
+          return false;
+        }
+      },
+    );
   }
 }

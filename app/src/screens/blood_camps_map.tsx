@@ -10,6 +10,7 @@ import { showDialog } from '../components/dialog_boxes/show_dialog';
 import { MapTitleBar } from '../components/map_title_bar';
 import { type MapMarkerSpec, MapView, STANDARD_MARKER } from '../components/map_view';
 import { ProgressIndicator } from '../components/progress_indicator';
+import { RoundFab } from '../components/round_fab';
 import { BloodCampProvider } from '../providers/blood_camp_provider';
 import { useService } from '../providers/service_registry';
 import { getBytesFromAsset, type MarkerPicture, markerPicture } from '../utils/marker_picture';
@@ -144,14 +145,7 @@ export function BloodCampsMap() {
             </button>
           </section>
         )}
-        <button
-          type="button"
-          className="blood-camps-map__add"
-          aria-label="Add blood camp"
-          onClick={() => showDialog(<AddBloodCampDialog />)}
-        >
-          <IonIcon icon={add} aria-hidden="true" />
-        </button>
+        <RoundFab icon={add} label="Add blood camp" onPressed={() => showDialog(<AddBloodCampDialog />)} />
       </MapView>
     </IonPage>
   );

@@ -24,6 +24,8 @@ import { openBloodCampsMap } from './open_blood_camps_map';
 import { openBloodRequests, preloadBloodRequests } from './open_blood_requests';
 import './home.css';
 
+const bloodCampPicture = new URL('../assets/images/blood_camp.png', import.meta.url).href;
+
 /** How many of the latest requests the home page lists. */
 const LATEST_COUNT = 5;
 
@@ -45,8 +47,8 @@ export function Home() {
   const openDrawer = useCallback(() => setDrawerOpen(true), []);
 
   useEffect(() => {
-    startInBackground(reload(requests, data));
-    preloadBloodRequests();
+    // The requests screen's code is fetched once the page's own data is in, not competing with it.
+    startInBackground(reload(requests, data).finally(preloadBloodRequests));
   }, [requests, data]);
 
   const actions = useMemo<DrawerActions>(
@@ -73,7 +75,7 @@ export function Home() {
         <div className="home__tiles">
           <HomeButton image="blood_request.svg" label="Requests" onTap={openBloodRequests} />
           <HomeButton image="blogs.svg" label="Hospitals" onTap={() => SnackBarMessage.underDevelopment()} />
-          <HomeButtonCamp image="blood_camp.png" label="Camps" onTap={openBloodCampsMap} />
+          <HomeButtonCamp image={bloodCampPicture} label="Camps" onTap={openBloodCampsMap} />
         </div>
         <div className="home__counts">
           <HomeCount value={countsLoading ? '0' : (data.userCount ?? '0')} label="Doners" />

@@ -1,8 +1,8 @@
 import { startInBackground } from '../utils/background';
 import { NavigateUtils } from '../utils/navigate_utils';
 
-// The requests screen, with its list virtualiser and filter form, loads apart from the main screen
-// and is fetched as soon as the home page has drawn, so opening it waits for nothing.
+// The requests screen, with its list virtualiser and filter form, loads apart from the main screen.
+// The home page fetches it as soon as its own data is in, so opening it waits for nothing.
 const loadScreen = () => import('./blood_requests_screen');
 
 /** Fetches the requests screen's code ahead of its first opening. */

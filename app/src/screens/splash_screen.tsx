@@ -1,17 +1,24 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Preferences } from '../platform/preferences';
 import { NavigateUtils } from '../utils/navigate_utils';
 import { screenAfterSplash } from './after_splash';
-import './splash_screen.css';
+import { splashShownFor, takeOverPageSplash } from './page_splash';
+
+// The picture's style sheet (splash_screen.css) is inlined by index.html, which paints it first.
 
 const logoUrl = new URL('../assets/images/hemlark_logo.png', import.meta.url).href;
 export const SPLASH_DURATION_MS = 3000;
 const FIRST_LOGGING = 'FirstLogging';
-const PRELOAD_DELAY_MS = 1000;
 
 export function SplashScreen() {
   const launchedBefore = useRef(false);
+  const picture = useRef<HTMLElement>(null);
+
+  useLayoutEffect(() => {
+    const element = picture.current;
+    return element === null ? undefined : takeOverPageSplash(element);
+  }, []);
 
   useEffect(() => {
     let cancelled = false;
@@ -24,25 +31,31 @@ export function SplashScreen() {
         launchedBefore.current = stored;
       }
     };
-    getData().catch((error: unknown) => console.error(error));
-    // The main screen's code loads while the splash is shown, so the switch is instant; it waits a
-    // second so that on a slow link the splash's own logo and font arrive first.
-    const preload = setTimeout(preloadNextScreens, PRELOAD_DELAY_MS);
-    const timer = setTimeout(() => {
-      if (!cancelled) NavigateUtils.navigateToAndRemove(screenAfterSplash(launchedBefore.current));
-    }, SPLASH_DURATION_MS);
+    // The next screen depends on the flag, so leaving waits for its read even when the time is
+    // already up (a slow link can deliver this script after the three seconds have passed).
+    const flagRead = getData().catch((error: unknown) => console.error(error));
+    // The main screen's code loads while the splash is shown, so the switch is instant.
+    preloadNextScreens();
+    // The three seconds count from when the page painted the splash, not from when this script ran.
+    const timer = setTimeout(
+      () => {
+        void flagRead.then(() => {
+          if (!cancelled) NavigateUtils.navigateToAndRemove(screenAfterSplash(launchedBefore.current));
+        });
+      },
+      Math.max(0, SPLASH_DURATION_MS - splashShownFor()),
+    );
     return () => {
       cancelled = true;
       clearTimeout(timer);
-      clearTimeout(preload);
     };
   }, []);
 
   return (
     <IonPage>
       <IonContent>
-        <main className="splash">
-          <img className="splash__logo" src={logoUrl} width={200} alt="Hemlark logo" />
+        <main className="splash" ref={picture}>
+          <img className="splash__logo" src={logoUrl} width={200} height={200} alt="Hemlark logo" />
           <h1 className="splash__title">Hemlark</h1>
         </main>
       </IonContent>

@@ -51,6 +51,11 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string | null): stri
   return new TextDecoder('utf-8').decode(bytes);
 }
 
+/** Whether the backend took what was sent: any 2xx status. */
+export function isSuccessful(answer: BackendAnswer): boolean {
+  return answer.status >= 200 && answer.status < 300;
+}
+
 /** Decodes an answer body that must hold a JSON object. */
 export function decodeJsonMap(body: string): JsonMap {
   const value: unknown = JSON.parse(body);

@@ -65,10 +65,17 @@ function SvgSilhouette({ url, width, label }: { url: string; width?: number; lab
   return <span role="img" aria-label={label} style={style} />;
 }
 
+// The SVGs of the folder by path; a name that is not there draws nothing.
+const svgPictures = import.meta.glob<string>('../assets/images/*.svg', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+
 export const ImageUtils = {
   /** An image view of "assets/images/" + `name`, drawn entirely in the brand colour. */
   svgImage(name: string, options: SvgImageOptions = {}): ReactElement {
-    const url = new URL(`../assets/images/${name}`, import.meta.url).href;
+    const url = svgPictures[`../assets/images/${name}`] ?? '';
     return <SvgSilhouette url={url} width={options.width} label={options.label ?? labelOf(name)} />;
   },
 };

@@ -41,6 +41,24 @@ export class ObservableState {
     }
   }
 
+  /**
+   * Runs an operation of the service under its loading flag: the listeners are told before the
+   * flag is set, and the flag is cleared and the listeners told again however the operation ends.
+   */
+  protected async whileLoading<T>(
+    setLoading: (loading: boolean) => void,
+    operation: () => Promise<T>,
+  ): Promise<T> {
+    this.notifyListeners();
+    setLoading(true);
+    try {
+      return await operation();
+    } finally {
+      setLoading(false);
+      this.notifyListeners();
+    }
+  }
+
   /** Drops every listener; work that completes afterwards notifies nobody. */
   dispose(): void {
     this.#disposed = true;

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { sendPrecompressed } from '../compression.js';
 import type { RouteOptions } from '../context.js';
 import { insertBloodRequest, listActiveRequests } from '../db/repositories/blood_requests.js';
 import { findHospitalById } from '../db/repositories/hospitals.js';
@@ -59,8 +60,9 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   app.get(
     '/getAllActiveRequests',
     { schema: { response: { 200: requestsSchema } } },
-    async (_request, reply) => {
-      return reply.type('application/json; charset=utf-8').send(await ctx.activeRequests.answer());
+    async (request, reply) => {
+      const answer = await ctx.activeRequests.answer();
+      return sendPrecompressed(request, reply.type('application/json; charset=utf-8'), answer);
     },
   );
 

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { addVary } from '../compression.js';
 
 export const defaultAppDistDir = fileURLToPath(new URL('../../../app/dist', import.meta.url));
 export const mediaDir = fileURLToPath(new URL('../../media', import.meta.url));
@@ -21,6 +22,32 @@ function isPagePath(url: string): boolean {
   return !last.includes('.');
 }
 
+/** Files under assets/ carry a hash of their content in their name, so they never change. */
+const immutable = 'public, max-age=31536000, immutable';
+
+/** Formats that the build stores compressed as well, so their answer depends on Accept-Encoding. */
+const precompressedTypes = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.webmanifest', '.txt']);
+
+/**
+ * Cache headers of the app's files. Everything outside assets/ (index.html, the manifest, the
+ * icons) is revalidated at each start against its ETag and Last-Modified, so that a new release
+ * shows at once.
+ */
+function appFileHeaders(appDistDir: string) {
+  const assetsDir = path.join(path.resolve(appDistDir), 'assets') + path.sep;
+  return (res: { setHeader(name: string, value: string): unknown }, filePath: string): void => {
+    res.setHeader('Cache-Control', filePath.startsWith(assetsDir) ? immutable : 'no-cache');
+  };
+}
+
+/** A file of a format the build also stores compressed, whose answer depends on Accept-Encoding. */
+function hasCompressedForms(request: FastifyRequest, reply: FastifyReply): boolean {
+  if (reply.getHeader('content-encoding') !== undefined) return true;
+  const pathname = request.url.split('?')[0] ?? '';
+  const extension = path.extname(pathname);
+  return extension === '' ? isPagePath(request.url) : precompressedTypes.has(extension);
+}
+
 const notBuiltText = 'The Hemlark app is not built yet. Run `npm run build -w app`, then reload this page.\n';
 
 /** The pictures under /media/ and the built app at /, with index.html for the app's own pages. */
@@ -35,13 +62,20 @@ export const webRoutes: FastifyPluginAsync<{ appDistDir: string }> = async (app,
   });
 
   if (appBuilt) {
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (reply.statusCode < 400 && !isServerPath(request.url) && hasCompressedForms(request, reply)) {
+        addVary(reply, 'Accept-Encoding');
+      }
+      return payload;
+    });
     await app.register(fastifyStatic, {
       root: appDistDir,
       prefix: '/',
-      setHeaders(res, filePath) {
-        const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
-        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
-      },
+      // The build writes .br and .gz files beside every text file; the browser gets what it accepts.
+      preCompressed: true,
+      // Off, or it would replace the Cache-Control set below with "public, max-age=0".
+      cacheControl: false,
+      setHeaders: appFileHeaders(appDistDir),
     });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(notBuiltText));
@@ -53,6 +87,6 @@ export const webRoutes: FastifyPluginAsync<{ appDistDir: string }> = async (app,
       return reply.code(404).send({ error: 'Not found' });
     }
     if (!appBuilt) return reply.code(404).type('text/plain; charset=utf-8').send(notBuiltText);
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', appDistDir);
+    return reply.sendFile('index.html', appDistDir);
   });
 };

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { PrecompressedBody } from '../compression.js';
 import { type BloodRequestRow, listActiveRequests } from '../db/repositories/blood_requests.js';
 import type { Database } from '../db/schema.js';
 import { type Clock, neededDate } from '../time.js';
@@ -33,10 +34,13 @@ const maxAgeMs = 1000;
 
 /**
  * The serialised answer of "getAllActiveRequests", kept until a request is posted, the oldest
- * listed request leaves the active window, or maxAgeMs passes.
+ * listed request leaves the active window, or maxAgeMs passes. Its compressed forms are kept with
+ * it, and kept on when the list read after maxAgeMs is the same, so the list is compressed once
+ * per change rather than once per call.
  */
 export class ActiveRequestsCache {
-  private body: string | undefined;
+  private body: PrecompressedBody | undefined;
+  private last: PrecompressedBody | undefined;
   private validUntil = 0;
   private generation = 0;
 
@@ -52,12 +56,14 @@ export class ActiveRequestsCache {
     this.body = undefined;
   }
 
-  async answer(): Promise<string> {
+  async answer(): Promise<PrecompressedBody> {
     const now = this.now();
     if (this.body !== undefined && now < this.validUntil) return this.body;
     const generation = this.generation;
     const rows = await listActiveRequests(this.db, now - this.windowMs);
-    const body = JSON.stringify(requestsAnswer(rows));
+    const text = JSON.stringify(requestsAnswer(rows));
+    const body = this.last?.text === text ? this.last : new PrecompressedBody(text);
+    this.last = body;
     // A write that landed while the query ran may be missing from `rows`: answer, but don't keep.
     if (generation === this.generation) {
       const oldest = rows[rows.length - 1];

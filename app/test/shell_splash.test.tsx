@@ -1,0 +1,118 @@
+import { render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The page's own copy of the splash, as index.html paints it.
+function paintPageSplash(): HTMLElement {
+  const page = document.createElement('main');
+  page.id = 'page-splash';
+  page.innerHTML = '<img class="splash__logo" alt="Hemlark logo" /><h1 class="splash__title">Hemlark</h1>';
+  document.body.append(page);
+  return page;
+}
+
+/** The clock of `performance.now()` and the page's first contentful paint, set by the test. */
+function pageClock(firstPaint: number | undefined) {
+  const clock = { now: 0 };
+  vi.spyOn(performance, 'now').mockImplementation(() => clock.now);
+  vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) =>
+    name === 'first-contentful-paint' && firstPaint !== undefined
+      ? [{ startTime: firstPaint } as PerformanceEntry]
+      : [],
+  );
+  return clock;
+}
+
+beforeEach(() => {
+  vi.resetModules(); // the moment of the first paint is read once per page load
+  localStorage.clear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  document.getElementById('page-splash')?.remove();
+});
+
+describe('the splash painted by the page', () => {
+  it.each([
+    ['since the first paint', 400, 1000, 600, 850],
+    ['from now when nothing has been painted yet', undefined, 1000, 0, 250],
+    ['never as less than nothing, on a clock behind the paint', 1500, 1000, 0, 0],
+  ])('is counted as shown %s', async (_case, firstPaint, now, shownFor, shownFor250Later) => {
+    const clock = pageClock(firstPaint);
+    clock.now = now;
+    const { splashShownFor } = await import('../src/screens/page_splash');
+    expect(splashShownFor()).toBe(shownFor);
+    clock.now += 250;
+    expect(splashShownFor()).toBe(shownFor250Later);
+  });
+
+  it('hands over to the screen: hidden from assistive technology at once, then removed', async () => {
+    pageClock(100);
+    const page = paintPageSplash();
+    const { takeOverPageSplash } = await import('../src/screens/page_splash');
+    const screenCopy = document.createElement('main');
+    screenCopy.innerHTML = page.innerHTML;
+    document.body.append(screenCopy);
+    const finish = takeOverPageSplash(screenCopy);
+    expect(page.getAttribute('aria-hidden')).toBe('true');
+    expect(page.inert).toBe(true);
+    finish();
+    expect(document.getElementById('page-splash')).toBeNull();
+    expect(screenCopy.isConnected).toBe(true);
+  });
+});
+
+// Each case loads the splash and its imports afresh, which takes a while on a busy machine.
+describe('SplashScreen', { timeout: 20_000 }, () => {
+  it.each([
+    ['the page painted it 1.2 s before the script ran', 300, 1500, 1800],
+    ['the script ran before the page painted', undefined, 1500, 3000],
+    ['the script arrived after more than three seconds', 300, 4000, 0],
+  ])('leaves three seconds after it first showed: %s', async (_case, firstPaint, scriptRanAt, waits) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const clock = pageClock(firstPaint);
+    clock.now = scriptRanAt;
+    paintPageSplash();
+    const { NavigateUtils } = await import('../src/utils/navigate_utils');
+    const navigate = vi.spyOn(NavigateUtils, 'navigateToAndRemove').mockImplementation(() => {});
+    const { SplashScreen } = await import('../src/screens/splash_screen');
+    render(<SplashScreen />);
+
+    if (waits > 0) {
+      await vi.advanceTimersByTimeAsync(waits - 1);
+      expect(navigate).not.toHaveBeenCalled();
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(localStorage.getItem('CapacitorStorage.FirstLogging')).toBe('true');
+  });
+
+  it('waits for the first-launch flag when the time is already up, so a returning member skips the onboarding', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const clock = pageClock(300);
+    clock.now = 4000;
+    paintPageSplash();
+    localStorage.setItem('CapacitorStorage.FirstLogging', 'true');
+    const { Preferences } = await import('../src/platform/preferences');
+    let answer = (_stored: boolean | undefined) => {};
+    vi.spyOn(Preferences, 'getBool').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }),
+    );
+    const { NavigateUtils } = await import('../src/utils/navigate_utils');
+    const navigate = vi.spyOn(NavigateUtils, 'navigateToAndRemove').mockImplementation(() => {});
+    const { SplashScreen } = await import('../src/screens/splash_screen');
+    const { screenAfterSplash } = await import('../src/screens/after_splash');
+    render(<SplashScreen />);
+
+    await vi.advanceTimersByTimeAsync(10);
+    expect(navigate).not.toHaveBeenCalled();
+    answer(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigate).toHaveBeenCalledTimes(1);
+    expect(navigate.mock.calls[0]?.[0].type).toBe(screenAfterSplash(true).type);
+  });
+});
