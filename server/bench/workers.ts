@@ -71,7 +71,9 @@ async function measure(options: Options): Promise<number> {
 async function throughput(workers: number): Promise<{ reads: number; posts: number }> {
   const { server, stop } = await startServer(workers);
   try {
-    const reads = await measure({ url: `${server.url}api/getAllActiveRequests` });
+    // As a phone asks: compressed.
+    const headers = { 'accept-encoding': 'gzip, deflate, br' };
+    const reads = await measure({ url: `${server.url}api/getAllActiveRequests`, headers });
     const posts = await measure({
       url: server.url,
       requests: [
