@@ -6,6 +6,7 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { seedOnce } from './db/seed/seed.js';
 import { installErrorHandler } from './errors.js';
+import { useDraining } from './http/draining.js';
 import { useSecurityHeaders } from './http/security_headers.js';
 import { useStrictText } from './http/strict_text.js';
 import { trustedProxies } from './http/trusted_proxies.js';
@@ -20,11 +21,13 @@ import { authRoutes } from './routes/auth.js';
 import { bannerRoutes } from './routes/banners.js';
 import { campRoutes } from './routes/camps.js';
 import { feedbackRoutes } from './routes/feedback.js';
+import { healthRoutes } from './routes/health.js';
 import { hospitalRoutes } from './routes/hospitals.js';
 import { requestRoutes } from './routes/requests.js';
 import { defaultAppDistDir, webRoutes } from './routes/web.js';
 import type { Limits } from './security/limits.js';
 import { ActiveRequestsCache } from './services/active_requests.js';
+import { ChangeFeed } from './services/change_feed.js';
 import type { Settings } from './settings.js';
 import { type Clock, dayMs, systemClock } from './time.js';
 
@@ -59,6 +62,7 @@ const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistD
   { ctx, outbox, appDistDir },
 ) => {
   installErrorHandler(app);
+  useDraining(app);
   useStrictText(app);
   await useSecurityHeaders(app, ctx.settings);
   await registerCompression(app);
@@ -75,6 +79,7 @@ const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistD
     await app.register(routes, { prefix: '/api', ctx });
   }
   await app.register(pinRoutes, { prefix: '/pin', ctx });
+  await app.register(healthRoutes, { ctx });
   if (ctx.settings.smsTransport === 'outbox') await app.register(outboxRoutes, { outbox });
   await app.register(webRoutes, { appDistDir });
 };
@@ -107,16 +112,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await db.destroy();
   });
 
-  const outbox = new SmsOutbox();
+  const outbox = new SmsOutbox(db);
+  const activeRequests = new ActiveRequestsCache(db, now, settings.activeRequestDays * dayMs);
+  const changes = new ChangeFeed(db, settings.databaseUrl, app.log);
+  changes.onRequestsChanged(() => activeRequests.invalidate());
+  app.addHook('onReady', () => changes.start());
+  app.addHook('onClose', () => changes.close());
   const ctx: AppContext = {
     db,
     settings,
     now,
     notifier: attachNotifications(app, {
+      db,
+      postgresUrl: settings.databaseUrl,
       allowedOrigins: allowedOrigins(settings),
       intervalMs: settings.notificationIntervalMs,
     }),
-    activeRequests: new ActiveRequestsCache(db, now, settings.activeRequestDays * dayMs),
+    activeRequests,
+    changes,
     pins: new PinService(db, pinTransport(settings, outbox, now, options.scryptLog2N), now),
     limits: { ...settings.limits, ...options.limits },
     scryptLog2N: options.scryptLog2N,

@@ -1,25 +1,22 @@
+import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
+import { superviseWorkers } from './cluster.js';
 import { loggerOptions } from './logging.js';
-import { readSettings, SettingsError } from './settings.js';
+import { readSettings, type Settings, SettingsError } from './settings.js';
 
 function shownHost(host: string): string {
   if (host === '0.0.0.0' || host === '::') return 'localhost';
   return host.includes(':') ? `[${host}]` : host;
 }
 
-async function main(): Promise<void> {
-  let settings: ReturnType<typeof readSettings>;
-  try {
-    // Under `npm start` the process runs in server/; a relative DATA_DIR means the folder the
-    // command was typed in, which npm passes as INIT_CWD.
-    settings = readSettings(process.env, process.env.INIT_CWD ?? process.cwd());
-  } catch (err) {
-    if (!(err instanceof SettingsError)) throw err;
-    console.error(`Hemlark cannot start: ${err.message}`);
-    process.exit(1);
-  }
+function announce(settings: Settings, port: number): void {
+  const workers = settings.workers > 1 ? ` (${settings.workers} worker processes)` : '';
+  console.log(`Hemlark is ready at http://${shownHost(settings.host)}:${port}/${workers}`);
+}
 
+/** One whole server: listens until SIGTERM or SIGINT, then drains its calls and exits. */
+async function serve(settings: Settings): Promise<void> {
   // Log lines go to stderr, so that stdout carries only the line announcing the address.
   const app = await buildApp({ settings, logger: loggerOptions('info', process.stderr) });
 
@@ -28,8 +25,9 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info(`${signal} received, closing`);
-    const force = setTimeout(() => process.exit(1), 10_000);
+    const force = setTimeout(() => process.exit(1), 15_000);
     force.unref();
+    // Fastify stops listening, answers 503 to new calls, and waits for those in flight.
     app.close().then(
       () => process.exit(0),
       (err: unknown) => {
@@ -42,8 +40,30 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutDown('SIGINT'));
 
   await app.listen({ port: settings.port, host: settings.host });
-  const { port } = app.server.address() as AddressInfo;
-  console.log(`Hemlark is ready at http://${shownHost(settings.host)}:${port}/`);
+  // Under WORKERS > 1 the primary announces, once every worker listens.
+  if (cluster.isPrimary) announce(settings, (app.server.address() as AddressInfo).port);
+}
+
+async function main(): Promise<void> {
+  let settings: Settings;
+  try {
+    // Under `npm start` the process runs in server/; a relative DATA_DIR means the folder the
+    // command was typed in, which npm passes as INIT_CWD.
+    settings = readSettings(process.env, process.env.INIT_CWD ?? process.cwd());
+  } catch (err) {
+    if (!(err instanceof SettingsError)) throw err;
+    console.error(`Hemlark cannot start: ${err.message}`);
+    process.exit(1);
+  }
+  if (settings.workers > 1 && cluster.isPrimary) {
+    const log = {
+      info: (message: string) => console.error(message),
+      error: (message: string) => console.error(message),
+    };
+    await superviseWorkers(settings, log, (port) => announce(settings, port));
+    return;
+  }
+  await serve(settings);
 }
 
 main().catch((err: unknown) => {

@@ -15,6 +15,8 @@ export interface Settings {
   readonly dataDir: string;
   /** A postgres:// URL, or undefined for the SQLite file under dataDir. */
   readonly databaseUrl: string | undefined;
+  /** How many server processes share the port; more than one needs PostgreSQL. */
+  readonly workers: number;
   readonly pinServiceAccessToken: string;
   readonly smsTransport: SmsTransportKind;
   /** Present exactly when smsTransport is 'upstream'. */
@@ -180,6 +182,16 @@ function limits(env: Env): Limits {
   return { ...defaultLimits, ...Object.fromEntries(read) };
 }
 
+function workers(env: Env, database: string | undefined): number {
+  const count = integer(env, 'WORKERS', 1, 1, 256);
+  if (count > 1 && database === undefined) {
+    throw new SettingsError(
+      `WORKERS=${count} needs DATABASE_URL to name a PostgreSQL database: the processes share their limits, PINs and notifications through it, and a SQLite file is for one process only`,
+    );
+  }
+  return count;
+}
+
 /** Reads and checks every setting once; throws SettingsError with one clear message. */
 export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
   const production = value(env, 'NODE_ENV')?.toLowerCase() === 'production';
@@ -190,11 +202,13 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
       'PUBLIC_ORIGIN must be set with NODE_ENV=production (the origin the server is reached at, such as https://hemlark.example.lk)',
     );
   }
+  const database = databaseUrl(env);
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: value(env, 'HOST') ?? '0.0.0.0',
     dataDir: path.resolve(cwd, value(env, 'DATA_DIR') ?? './data'),
-    databaseUrl: databaseUrl(env),
+    databaseUrl: database,
+    workers: workers(env, database),
     pinServiceAccessToken: accessToken(env, production),
     smsTransport: transport,
     pinUpstream: pinUpstream(env, transport),

@@ -1,6 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import type { Kysely } from 'kysely';
 import pg from 'pg';
-import { startApp, type TestApp, type TestAppOptions } from './helpers.js';
+import { openDatabase } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrations.js';
+import type { Database } from '../src/db/schema.js';
+import { startApp, type TestApp, type TestAppOptions, tempDir } from './helpers.js';
 
 /**
  * A PostgreSQL server where the role may create databases, when HEMLARK_TEST_DATABASE_URL names
@@ -54,6 +59,30 @@ export async function startAppOn(kind: DatabaseKind, options: TestAppOptions = {
     async cleanUp() {
       await t.cleanUp();
       await database.drop();
+    },
+  };
+}
+
+export interface OpenTestDatabase {
+  readonly db: Kysely<Database>;
+  /** The PostgreSQL database's URL; undefined on SQLite. */
+  readonly url: string | undefined;
+  close(): Promise<void>;
+}
+
+/** A fresh, migrated database of the given kind, without a server. */
+export async function openMigratedDatabase(kind: DatabaseKind): Promise<OpenTestDatabase> {
+  const postgres = kind === 'postgres' ? await createPostgresDatabase() : undefined;
+  const dataDir = tempDir();
+  const { db, dialect } = openDatabase({ dataDir, databaseUrl: postgres?.url });
+  await migrateToLatest(db, dialect);
+  return {
+    db,
+    url: postgres?.url,
+    async close() {
+      await db.destroy();
+      await postgres?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

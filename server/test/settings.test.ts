@@ -19,6 +19,7 @@ describe('settings', () => {
       host: '0.0.0.0',
       dataDir: path.resolve('/srv/hemlark/data'),
       databaseUrl: undefined,
+      workers: 1,
       pinServiceAccessToken: developmentPinServiceAccessToken,
       smsTransport: 'outbox',
       pinUpstream: undefined,
@@ -40,6 +41,7 @@ describe('settings', () => {
         HOST: '127.0.0.1',
         DATA_DIR: '/var/lib/hemlark',
         DATABASE_URL: 'postgresql://hemlark@db/hemlark',
+        WORKERS: '4',
         PIN_SERVICE_ACCESS_TOKEN: 'token-1',
         SMS_TRANSPORT: 'upstream',
         PIN_UPSTREAM_URL: 'https://pin.example/base',
@@ -62,6 +64,7 @@ describe('settings', () => {
       host: '127.0.0.1',
       dataDir: '/var/lib/hemlark',
       databaseUrl: 'postgresql://hemlark@db/hemlark',
+      workers: 4,
       pinServiceAccessToken: 'token-1',
       smsTransport: 'upstream',
       pinUpstream: { url: 'https://pin.example/base/', token: 'up-token' },
@@ -151,6 +154,8 @@ describe('settings', () => {
     [{ LIMIT_CAMPS: 'five' }, 'LIMIT_CAMPS'],
     [{ LIMIT_CAMPS: '5/0h' }, 'LIMIT_CAMPS'],
     [{ LIMIT_CAMPS: '5/d' }, 'LIMIT_CAMPS'],
+    [{ WORKERS: '4' }, 'DATABASE_URL'],
+    [{ WORKERS: '0', DATABASE_URL: 'postgres://db/hemlark' }, 'WORKERS'],
   ])('refuses %o with a message naming %s', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError);
     expect(() => readSettings(env)).toThrow(name);

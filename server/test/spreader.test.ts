@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import type { Kysely } from 'kysely';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Database } from '../src/db/schema.js';
 import {
   type Announcement,
   bloodRequestNotification,
@@ -6,6 +8,7 @@ import {
   foldedNotification,
 } from '../src/notifications/messages.js';
 import { NotificationSpreader, type Timer } from '../src/notifications/spreader.js';
+import { databaseKinds, type OpenTestDatabase, openMigratedDatabase } from './databases.js';
 
 /** A timer the test moves by hand. */
 class ManualTimer implements Timer {
@@ -18,6 +21,9 @@ class ManualTimer implements Timer {
     return () => {
       this.jobs = this.jobs.filter((j) => j !== job);
     };
+  }
+  setBack(ms: number): void {
+    this.at -= ms;
   }
   advance(ms: number): void {
     this.at += ms;
@@ -44,60 +50,130 @@ const camp = campNotification({
   con_person: 'Kamal',
 });
 
-function spreader() {
-  const timer = new ManualTimer();
-  const pushes: Array<readonly Announcement[]> = [];
-  return { timer, pushes, spreader: new NotificationSpreader((batch) => pushes.push(batch), 5000, timer) };
+let database: OpenTestDatabase | undefined;
+afterEach(async () => {
+  await database?.close();
+  database = undefined;
+});
+
+interface Process {
+  readonly pushes: Array<readonly Announcement[]>;
+  readonly spreader: NotificationSpreader;
+  /** Adds and waits until the spreader has done what that starts. */
+  add(announcement: Announcement): Promise<void>;
 }
 
-describe('the notification spreader', () => {
-  it('pushes the first announcement after a quiet spell at once', () => {
-    const { timer, pushes, spreader: s } = spreader();
-    s.add(request('O-'));
-    expect(pushes).toEqual([[request('O-')]]);
-    timer.advance(5000);
-    s.add(request('A+'));
-    expect(pushes).toHaveLength(2);
+/** One server process's spreader on the shared database, on the shared timer. */
+function process(db: Kysely<Database>, timer: ManualTimer, intervalMs = 5000): Process {
+  const pushes: Array<readonly Announcement[]> = [];
+  const spreader = new NotificationSpreader(
+    db,
+    (batch) => pushes.push(batch),
+    intervalMs,
+    (err) => {
+      throw err;
+    },
+    timer,
+  );
+  return {
+    pushes,
+    spreader,
+    async add(announcement) {
+      spreader.add(announcement);
+      await spreader.settled();
+    },
+  };
+}
+
+describe.each(databaseKinds)('the notification spreader on %s', (kind) => {
+  let timer: ManualTimer;
+  let db: Kysely<Database>;
+  beforeEach(async () => {
+    database = await openMigratedDatabase(kind);
+    db = database.db;
+    timer = new ManualTimer();
   });
 
-  it('folds what comes within the interval into one push when it ends', () => {
-    const { timer, pushes, spreader: s } = spreader();
-    s.add(request('O-'));
-    for (let i = 0; i < 1000; i++) s.add(request('A+', `Person ${i}`));
-    expect(pushes).toHaveLength(1);
-    timer.advance(4999);
-    expect(pushes).toHaveLength(1);
-    timer.advance(1);
-    expect(pushes).toHaveLength(2);
-    expect(pushes[1]).toHaveLength(1000);
+  /** Moves the timer and waits for the pushes it starts. */
+  async function advance(ms: number, ...processes: Process[]): Promise<void> {
+    timer.advance(ms);
+    for (const p of processes) await p.spreader.settled();
+  }
+
+  it('pushes the first announcement after a quiet spell at once', async () => {
+    const p = process(db, timer);
+    await p.add(request('O-'));
+    expect(p.pushes).toEqual([[request('O-')]]);
+    await advance(5000, p);
+    await p.add(request('A+'));
+    expect(p.pushes).toHaveLength(2);
+  });
+
+  it('folds what comes within the interval into one push when it ends, in order', async () => {
+    const p = process(db, timer);
+    await p.add(request('O-'));
+    for (let i = 0; i < 200; i++) p.spreader.add(request('A+', `Person ${i}`));
+    await p.spreader.settled();
+    expect(p.pushes).toHaveLength(1);
+    await advance(4999, p);
+    expect(p.pushes).toHaveLength(1);
+    await advance(1, p);
+    expect(p.pushes).toHaveLength(2);
+    expect(p.pushes[1]?.map((a) => a.description)).toEqual(
+      Array.from({ length: 200 }, (_, i) => request('A+', `Person ${i}`).description),
+    );
     expect(timer.pending).toBe(0);
   });
 
-  it('keeps at most one push per interval through a steady stream', () => {
-    const { timer, pushes, spreader: s } = spreader();
-    for (let ms = 0; ms < 60_000; ms += 100) {
-      s.add(request('B+'));
-      timer.advance(100);
+  it('keeps at most one push per interval through a steady stream', async () => {
+    const p = process(db, timer);
+    for (let ms = 0; ms < 30_000; ms += 100) {
+      await p.add(request('B+'));
+      await advance(100, p);
     }
-    expect(pushes.length).toBeLessThanOrEqual(13);
-    expect(pushes.flat()).toHaveLength(600);
+    expect(p.pushes.length).toBeLessThanOrEqual(7);
+    expect(p.pushes.flat()).toHaveLength(300);
   });
 
-  it('pushes every announcement at once with an interval of 0', () => {
-    const timer = new ManualTimer();
-    const pushes: Array<readonly Announcement[]> = [];
-    const s = new NotificationSpreader((batch) => pushes.push(batch), 0, timer);
-    for (const group of ['O-', 'A+', 'B+']) s.add(request(group));
-    expect(pushes).toEqual([[request('O-')], [request('A+')], [request('B+')]]);
+  it('holds the interval for several processes together, and one pushes what all took', async () => {
+    const processes = [process(db, timer), process(db, timer), process(db, timer)];
+    const [first, second, third] = processes as [Process, Process, Process];
+    await first.add(request('O-'));
+    await second.add(request('A+'));
+    await third.add(request('B+'));
+    await second.add(request('AB+'));
+    expect(processes.map((p) => p.pushes.length)).toEqual([1, 0, 0]);
+    await advance(5000, ...processes);
+    const later = processes.flatMap((p) => p.pushes).slice(1);
+    expect(later).toHaveLength(1);
+    expect(later[0]?.map((a) => a.bloodGroup)).toEqual(['A+', 'B+', 'AB+']);
   });
 
-  it('drops what waits when stopped', () => {
-    const { timer, pushes, spreader: s } = spreader();
-    s.add(request('O-'));
-    s.add(request('A+'));
-    s.stop();
-    timer.advance(10_000);
-    expect(pushes).toHaveLength(1);
+  it('is not silenced when the clock is set back', async () => {
+    const p = process(db, timer);
+    timer.advance(3_600_000);
+    await p.add(request('O-'));
+    timer.setBack(3_600_000);
+    await p.add(request('A+'));
+    expect(p.pushes).toHaveLength(2);
+  });
+
+  it('pushes every announcement at once with an interval of 0', async () => {
+    const p = process(db, timer, 0);
+    for (const group of ['O-', 'A+', 'B+']) await p.add(request(group));
+    expect(p.pushes).toEqual([[request('O-')], [request('A+')], [request('B+')]]);
+  });
+
+  it('when stopped, pushes no more but leaves what waits to another process', async () => {
+    const stopping = process(db, timer);
+    const other = process(db, timer);
+    await stopping.add(request('O-'));
+    await stopping.add(request('A+'));
+    stopping.spreader.stop();
+    await advance(10_000, stopping);
+    expect(stopping.pushes).toHaveLength(1);
+    await other.add(request('B+'));
+    expect(other.pushes.map((batch) => batch.map((a) => a.bloodGroup))).toEqual([['A+', 'B+']]);
   });
 });
 

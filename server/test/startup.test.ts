@@ -62,6 +62,15 @@ describe('the server refuses to start', () => {
     expect(output).not.toContain('is ready');
   });
 
+  it('with more than one worker on SQLite, and says why', async () => {
+    const dataDir = tempDir();
+    dirs.push(dataDir);
+    const { code, output } = await start({ DATA_DIR: dataDir, WORKERS: '3' });
+    expect(code).toBe(1);
+    expect(output).toContain('WORKERS=3 needs DATABASE_URL to name a PostgreSQL database');
+    expect(output).not.toContain('is ready');
+  });
+
   it('with a data folder it cannot open, and names the folder', async () => {
     const dir = tempDir();
     dirs.push(dir);

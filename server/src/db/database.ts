@@ -50,6 +50,9 @@ function openPostgres(connectionString: string): OpenedDatabase {
       oid === pg.types.builtins.INT8 ? Number : pg.types.getTypeParser(oid, format),
   };
   const pool = new pg.Pool({ connectionString, types, max: 10 });
+  // An idle connection that the server ends (a restart, a failover) is dropped and replaced by
+  // the pool; unheard, its error would end the whole process.
+  pool.on('error', (err) => console.error(`PostgreSQL closed an idle connection: ${err.message}`));
   return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
 }
 

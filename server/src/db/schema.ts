@@ -80,6 +80,39 @@ export interface PinProofTable {
   expires_at: number;
 }
 
+/** A window of one limit for one key ("login-number:94771234567"): `count` actions until `expires_at`. */
+export interface LimitWindowTable {
+  key: string;
+  expires_at: number;
+  count: number;
+}
+
+/** A post admitted lately, by a hash of its kind and fields, so that a repeat is recognised. */
+export interface RecentPostTable {
+  fingerprint: string;
+  admitted_at: number;
+}
+
+/** A PIN the development transport "sent". */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  msisdn: string;
+  pin: string;
+  sent_at: number;
+}
+
+/** An announcement (JSON) waiting for the next push of notifications. */
+export interface WaitingAnnouncementTable {
+  id: Generated<number>;
+  announcement: string;
+}
+
+/** When the named pushes last went out, on the wall clock. */
+export interface PushSlotTable {
+  name: string;
+  last_push_at: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -95,4 +128,9 @@ export interface Database {
   pin_verifications: PinVerificationTable;
   pin_proofs: PinProofTable;
   meta: MetaTable;
+  limit_windows: LimitWindowTable;
+  recent_posts: RecentPostTable;
+  sms_outbox: SmsOutboxTable;
+  waiting_announcements: WaitingAnnouncementTable;
+  push_slots: PushSlotTable;
 }

@@ -1,7 +1,10 @@
 import type { Server as HttpServer } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { Server } from 'socket.io';
+import type { Database } from '../db/schema.js';
 import { type Announcement, foldedNotification } from './messages.js';
+import { useSharedAdapter } from './postgres_adapter.js';
 import { NotificationSpreader, realTimer, type Timer } from './spreader.js';
 
 export interface Notification {
@@ -19,6 +22,9 @@ interface ServerToClientEvents {
 }
 
 export interface NotificationOptions {
+  readonly db: Kysely<Database>;
+  /** PostgreSQL's URL when other server processes may share the database; undefined on SQLite. */
+  readonly postgresUrl: string | undefined;
   readonly allowedOrigins: readonly string[];
   readonly intervalMs: number;
   readonly timer?: Timer;
@@ -69,6 +75,8 @@ export function attachNotifications(app: FastifyInstance, options: NotificationO
     transports: ['websocket'],
     maxHttpBufferSize: 1024,
   });
+  const shared =
+    options.postgresUrl === undefined ? undefined : useSharedAdapter(io, options.postgresUrl, app.log);
   io.engine.on('connection', (connection: RawConnection) =>
     watchPackets(connection, () => performance.now()),
   );
@@ -83,16 +91,27 @@ export function attachNotifications(app: FastifyInstance, options: NotificationO
     const { title, description } = foldedNotification(batch);
     io.emit('notification', { title, description });
   };
-  const spreader = new NotificationSpreader(emit, options.intervalMs, options.timer ?? realTimer);
+  const spreader = new NotificationSpreader(
+    options.db,
+    emit,
+    options.intervalMs,
+    (err) => app.log.error({ err }, 'notifications could not be pushed'),
+    options.timer ?? realTimer,
+  );
 
+  if (shared !== undefined) app.addHook('onReady', () => shared.listening());
   // Open sockets would keep the HTTP server from closing, so they go first; the Socket.IO
   // server itself closes once Fastify has stopped listening.
   app.addHook('preClose', async () => {
-    spreader.stop();
     io.disconnectSockets(true);
   });
+  // After the calls in flight have ended, so that what they announce is still pushed, through
+  // the other processes' sockets.
   app.addHook('onClose', async () => {
+    spreader.stop();
+    await spreader.settled();
     await io.close();
+    await shared?.close();
   });
   return {
     broadcast(announcement) {

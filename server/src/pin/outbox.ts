@@ -1,4 +1,7 @@
 import { randomInt, randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { addOutboxMessage, listOutboxMessages } from '../db/repositories/sms_outbox.js';
+import type { Database } from '../db/schema.js';
 import { hashSecret, verifySecret } from '../security/secrets.js';
 import type { Clock } from '../time.js';
 import type { PinTransport, StartedVerification } from './transport.js';
@@ -12,18 +15,22 @@ export interface OutboxMessage {
 
 const outboxCapacity = 500;
 
-/** The development "phone": every PIN sent is kept here instead of going out by SMS. */
+/**
+ * The development "phone": every PIN sent is kept here instead of going out by SMS, in the
+ * database, so that the page shows the PINs sent through every server process.
+ */
 export class SmsOutbox {
-  private readonly messages: OutboxMessage[] = [];
+  constructor(private readonly db: Kysely<Database>) {}
 
-  add(message: OutboxMessage): void {
-    this.messages.push(message);
-    if (this.messages.length > outboxCapacity) this.messages.shift();
+  async add(message: OutboxMessage): Promise<void> {
+    const row = { msisdn: message.msisdn, pin: message.pin, sent_at: Date.parse(message.sentAt) };
+    await addOutboxMessage(this.db, row, outboxCapacity);
   }
 
   /** Newest first. */
-  list(): OutboxMessage[] {
-    return [...this.messages].reverse();
+  async list(): Promise<OutboxMessage[]> {
+    const rows = await listOutboxMessages(this.db, outboxCapacity);
+    return rows.map((r) => ({ msisdn: r.msisdn, pin: r.pin, sentAt: new Date(r.sent_at).toISOString() }));
   }
 }
 
@@ -38,7 +45,7 @@ export function outboxTransport(outbox: SmsOutbox, now: Clock, scryptLog2N?: num
     async start(msisdn) {
       const pin = newPin();
       const pinHash = await hashSecret(pin, scryptLog2N);
-      outbox.add({ msisdn, pin, sentAt: new Date(now()).toISOString() });
+      await outbox.add({ msisdn, pin, sentAt: new Date(now()).toISOString() });
       return { serverRef: randomUUID(), pinHash };
     },
     async check(verification: StartedVerification, pin: string) {

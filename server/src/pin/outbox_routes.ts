@@ -55,7 +55,7 @@ export const outboxRoutes: FastifyPluginAsync<{ outbox: SmsOutbox }> = async (ap
   });
 
   app.get('/dev/sms-outbox', async (_request, reply) => {
-    return reply.type('text/html; charset=utf-8').send(page(outbox.list()));
+    return reply.type('text/html; charset=utf-8').send(page(await outbox.list()));
   });
 
   app.get(
@@ -82,6 +82,6 @@ export const outboxRoutes: FastifyPluginAsync<{ outbox: SmsOutbox }> = async (ap
         },
       },
     },
-    async () => ({ messages: outbox.list() }),
+    async () => ({ messages: await outbox.list() }),
   );
 };

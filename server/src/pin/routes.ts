@@ -4,7 +4,7 @@ import { errorSchema, phoneText } from '../routes/schemas.js';
 import { clientKey } from '../security/client_key.js';
 import { textsMatch } from '../security/secrets.js';
 import { tooMany } from '../security/too_many.js';
-import { takeAll, WindowLimiter } from '../security/window_limiter.js';
+import { takeAll, type WindowLimit, WindowLimiter } from '../security/window_limiter.js';
 
 interface SendBody {
   method: 'ANC';
@@ -22,10 +22,11 @@ const bearerPrefix = 'Bearer ';
 export const pinRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { limits } = ctx;
   // Each PIN is an SMS to a member's phone: few per number, and few per client across numbers.
-  const sendIntervalPerNumber = new WindowLimiter(limits.pinSendIntervalPerNumber, ctx.now);
-  const sendsPerNumber = new WindowLimiter(limits.pinSendPerNumber, ctx.now);
-  const sendsPerClient = new WindowLimiter(limits.pinSendPerClient, ctx.now);
-  const submitsPerClient = new WindowLimiter(limits.pinSubmitPerClient, ctx.now);
+  const limiter = (name: string, limit: WindowLimit) => new WindowLimiter(ctx.db, name, limit, ctx.now);
+  const sendIntervalPerNumber = limiter('pin-interval-number', limits.pinSendIntervalPerNumber);
+  const sendsPerNumber = limiter('pin-send-number', limits.pinSendPerNumber);
+  const sendsPerClient = limiter('pin-send-client', limits.pinSendPerClient);
+  const submitsPerClient = limiter('pin-submit-client', limits.pinSubmitPerClient);
 
   app.addHook('onRequest', async (request, reply) => {
     const header = request.headers.authorization ?? '';
@@ -56,8 +57,14 @@ export const pinRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
     async (request, reply) => {
       const { msisdn } = request.body;
       const client = clientKey(request.ip);
-      if (!sendsPerClient.allows(client)) return tooMany(reply, 'Too many PINs asked from here');
-      if (!takeAll([sendIntervalPerNumber, msisdn], [sendsPerNumber, msisdn], [sendsPerClient, client])) {
+      if (!(await sendsPerClient.allows(client))) return tooMany(reply, 'Too many PINs asked from here');
+      const taken = await takeAll(
+        ctx.db,
+        [sendIntervalPerNumber, msisdn],
+        [sendsPerNumber, msisdn],
+        [sendsPerClient, client],
+      );
+      if (!taken) {
         return tooMany(reply, 'Too many PINs for this number');
       }
       return { data: { serverRef: await ctx.pins.send(msisdn) } };
@@ -87,7 +94,7 @@ export const pinRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
     },
     async (request, reply) => {
       const { pin, serverRef } = request.body;
-      if (!submitsPerClient.tryTake(clientKey(request.ip)))
+      if (!(await submitsPerClient.tryTake(clientKey(request.ip))))
         return tooMany(reply, 'Too many PINs tried from here');
       if (!(await ctx.pins.submit(serverRef, pin))) {
         return reply.code(400).send({ error: 'Wrong or expired PIN' });

@@ -76,11 +76,16 @@ function proofOf(request: FastifyRequest, msisdn: string): Proof | undefined {
 
 export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { limits } = ctx;
-  const loginsPerClient = new WindowLimiter(limits.loginPerClient, ctx.now);
-  const loginsPerNumberAndClient = new WindowLimiter(limits.loginPerNumberAndClient, ctx.now);
-  const loginsPerNumber = new WindowLimiter(limits.loginPerNumber, ctx.now);
+  const loginsPerClient = new WindowLimiter(ctx.db, 'login-client', limits.loginPerClient, ctx.now);
+  const loginsPerNumberAndClient = new WindowLimiter(
+    ctx.db,
+    'login-number-client',
+    limits.loginPerNumberAndClient,
+    ctx.now,
+  );
+  const loginsPerNumber = new WindowLimiter(ctx.db, 'login-number', limits.loginPerNumber, ctx.now);
   // Registrations and resets hash a password: a costly call, and one that works on a member's account.
-  const accountChanges = new WindowLimiter(limits.accountChangesPerClient, ctx.now);
+  const accountChanges = new WindowLimiter(ctx.db, 'account-change', limits.accountChangesPerClient, ctx.now);
   // Checked against when the number is unknown, so that a login takes as long either way.
   const decoyHash = hashSecret('no such member', ctx.scryptLog2N);
 
@@ -102,8 +107,8 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       // keeps its tries, and only a guess from very many addresses meets the number's bound.
       const client = clientKey(request.ip);
       const pair = `${phone} ${client}`;
-      if (!loginsPerClient.tryTake(client)) return tooMany(reply, 'Too many logins from here');
-      if (!takeAll([loginsPerNumberAndClient, pair], [loginsPerNumber, phone])) {
+      if (!(await loginsPerClient.tryTake(client))) return tooMany(reply, 'Too many logins from here');
+      if (!(await takeAll(ctx.db, [loginsPerNumberAndClient, pair], [loginsPerNumber, phone]))) {
         return tooMany(reply, 'Too many logins for this number');
       }
       const user = await findPasswordHash(ctx.db, phone);
@@ -111,7 +116,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       if (user === undefined || !matches) {
         return reply.code(401).send({ error: 'Wrong phone number or password' });
       }
-      loginsPerNumberAndClient.reset(pair);
+      await loginsPerNumberAndClient.reset(pair);
       return { message: 'Logged in' };
     },
   );
@@ -139,7 +144,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     },
     async (request, reply) => {
       const body = request.body;
-      if (!accountChanges.tryTake(clientKey(request.ip)))
+      if (!(await accountChanges.tryTake(clientKey(request.ip))))
         return tooMany(reply, 'Too many registrations from here');
       const proof = proofOf(request, body.phone);
       if (proof === undefined || !(await hasProof(ctx.db, proof, ctx.now()))) {
@@ -200,7 +205,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     },
     async (request, reply) => {
       const { phone } = request.body;
-      if (!accountChanges.tryTake(clientKey(request.ip)))
+      if (!(await accountChanges.tryTake(clientKey(request.ip))))
         return tooMany(reply, 'Too many password resets from here');
       const proof = proofOf(request, phone);
       // Both checks come before the costly hash, so that refused calls cost next to nothing.

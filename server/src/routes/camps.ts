@@ -48,7 +48,13 @@ const campsSchema = {
 } as const;
 
 export const campRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const posts = new PostGuard(ctx.limits.campsPerClient, ctx.settings.duplicatePostWindowMs, ctx.now);
+  const posts = new PostGuard(
+    ctx.db,
+    'camp',
+    ctx.limits.campsPerClient,
+    ctx.settings.duplicatePostWindowMs,
+    ctx.now,
+  );
   const posted = { message: 'Blood camp posted' };
 
   app.get('/getAllBloodCamps', { schema: { response: { 200: campsSchema } } }, async () => ({
@@ -104,13 +110,13 @@ export const campRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
         camp.con_person,
         camp.con_phone,
       ];
-      const admission = posts.admit(clientKey(request.ip), fields);
+      const admission = await posts.admit(clientKey(request.ip), fields);
       if (admission.kind === 'duplicate') return reply.code(201).send(posted);
       if (admission.kind === 'limited') return tooMany(reply, 'Too many blood camps from here');
       try {
         await insertCamp(ctx.db, camp);
       } catch (err) {
-        admission.release();
+        await admission.release();
         throw err;
       }
       ctx.notifier.broadcast(campNotification(camp));

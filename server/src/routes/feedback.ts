@@ -12,7 +12,13 @@ interface FeedbackBody {
 }
 
 export const feedbackRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const posts = new PostGuard(ctx.limits.feedbackPerClient, ctx.settings.duplicatePostWindowMs, ctx.now);
+  const posts = new PostGuard(
+    ctx.db,
+    'feedback',
+    ctx.limits.feedbackPerClient,
+    ctx.settings.duplicatePostWindowMs,
+    ctx.now,
+  );
   const thanks = { message: 'Thank you for your feedback' };
 
   app.post<{ Body: FeedbackBody }>(
@@ -32,13 +38,13 @@ export const feedbackRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
     },
     async (request, reply) => {
       const { rate, comment } = request.body;
-      const admission = posts.admit(clientKey(request.ip), [rate, comment]);
+      const admission = await posts.admit(clientKey(request.ip), [rate, comment]);
       if (admission.kind === 'duplicate') return reply.code(201).send(thanks);
       if (admission.kind === 'limited') return tooMany(reply, 'Too much feedback from here');
       try {
         await insertFeedback(ctx.db, { rate: Number(rate), comment, posted_at: ctx.now() });
       } catch (err) {
-        admission.release();
+        await admission.release();
         throw err;
       }
       return reply.code(201).send(thanks);

@@ -48,7 +48,13 @@ const requestsSchema = {
 
 export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const windowMs = ctx.settings.activeRequestDays * dayMs;
-  const posts = new PostGuard(ctx.limits.bloodRequestsPerClient, ctx.settings.duplicatePostWindowMs, ctx.now);
+  const posts = new PostGuard(
+    ctx.db,
+    'blood-request',
+    ctx.limits.bloodRequestsPerClient,
+    ctx.settings.duplicatePostWindowMs,
+    ctx.now,
+  );
   const posted = { message: 'Blood request posted' };
 
   app.get(
@@ -110,13 +116,13 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       const body = request.body;
       const conPerson = body.con_person.trim();
       const fields = [body.h_id, conPerson, body.con_phone, body.blood_group, body.district];
-      const admission = posts.admit(clientKey(request.ip), fields);
+      const admission = await posts.admit(clientKey(request.ip), fields);
       if (admission.kind === 'duplicate') return reply.code(201).send(posted);
       if (admission.kind === 'limited') return tooMany(reply, 'Too many blood requests from here');
       try {
         const hospital = await findHospitalById(ctx.db, body.h_id);
         if (hospital === undefined) {
-          admission.release();
+          await admission.release();
           return reply.code(400).send({ error: 'Unknown hospital' });
         }
         await insertBloodRequest(ctx.db, {
@@ -127,12 +133,12 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
           district: body.district,
           posted_at: ctx.now(),
         });
-        ctx.activeRequests.invalidate();
+        await ctx.changes.requestsChanged();
         ctx.notifier.broadcast(
           bloodRequestNotification({ ...body, con_person: conPerson, hospital: hospital.name }),
         );
       } catch (err) {
-        admission.release();
+        await admission.release();
         throw err;
       }
       return reply.code(201).send(posted);

@@ -1,8 +1,15 @@
 import { createHash } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import {
+  claimFingerprint,
+  deleteOldFingerprints,
+  releaseFingerprint,
+} from '../db/repositories/recent_posts.js';
+import type { Database } from '../db/schema.js';
 import type { Clock } from '../time.js';
 import { type WindowLimit, WindowLimiter } from './window_limiter.js';
 
-const maxRemembered = 50_000;
+const sweepEveryMs = 60_000;
 
 export type Admission =
   | { readonly kind: 'duplicate' }
@@ -10,51 +17,60 @@ export type Admission =
   | {
       readonly kind: 'admitted';
       /** Forgets the post again, when it was refused or failed after admission. */
-      release(): void;
+      release(): Promise<void>;
     };
 
 /**
  * Admits the posts of one kind: each client address a few an hour, and a post identical in
  * every field to one admitted within duplicateWindowMs (a double tap, a replayed body) is
- * recognised, so that it is acknowledged without a second row or a second notification.
+ * recognised, so that it is acknowledged without a second row or a second notification. Both
+ * are kept in the database, so that they hold whichever server process a post reaches.
  */
 export class PostGuard {
   private readonly perClient: WindowLimiter;
-  private readonly recent = new Map<string, number>();
+  private nextSweepAt = Number.NEGATIVE_INFINITY;
 
   constructor(
+    private readonly db: Kysely<Database>,
+    private readonly name: string,
     limit: WindowLimit,
     private readonly duplicateWindowMs: number,
     private readonly now: Clock,
   ) {
-    this.perClient = new WindowLimiter(limit, now);
+    this.perClient = new WindowLimiter(db, `${name}-posts`, limit, now);
   }
 
-  /** Decides at once, with no wait in between, so that two identical posts in flight make one. */
-  admit(client: string, fields: readonly unknown[]): Admission {
+  /**
+   * The repeat check and the limit are each one atomic statement, so that two identical posts in
+   * flight make one, and each holds its row for no longer than that statement.
+   */
+  async admit(client: string, fields: readonly unknown[]): Promise<Admission> {
     const now = this.now();
-    const key = createHash('sha256').update(JSON.stringify(fields)).digest('base64');
-    const seenAt = this.recent.get(key);
-    if (seenAt !== undefined && now - seenAt < this.duplicateWindowMs) return { kind: 'duplicate' };
-    if (!this.perClient.tryTake(client)) return { kind: 'limited' };
-    this.remember(key, now);
-    return {
-      kind: 'admitted',
-      release: () => {
-        if (this.recent.get(key) === now) this.recent.delete(key);
-      },
+    await this.sweep(now);
+    // With no window for repeats, every post counts and nothing needs remembering.
+    const fingerprint =
+      this.duplicateWindowMs > 0
+        ? `${this.name}:${createHash('sha256').update(JSON.stringify(fields)).digest('base64')}`
+        : undefined;
+    if (
+      fingerprint !== undefined &&
+      !(await claimFingerprint(this.db, fingerprint, now, now - this.duplicateWindowMs))
+    ) {
+      return { kind: 'duplicate' };
+    }
+    const release = async () => {
+      if (fingerprint !== undefined) await releaseFingerprint(this.db, fingerprint, now);
     };
+    if (!(await this.perClient.tryTake(client))) {
+      await release();
+      return { kind: 'limited' };
+    }
+    return { kind: 'admitted', release };
   }
 
-  private remember(key: string, now: number): void {
-    this.recent.delete(key);
-    if (this.recent.size >= maxRemembered) {
-      // Kept in the order admitted: the first entries are the oldest.
-      for (const [old, at] of this.recent) {
-        if (this.recent.size < maxRemembered && now - at < this.duplicateWindowMs) break;
-        this.recent.delete(old);
-      }
-    }
-    this.recent.set(key, now);
+  private async sweep(now: number): Promise<void> {
+    if (now < this.nextSweepAt) return;
+    this.nextSweepAt = now + sweepEveryMs;
+    await deleteOldFingerprints(this.db, now - this.duplicateWindowMs);
   }
 }

@@ -1,3 +1,11 @@
+import type { Kysely } from 'kysely';
+import {
+  deleteEndedWindows,
+  deleteWindow,
+  takeFromWindow,
+  windowHasRoom,
+} from '../db/repositories/limit_windows.js';
+import type { Database } from '../db/schema.js';
 import type { Clock } from '../time.js';
 
 export interface WindowLimit {
@@ -5,67 +13,80 @@ export interface WindowLimit {
   readonly windowMs: number;
 }
 
-// Beyond this many keys the oldest windows are dropped, so that a flood of distinct keys (numbers,
-// addresses) cannot grow the memory without bound.
-const maxKeys = 50_000;
+const sweepEveryMs = 60_000;
 
 /**
  * Counts actions per key (a client address, a phone number, or both) in windows on the app's
- * clock. A key's window opens at its first action and lasts windowMs.
+ * clock. A key's window opens at its first action and lasts windowMs. The windows live in the
+ * database, so that a limit holds across every server process sharing it.
  */
 export class WindowLimiter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
+  private nextSweepAt = Number.NEGATIVE_INFINITY;
 
   constructor(
+    private readonly db: Kysely<Database>,
+    /** Sets this limit's keys apart from other limits' in the shared table. */
+    private readonly name: string,
     private readonly limit: WindowLimit,
     private readonly now: Clock,
   ) {}
 
   /** Whether key may act now; does not count. */
-  allows(key: string): boolean {
-    const window = this.windows.get(key);
-    return (
-      window === undefined ||
-      this.now() - window.start >= this.limit.windowMs ||
-      window.count < this.limit.max
-    );
+  allows(key: string): Promise<boolean> {
+    return windowHasRoom(this.db, this.keyOf(key), this.limit.max, this.now());
   }
 
   /** Counts one action for key; false (and nothing counted) when the key has used up its window. */
-  tryTake(key: string): boolean {
-    const now = this.now();
-    const window = this.windows.get(key);
-    if (window === undefined || now - window.start >= this.limit.windowMs) {
-      if (window !== undefined) this.windows.delete(key);
-      else if (this.windows.size >= maxKeys) this.evict(now);
-      this.windows.set(key, { start: now, count: 1 });
-      return this.limit.max > 0;
-    }
-    if (window.count >= this.limit.max) return false;
-    window.count += 1;
-    return true;
+  async tryTake(key: string): Promise<boolean> {
+    await this.sweep();
+    return this.takeIn(this.db, key);
+  }
+
+  /** tryTake within a transaction (which must not wait for the limiter's own connection). */
+  takeIn(db: Kysely<Database>, key: string): Promise<boolean> {
+    if (this.limit.max <= 0) return Promise.resolve(false);
+    return takeFromWindow(db, this.keyOf(key), this.limit.max, this.limit.windowMs, this.now());
   }
 
   /** Forgets key's window, as after a success that shows the actions were honest. */
-  reset(key: string): void {
-    this.windows.delete(key);
+  reset(key: string): Promise<void> {
+    return deleteWindow(this.db, this.keyOf(key));
   }
 
-  private evict(now: number): void {
-    for (const [key, window] of this.windows) {
-      if (now - window.start >= this.limit.windowMs) this.windows.delete(key);
-    }
-    // Windows are kept in the order they opened: the first ones are the oldest.
-    for (const key of this.windows.keys()) {
-      if (this.windows.size < maxKeys) break;
-      this.windows.delete(key);
-    }
+  /** The key in the shared table; also the order in which several limits are taken. */
+  keyOf(key: string): string {
+    return `${this.name}:${key}`;
+  }
+
+  async sweep(): Promise<void> {
+    const now = this.now();
+    if (now < this.nextSweepAt) return;
+    this.nextSweepAt = now + sweepEveryMs;
+    await deleteEndedWindows(this.db, now);
   }
 }
 
-/** Several limits that must all allow an action; counts it in each only when all do. */
-export function takeAll(...checks: ReadonlyArray<readonly [WindowLimiter, string]>): boolean {
-  if (!checks.every(([limiter, key]) => limiter.allows(key))) return false;
-  for (const [limiter, key] of checks) limiter.tryTake(key);
-  return true;
+class Refused extends Error {}
+
+/**
+ * Several limits that must all allow an action; counts it in each only when all do, in one
+ * transaction. Keys are taken in one fixed order, so that two such calls cannot deadlock.
+ */
+export async function takeAll(
+  db: Kysely<Database>,
+  ...checks: ReadonlyArray<readonly [WindowLimiter, string]>
+): Promise<boolean> {
+  const ordered = [...checks].sort(([a, x], [b, y]) => (a.keyOf(x) < b.keyOf(y) ? -1 : 1));
+  for (const [limiter] of ordered) await limiter.sweep();
+  try {
+    await db.transaction().execute(async (trx) => {
+      for (const [limiter, key] of ordered) {
+        if (!(await limiter.takeIn(trx, key))) throw new Refused();
+      }
+    });
+    return true;
+  } catch (err) {
+    if (err instanceof Refused) return false;
+    throw err;
+  }
 }
