@@ -122,7 +122,8 @@ test('index.html paints the splash before any script runs, and the splash screen
   expect(starts.page).toEqual(expect.any(Number));
   expect(starts.screen).toEqual([starts.page, starts.page]);
   // Held still, so that the splash stays while it is looked at.
-  await page.clock.pauseAt(await page.evaluate(() => Date.now()));
+  // A moment ahead: the page's clock runs on while it is read.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
   await splashSettled(page);
   await expect(logo).toBeVisible();
   expect([await logo.boundingBox(), await title.boundingBox()]).toEqual(boxes);
