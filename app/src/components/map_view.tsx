@@ -25,7 +25,7 @@ const SRI_LANKA_CENTRE: Position = { lat: 7.8731, lng: 80.7718 };
 const START_ZOOM = 7.5;
 const ATTRIBUTION = '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 
-export interface MapMarkerSpec {
+export interface MapMarkerPlan {
   /** Unique on the map. */
   id: string;
   position: Position;
@@ -43,7 +43,7 @@ export interface MapViewProps {
   zoomButtons: boolean;
   /** A band at the bottom, in pixels, that the camera centres above. */
   bottomInset?: number;
-  markers: readonly MapMarkerSpec[];
+  markers: readonly MapMarkerPlan[];
   onTap?: (position: Position) => void;
   /** Layers drawn over the map: legend, watermark, panels, buttons. */
   children?: ReactNode;
@@ -51,10 +51,10 @@ export interface MapViewProps {
 
 interface PlacedMarker {
   marker: Marker;
-  spec: MapMarkerSpec;
+  plan: MapMarkerPlan;
 }
 
-function popupContent({ title, snippet }: MapMarkerSpec['popup']): HTMLElement {
+function popupContent({ title, snippet }: MapMarkerPlan['popup']): HTMLElement {
   const content = document.createElement('div');
   const heading = document.createElement('strong');
   heading.textContent = title;
@@ -76,20 +76,20 @@ function markerIcon(picture: MarkerPicture) {
   });
 }
 
-function place(map: LeafletMap, spec: MapMarkerSpec): PlacedMarker {
-  const marker = createMarker([spec.position.lat, spec.position.lng], {
-    icon: markerIcon(spec.picture),
-    title: spec.title,
-    alt: spec.title,
+function place(map: LeafletMap, plan: MapMarkerPlan): PlacedMarker {
+  const marker = createMarker([plan.position.lat, plan.position.lng], {
+    icon: markerIcon(plan.picture),
+    title: plan.title,
+    alt: plan.title,
     keyboard: true,
     draggable: false,
     opacity: 1,
     zIndexOffset: 0,
   });
-  marker.bindPopup(popupContent(spec.popup), { autoPan: false });
-  const placed: PlacedMarker = { marker, spec };
-  // Reads the spec of the latest redraw, which replaces `placed.spec`.
-  marker.on('click', () => placed.spec.onTap?.());
+  marker.bindPopup(popupContent(plan.popup), { autoPan: false });
+  const placed: PlacedMarker = { marker, plan };
+  // Reads the plan of the latest redraw, which replaces `placed.plan`.
+  marker.on('click', () => placed.plan.onTap?.());
   marker.addTo(map);
   return placed;
 }
@@ -137,37 +137,37 @@ export function MapView({ label, zoomButtons, bottomInset = 0, markers, onTap, c
 
   useEffect(() => {
     if (map === null) return;
-    const wanted = new Map(markers.map((spec) => [spec.id, spec]));
+    const wanted = new Map(markers.map((plan) => [plan.id, plan]));
     for (const [id, { marker }] of placed.current) {
       if (!wanted.has(id)) {
         marker.remove();
         placed.current.delete(id);
       }
     }
-    for (const spec of wanted.values()) {
-      const current = placed.current.get(spec.id);
+    for (const plan of wanted.values()) {
+      const current = placed.current.get(plan.id);
       if (current === undefined) {
-        placed.current.set(spec.id, place(map, spec));
+        placed.current.set(plan.id, place(map, plan));
         continue;
       }
-      const { marker, spec: before } = current;
-      if (before.position.lat !== spec.position.lat || before.position.lng !== spec.position.lng) {
-        marker.setLatLng([spec.position.lat, spec.position.lng]);
+      const { marker, plan: before } = current;
+      if (before.position.lat !== plan.position.lat || before.position.lng !== plan.position.lng) {
+        marker.setLatLng([plan.position.lat, plan.position.lng]);
       }
-      if (before.title !== spec.title) {
+      if (before.title !== plan.title) {
         // Leaflet reads these options when it draws the icon; the drawn one is updated in place.
-        marker.options.title = spec.title;
-        marker.options.alt = spec.title;
-        marker.getElement()?.setAttribute('title', spec.title);
-        marker.getElement()?.setAttribute('alt', spec.title);
+        marker.options.title = plan.title;
+        marker.options.alt = plan.title;
+        marker.getElement()?.setAttribute('title', plan.title);
+        marker.getElement()?.setAttribute('alt', plan.title);
       }
-      if (before.picture.url !== spec.picture.url) {
-        marker.setIcon(markerIcon(spec.picture));
+      if (before.picture.url !== plan.picture.url) {
+        marker.setIcon(markerIcon(plan.picture));
       }
-      if (before.popup.title !== spec.popup.title || before.popup.snippet !== spec.popup.snippet) {
-        marker.setPopupContent(popupContent(spec.popup));
+      if (before.popup.title !== plan.popup.title || before.popup.snippet !== plan.popup.snippet) {
+        marker.setPopupContent(popupContent(plan.popup));
       }
-      current.spec = spec;
+      current.plan = plan;
     }
   }, [map, markers]);
 

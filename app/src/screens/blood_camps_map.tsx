@@ -8,7 +8,7 @@ import mapMarkUrl from '../assets/images/map_mark.png';
 import { BrandWatermark } from '../components/brand_watermark';
 import { showDialog } from '../components/dialog_boxes/show_dialog';
 import { MapTitleBar } from '../components/map_title_bar';
-import { type MapMarkerSpec, MapView, STANDARD_MARKER } from '../components/map_view';
+import { type MapMarkerPlan, MapView, STANDARD_MARKER } from '../components/map_view';
 import { ProgressIndicator } from '../components/progress_indicator';
 import { RoundFab } from '../components/round_fab';
 import { BloodCampProvider } from '../providers/blood_camp_provider';
@@ -77,7 +77,7 @@ export function BloodCampsMap() {
   }, [camps]);
 
   const { bloodCamps } = camps;
-  const markers = useMemo<MapMarkerSpec[]>(
+  const markers = useMemo<MapMarkerPlan[]>(
     () =>
       campMarkers(bloodCamps).map((place) => ({
         id: place.id,

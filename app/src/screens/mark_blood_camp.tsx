@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import mapMarkUrl from '../assets/images/map_mark.png';
 import { BrandWatermark } from '../components/brand_watermark';
 import { MapTitleBar } from '../components/map_title_bar';
-import { type MapMarkerSpec, MapView, STANDARD_MARKER } from '../components/map_view';
+import { type MapMarkerPlan, MapView, STANDARD_MARKER } from '../components/map_view';
 import { BloodCampProvider } from '../providers/blood_camp_provider';
 import { useService } from '../providers/service_registry';
 import { formatCoordinate, formatLocationText, type Position } from '../utils/location_text';
@@ -60,7 +60,7 @@ export function MarkBloodCamp() {
     return () => setOpenPickers(openPickers - 1);
   }, []);
 
-  const markers = useMemo<MapMarkerSpec[]>(() => {
+  const markers = useMemo<MapMarkerPlan[]>(() => {
     if (selectedPosition === null) return [];
     return [
       {
