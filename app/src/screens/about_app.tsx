@@ -56,6 +56,8 @@ export function AboutApp() {
   const [currentPage, setCurrentPage] = useState(0);
   const [selectedSlide, setSelectedSlide] = useState(0);
   const [emblaRef, carouselController] = useEmblaCarousel({ loop: true, duration: MOVE_DURATION });
+  // The buttons work once the page follows the carousel's moves, so no move goes unseen.
+  const [following, setFollowing] = useState(false);
 
   const nextButtonClick = useCallback((index: number) => {
     setCurrentPage(index);
@@ -71,7 +73,9 @@ export function AboutApp() {
     carouselController.on('select', onSelect).on('reInit', onSelect);
     carouselController.on('scroll', scaleSlides).on('reInit', scaleSlides).on('resize', scaleSlides);
     scaleSlides(carouselController);
+    setFollowing(true);
     return () => {
+      setFollowing(false);
       carouselController.off('select', onSelect).off('reInit', onSelect);
       carouselController.off('scroll', scaleSlides).off('reInit', scaleSlides).off('resize', scaleSlides);
     };
@@ -114,7 +118,7 @@ export function AboutApp() {
             className="about-app__dot"
             aria-label={`Page ${index + 1}`}
             aria-current={index === currentPage ? 'step' : undefined}
-            disabled={carouselController === undefined}
+            disabled={!following}
             onClick={() => showPage(index)}
           />
         ))}
@@ -130,7 +134,7 @@ export function AboutApp() {
         <button
           type="button"
           className="about-app__text-button"
-          disabled={carouselController === undefined}
+          disabled={!following}
           onClick={() => carouselController?.scrollNext()}
         >
           Next
