@@ -18,6 +18,7 @@ import {
   ServiceRegistryProvider,
 } from './providers/service_registry';
 import { SplashScreen } from './screens/splash_screen';
+import { startInBackground } from './utils/background';
 import { NavigationStack } from './utils/navigate_utils';
 
 /** The application root: the service registry above one navigation stack that starts at the splash. */
@@ -34,7 +35,7 @@ export function MyApp({ registry }: { registry: ServiceRegistry }) {
 
 async function start(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
-  StatusBarMode.immersive().catch((error: unknown) => console.error(error));
+  startInBackground(StatusBarMode.immersive());
   try {
     await NotificationController.initializeLocalNotifications();
   } catch (error) {
@@ -51,4 +52,4 @@ async function start(): Promise<void> {
   );
 }
 
-start().catch((error: unknown) => console.error(error));
+startInBackground(start());

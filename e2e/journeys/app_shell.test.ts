@@ -1,10 +1,8 @@
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { openMainScreen } from '../support/app';
+import { openMainScreen, passSplash, SPLASH_MS } from '../support/app';
 import { expect, test } from '../support/fixtures';
 import { checkScreen } from '../support/screens';
-
-const SPLASH_MS = 3000;
 
 /** index.html paints the splash by itself; this waits until the app's splash screen has taken it over. */
 async function splashTakenOver(page: Page) {
@@ -23,12 +21,8 @@ async function splashSettled(page: Page) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'));
 }
 
-async function passSplash(page: Page) {
-  await expect(page.getByRole('heading', { name: 'Hemlark', exact: true })).toBeVisible();
-  // The stored first-launch flag is read through a plugin loaded on demand; once the network is
-  // quiet it has been read, so the controlled clock cannot outrun it.
-  await page.waitForLoadState('networkidle');
-  await page.clock.runFor(SPLASH_MS + 100);
+async function passSplashToHome(page: Page) {
+  await passSplash(page);
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
 }
 
@@ -80,7 +74,7 @@ test('the splash shows for three seconds, is remembered, and loads little before
   // Checked on the second launch: the time the check takes does not matter to the first one's timing.
   await expect(page.getByRole('heading', { name: 'Hemlark', exact: true })).toBeVisible();
   await checkScreen(page, 'splash');
-  await passSplash(page);
+  await passSplashToHome(page);
 });
 
 test('index.html paints the splash before any script runs, and the splash screen takes over the same picture', async ({

@@ -1,18 +1,6 @@
-import type { Page } from '@playwright/test';
-import { openMainScreen } from '../support/app';
+import { openMainScreen, passSplash, SPLASH_MS } from '../support/app';
 import { expect, test } from '../support/fixtures';
 import { checkScreen } from '../support/screens';
-
-const SPLASH_MS = 3000;
-
-/** Waits out the splash under the controlled clock. */
-async function passSplash(page: Page) {
-  await expect(page.getByRole('heading', { name: 'Hemlark', exact: true })).toBeVisible();
-  // The stored first-launch flag is read through a plugin loaded on demand; once the network is
-  // quiet it has been read, so the controlled clock cannot outrun it.
-  await page.waitForLoadState('networkidle');
-  await page.clock.runFor(SPLASH_MS + 100);
-}
 
 test('a fresh install shows the onboarding once; Skip leads to the main screen, and back leaves', async ({
   page,

@@ -1,6 +1,15 @@
 import { expect, type Page } from '@playwright/test';
 
-const SPLASH_MS = 3000;
+export const SPLASH_MS = 3000;
+
+/** Waits out the splash on the page's controlled clock. */
+export async function passSplash(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Hemlark', exact: true })).toBeVisible();
+  // The stored first-launch flag is read through a plugin loaded on demand; once the network is
+  // quiet it has been read, so the controlled clock cannot outrun it.
+  await page.waitForLoadState('networkidle');
+  await page.clock.runFor(SPLASH_MS + 100);
+}
 
 /**
  * Opens the app as on a later launch (the first-launch pages already seen) on a controlled clock,
@@ -12,11 +21,7 @@ export async function openMainScreen(page: Page, url: string): Promise<void> {
   });
   await page.clock.install();
   await page.goto(url);
-  await expect(page.getByRole('heading', { name: 'Hemlark', exact: true })).toBeVisible();
-  // The stored first-launch flag is read through a plugin loaded on demand; once the network is
-  // quiet it has been read, so the controlled clock cannot outrun it.
-  await page.waitForLoadState('networkidle');
-  await page.clock.runFor(SPLASH_MS + 100);
+  await passSplash(page);
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
 }
 

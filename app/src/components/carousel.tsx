@@ -2,6 +2,7 @@ import type { EmblaCarouselType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useMemo } from 'react';
+import { isJsonMap } from '../models/json';
 import { CarouselProvider } from '../providers/carousel_provider';
 import { useService } from '../providers/service_registry';
 import { startInBackground } from '../utils/background';
@@ -22,7 +23,7 @@ export function bannersOf(carouselData: CarouselProvider['carouselData']): Banne
   const list = carouselData.carousels;
   if (!Array.isArray(list)) return banners;
   for (const banner of list) {
-    if (typeof banner !== 'object' || banner === null || Array.isArray(banner)) continue;
+    if (!isJsonMap(banner)) continue;
     const { image, url } = banner;
     if (typeof image !== 'string' || typeof url !== 'string') continue;
     banners.imageUrls.push(image);

@@ -2,6 +2,7 @@ import { defineCustomElement as defineDatetime } from '@ionic/core/components/io
 import { createElement, type ReactNode, type RefObject, useContext, useRef } from 'react';
 import { CloseDialog } from './dialog_boxes/close_dialog';
 import './date_time_sheets.css';
+import { startInBackground } from '../utils/background';
 
 // The picker element is defined here rather than through Ionic's React wrappers, which live in the
 // start-up bundle: this way it loads with the screens that use it.
@@ -59,7 +60,7 @@ function PickerSheet({ title, initial, onChosen, picker, children }: PickerSheet
         <button
           type="button"
           onClick={() => {
-            confirm().catch((error: unknown) => console.error(error));
+            startInBackground(confirm());
           }}
         >
           OK

@@ -16,6 +16,7 @@ import { SnackBarMessage } from '../utils/snack_bar';
 import { URLLauncher } from '../utils/url_launcher';
 import { PrimaryButton } from './primary_button';
 import './main_drawer.css';
+import { startInBackground } from '../utils/background';
 
 const productLogo = new URL('../assets/images/hemlark_logo.png', import.meta.url).href;
 const makerLogo = new URL('../assets/images/nightforge_logo.png', import.meta.url).href;
@@ -45,7 +46,7 @@ export function MainDrawer({ actions }: { actions: DrawerActions }) {
       icon: informationCircleOutline,
       title: 'About',
       onTap: () => {
-        URLLauncher.launchInBrowser(Config.MakerTeamPageUrl).catch((error: unknown) => console.error(error));
+        startInBackground(URLLauncher.launchInBrowser(Config.MakerTeamPageUrl));
       },
     },
   ];

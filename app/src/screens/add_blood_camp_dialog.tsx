@@ -1,5 +1,6 @@
 import { calendarOutline, callOutline, locationSharp, personOutline, timerOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { ButtonOrProgress } from '../components/button_or_progress';
 import { DateTimePicker, type TextSource } from '../components/date_time_picker';
 import { DatePickerSheet, TimePickerSheet } from '../components/date_time_sheets';
 import {
@@ -9,8 +10,6 @@ import {
 } from '../components/dialog_boxes/message_dialogs';
 import { showDialog } from '../components/dialog_boxes/show_dialog';
 import { InputText } from '../components/input_text';
-import { PrimaryButton } from '../components/primary_button';
-import { ProgressIndicator } from '../components/progress_indicator';
 import { useTextController } from '../components/text_controller';
 import { BloodCampModel } from '../models/blood_camp_model';
 import { BloodCampProvider } from '../providers/blood_camp_provider';
@@ -27,6 +26,7 @@ import { NavigateUtils } from '../utils/navigate_utils';
 import { Validator } from '../utils/validator';
 import { MarkBloodCamp, useCampPickerShown } from './mark_blood_camp';
 import './add_blood_camp_dialog.css';
+import { startInBackground } from '../utils/background';
 
 const FIRST_DATE = '2015-08-01';
 const LAST_DATE = '2101-01-01';
@@ -167,16 +167,14 @@ export function AddBloodCampDialog() {
       <InputText icon={personOutline} iconColor={BRAND_COLOR} hint="Name" controller={name} />
       <InputText icon={callOutline} iconColor={BRAND_COLOR} hint="Phone" controller={phoneController} />
       <div className="add-blood-camp__action">
-        {camps.isLoading ? (
-          <ProgressIndicator label="Posting the camp" />
-        ) : (
-          <PrimaryButton
-            text="Post"
-            onPressed={() => {
-              post().catch((error: unknown) => console.error(error));
-            }}
-          />
-        )}
+        <ButtonOrProgress
+          busy={camps.isLoading}
+          busyLabel="Posting the camp"
+          text="Post"
+          onPressed={() => {
+            startInBackground(post());
+          }}
+        />
       </div>
     </div>
   );

@@ -17,6 +17,7 @@ import { getBytesFromAsset, type MarkerPicture, markerPicture } from '../utils/m
 import { AddBloodCampDialog } from './add_blood_camp_dialog';
 import { type CampKind, campMarkers } from './camp_markers';
 import './blood_camps_map.css';
+import { startInBackground } from '../utils/background';
 
 type CampPictures = Record<CampKind, MarkerPicture>;
 
@@ -73,7 +74,7 @@ export function BloodCampsMap() {
   const [info, setInfo] = useState<Info>(hiddenInfo);
 
   useEffect(() => {
-    camps.getBloodCamps().catch((error: unknown) => console.error(error));
+    startInBackground(camps.getBloodCamps());
   }, [camps]);
 
   const { bloodCamps } = camps;

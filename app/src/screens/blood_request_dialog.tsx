@@ -1,4 +1,5 @@
 import { call, person } from 'ionicons/icons';
+import { ButtonOrProgress } from '../components/button_or_progress';
 import {
   BloodRequestFailedDialog,
   BloodRequestSuccessDialog,
@@ -6,8 +7,6 @@ import {
 } from '../components/dialog_boxes/message_dialogs';
 import { showDialog } from '../components/dialog_boxes/show_dialog';
 import { InputText } from '../components/input_text';
-import { PrimaryButton } from '../components/primary_button';
-import { ProgressIndicator } from '../components/progress_indicator';
 import {
   BloodGroupDropDown,
   DistrictDropDown,
@@ -54,11 +53,12 @@ export function BloodRequestDialog() {
       <HospitalDropDown choices={choices} />
       <DistrictDropDown choices={choices} />
       <BloodGroupDropDown choices={choices} />
-      {requests.isLoading ? (
-        <ProgressIndicator label="Sending the request" />
-      ) : (
-        <PrimaryButton text="Request" onPressed={() => startInBackground(request())} />
-      )}
+      <ButtonOrProgress
+        busy={requests.isLoading}
+        busyLabel="Sending the request"
+        text="Request"
+        onPressed={() => startInBackground(request())}
+      />
     </div>
   );
 }

@@ -1,6 +1,5 @@
+import { ButtonOrProgress } from '../components/button_or_progress';
 import { showDialog } from '../components/dialog_boxes/show_dialog';
-import { PrimaryButton } from '../components/primary_button';
-import { ProgressIndicator } from '../components/progress_indicator';
 import {
   BloodGroupDropDown,
   DistrictDropDown,
@@ -34,11 +33,7 @@ export function BloodRequestFilterDialog() {
       <DistrictDropDown choices={choices} />
       <HospitalDropDown choices={choices} />
       <BloodGroupDropDown choices={choices} />
-      {requests.isLoading ? (
-        <ProgressIndicator label="Filtering" />
-      ) : (
-        <PrimaryButton text="Apply" onPressed={apply} />
-      )}
+      <ButtonOrProgress busy={requests.isLoading} busyLabel="Filtering" text="Apply" onPressed={apply} />
     </div>
   );
 }

@@ -1,15 +1,15 @@
 import { IonContent } from '@ionic/react';
 import { useId, useRef, useSyncExternalStore } from 'react';
 import feedbackPicture from '../assets/images/feedback.png';
+import { ButtonOrProgress } from '../components/button_or_progress';
 import { FeedbackFailedDialog, FeedbackSuccessDialog } from '../components/dialog_boxes/message_dialogs';
 import { showDialog } from '../components/dialog_boxes/show_dialog';
-import { PrimaryButton } from '../components/primary_button';
-import { ProgressIndicator } from '../components/progress_indicator';
 import { RatingFaces } from '../components/rating_faces';
 import { type TextController, useTextController } from '../components/text_controller';
 import { FEEDBACK_COMMENT_MAX_LENGTH, FeedbackProvider } from '../providers/feedback_provider';
 import { useService } from '../providers/service_registry';
 import './feedback_screen.css';
+import { startInBackground } from '../utils/background';
 
 /** The control starts on its last face, so the held rating starts on the same one. */
 const INITIAL_RATING = 5;
@@ -50,16 +50,14 @@ export function FeedBackScreen() {
             Additional Comments
           </label>
           <CommentField id={commentId} controller={commentController} />
-          {feedback.isLoading ? (
-            <ProgressIndicator label="Sending feedback" />
-          ) : (
-            <PrimaryButton
-              text="Submit"
-              onPressed={() => {
-                submit().catch((error: unknown) => console.error(error));
-              }}
-            />
-          )}
+          <ButtonOrProgress
+            busy={feedback.isLoading}
+            busyLabel="Sending feedback"
+            text="Submit"
+            onPressed={() => {
+              startInBackground(submit());
+            }}
+          />
         </section>
       </div>
     </IonContent>

@@ -4,6 +4,7 @@ import { PrimaryButton } from '../components/primary_button';
 import { Config } from '../config';
 import { URLLauncher } from '../utils/url_launcher';
 import './hemlark_profile.css';
+import { startInBackground } from '../utils/background';
 
 const logoUrl = new URL('../assets/images/hemlark_logo.png', import.meta.url).href;
 
@@ -19,7 +20,7 @@ const PROFILE_LINKS = [
 
 /** A link that cannot be opened leaves the page as it is; the reason goes to the console. */
 function open(url: string): void {
-  URLLauncher.launchInBrowser(url).catch((error: unknown) => console.error(error));
+  startInBackground(URLLauncher.launchInBrowser(url));
 }
 
 /** The "About" page of the main screen: the product, its mission, its links and its team. */

@@ -10,6 +10,7 @@ import { formatCoordinate, formatLocationText, type Position } from '../utils/lo
 import { getBytesFromAsset, type MarkerPicture, markerPicture } from '../utils/marker_picture';
 import { NavigateUtils } from '../utils/navigate_utils';
 import './mark_blood_camp.css';
+import { startInBackground } from '../utils/background';
 
 // How many pickers are open, so that the camp form can step aside while one is shown above it.
 let openPickers = 0;
@@ -36,12 +37,13 @@ function useMarkerIcon(): MarkerPicture | null {
   const [markerIcon, setMarkerIcon] = useState<MarkerPicture | null>(null);
   useEffect(() => {
     let open = true;
-    getBytesFromAsset(mapMarkUrl)
-      .then(markerPicture)
-      .then((picture) => {
-        if (open) setMarkerIcon(picture);
-      })
-      .catch((error: unknown) => console.error(error));
+    startInBackground(
+      getBytesFromAsset(mapMarkUrl)
+        .then(markerPicture)
+        .then((picture) => {
+          if (open) setMarkerIcon(picture);
+        }),
+    );
     return () => {
       open = false;
     };

@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { startInBackground } from '../utils/background';
 import { NavigateUtils } from '../utils/navigate_utils';
 
 /**
@@ -6,7 +7,9 @@ import { NavigateUtils } from '../utils/navigate_utils';
  * add nothing to start-up.
  */
 export function openBloodCampsMap(): void {
-  import('./blood_camps_map')
-    .then(({ BloodCampsMap }) => NavigateUtils.navigateTo(createElement(BloodCampsMap)))
-    .catch((error: unknown) => console.error(error));
+  startInBackground(
+    import('./blood_camps_map').then(({ BloodCampsMap }) =>
+      NavigateUtils.navigateTo(createElement(BloodCampsMap)),
+    ),
+  );
 }

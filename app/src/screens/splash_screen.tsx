@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Preferences } from '../platform/preferences';
+import { startInBackground } from '../utils/background';
 import { NavigateUtils } from '../utils/navigate_utils';
 import { screenAfterSplash } from './after_splash';
 import { splashShownFor, takeOverPageSplash } from './page_splash';
@@ -26,7 +27,7 @@ export function SplashScreen() {
       const stored = await Preferences.getBool(FIRST_LOGGING);
       if (stored === undefined) {
         launchedBefore.current = false;
-        Preferences.setBool(FIRST_LOGGING, true).catch((error: unknown) => console.error(error));
+        startInBackground(Preferences.setBool(FIRST_LOGGING, true));
       } else {
         launchedBefore.current = stored;
       }
@@ -64,5 +65,5 @@ export function SplashScreen() {
 }
 
 function preloadNextScreens(): void {
-  import('./main_screen').catch((error: unknown) => console.error(error));
+  startInBackground(import('./main_screen'));
 }

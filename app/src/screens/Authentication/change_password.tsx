@@ -1,10 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { lockClosedOutline } from 'ionicons/icons';
+import { ButtonOrProgress } from '../../components/button_or_progress';
 import { PasswordDoesntMatch, PasswordError } from '../../components/dialog_boxes/message_dialogs';
 import { showDialog } from '../../components/dialog_boxes/show_dialog';
 import { PasswordInput } from '../../components/password_input';
-import { PrimaryButton } from '../../components/primary_button';
-import { ProgressIndicator } from '../../components/progress_indicator';
 import { useTextController } from '../../components/text_controller';
 import { OTPProvider } from '../../providers/otp_provider';
 import { useService } from '../../providers/service_registry';
@@ -55,11 +54,12 @@ export function ChangePassword() {
             />
           </div>
           <div className="auth-page__space" />
-          {user.isLoading ? (
-            <ProgressIndicator label="Saving the password" />
-          ) : (
-            <PrimaryButton text="Confirm" onPressed={() => startInBackground(confirm())} />
-          )}
+          <ButtonOrProgress
+            busy={user.isLoading}
+            busyLabel="Saving the password"
+            text="Confirm"
+            onPressed={() => startInBackground(confirm())}
+          />
         </main>
       </IonContent>
     </IonPage>

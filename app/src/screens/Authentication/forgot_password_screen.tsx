@@ -1,10 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { callOutline } from 'ionicons/icons';
+import { ButtonOrProgress } from '../../components/button_or_progress';
 import { showDialog } from '../../components/dialog_boxes/show_dialog';
 import { InputText } from '../../components/input_text';
 import { PhoneNumberNotExists } from '../../components/phone_notexist_error';
-import { PrimaryButton } from '../../components/primary_button';
-import { ProgressIndicator } from '../../components/progress_indicator';
 import { useTextController } from '../../components/text_controller';
 import { OTPProvider } from '../../providers/otp_provider';
 import { useService } from '../../providers/service_registry';
@@ -45,11 +44,12 @@ export function ForgorPasswordScreen() {
             <InputText icon={callOutline} hint="947########" controller={phoneController} />
           </div>
           <div className="auth-page__space" />
-          {user.isLoading ? (
-            <ProgressIndicator label="Checking the phone number" />
-          ) : (
-            <PrimaryButton text="Next" onPressed={() => startInBackground(next())} />
-          )}
+          <ButtonOrProgress
+            busy={user.isLoading}
+            busyLabel="Checking the phone number"
+            text="Next"
+            onPressed={() => startInBackground(next())}
+          />
         </main>
       </IonContent>
     </IonPage>

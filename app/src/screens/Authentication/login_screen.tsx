@@ -1,11 +1,11 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { callOutline, keyOutline } from 'ionicons/icons';
+import { ButtonOrProgress } from '../../components/button_or_progress';
 import { InvalidCredentials } from '../../components/dialog_boxes/message_dialogs';
 import { showDialog } from '../../components/dialog_boxes/show_dialog';
 import { InputText } from '../../components/input_text';
 import { PasswordInput } from '../../components/password_input';
 import { PrimaryButton } from '../../components/primary_button';
-import { ProgressIndicator } from '../../components/progress_indicator';
 import { useTextController } from '../../components/text_controller';
 import { AuthProvider } from '../../providers/auth_provider';
 import { useService } from '../../providers/service_registry';
@@ -52,11 +52,12 @@ export function LogInScreen() {
           >
             Forgot Password ?
           </button>
-          {user.isLoading ? (
-            <ProgressIndicator label="Logging in" />
-          ) : (
-            <PrimaryButton text="Login" onPressed={() => startInBackground(logIn())} />
-          )}
+          <ButtonOrProgress
+            busy={user.isLoading}
+            busyLabel="Logging in"
+            text="Login"
+            onPressed={() => startInBackground(logIn())}
+          />
           <hr className="auth-rule" />
           <p className="auth-question">Don't you have an account ?</p>
           <PrimaryButton text="Register" onPressed={() => NavigateUtils.navigateTo(<SignUpScreen />)} />

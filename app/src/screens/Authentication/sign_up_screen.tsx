@@ -10,6 +10,7 @@ import {
   waterOutline,
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { ButtonOrProgress } from '../../components/button_or_progress';
 import {
   BloodRequestFailedDialog,
   EmailPhoneExistsErrorDialog,
@@ -22,8 +23,8 @@ import { DropDown } from '../../components/drop_down';
 import { InputText } from '../../components/input_text';
 import { PasswordInput } from '../../components/password_input';
 import { PrimaryButton } from '../../components/primary_button';
-import { ProgressIndicator } from '../../components/progress_indicator';
 import { useTextController } from '../../components/text_controller';
+import { useHospitalChoices } from '../../components/use_hospital_choices';
 import { UserModel } from '../../models/user_model';
 import { DataProvider } from '../../providers/data_provider';
 import { OTPProvider } from '../../providers/otp_provider';
@@ -31,7 +32,6 @@ import { useService } from '../../providers/service_registry';
 import { UserProvider } from '../../providers/user_provider';
 import { startInBackground } from '../../utils/background';
 import { Data, NO_HOSPITAL } from '../../utils/data';
-import { hospitalChoices } from '../../utils/hospital_choices';
 import { NavigateUtils } from '../../utils/navigate_utils';
 import { Validator } from '../../utils/validator';
 import { hemlarkLogo, Slogan } from './auth_parts';
@@ -44,7 +44,7 @@ const [NO_BLOOD_GROUP = 'Blood Group'] = Data.bloodGroups;
 /** The registration form; its number is confirmed by PIN on the next screen. */
 export function SignUpScreen() {
   const user = useService(UserProvider, { listen: true });
-  const data = useService(DataProvider, { listen: true });
+  const data = useService(DataProvider, { listen: false });
   const otp = useService(OTPProvider, { listen: false });
   const name = useTextController();
   const nicController = useTextController();
@@ -52,7 +52,6 @@ export function SignUpScreen() {
   const phoneController = useTextController();
   const passwordController = useTextController();
   const confirmPasswordController = useTextController();
-  const [hospitalNames, setHospitalNames] = useState<readonly string[]>([NO_HOSPITAL]);
   const [selectedDistrict, setSelectedDistrict] = useState(NO_DISTRICT);
   const [selectedHospital, setSelectedHospital] = useState(NO_HOSPITAL);
   const [selectedBloodType, setSelectedBloodType] = useState(NO_BLOOD_GROUP);
@@ -62,11 +61,7 @@ export function SignUpScreen() {
   }, [data]);
 
   // The list follows the hospital service, but stays as it was while an account request runs.
-  useEffect(() => {
-    if (!user.isLoading) {
-      setHospitalNames(hospitalChoices(data.hospitals).names);
-    }
-  }, [user.isLoading, data.hospitals]);
+  const hospitalNames = useHospitalChoices(user.isLoading).names;
 
   const register = async () => {
     const record = new UserModel(
@@ -136,11 +131,12 @@ export function SignUpScreen() {
             <PasswordInput icon={keyOutline} hint="Password" controller={passwordController} />
             <PasswordInput icon={keyOutline} hint="Confirm Password" controller={confirmPasswordController} />
           </div>
-          {user.isLoading ? (
-            <ProgressIndicator label="Checking the phone number" />
-          ) : (
-            <PrimaryButton text="Register" onPressed={() => startInBackground(register())} />
-          )}
+          <ButtonOrProgress
+            busy={user.isLoading}
+            busyLabel="Checking the phone number"
+            text="Register"
+            onPressed={() => startInBackground(register())}
+          />
           <hr className="auth-rule" />
           <p className="auth-question">Already have an account ?</p>
           <PrimaryButton text="Login" onPressed={() => NavigateUtils.navigateTo(<LogInScreen />)} />
