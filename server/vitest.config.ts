@@ -7,5 +7,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 20_000,
+    // Many files start whole server processes and thousands of sockets; with a fork per core the
+    // machine is so loaded that a new fork can miss the pool's start-up timeout.
+    maxWorkers: 8,
   },
 });

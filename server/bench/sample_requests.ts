@@ -1,9 +1,9 @@
-import type { NewBloodRequest } from '../src/db/repositories/blood_requests.js';
+import type { BulkBloodRequest } from '../src/db/repositories/blood_requests.js';
 import { bloodGroups, districts } from '../src/reference.js';
 import { dayMs } from '../src/time.js';
 
 /** `count` blood requests spread over the last 13 days, so every one stays active for a run. */
-export function sampleRequests(count: number, now: number): NewBloodRequest[] {
+export function sampleRequests(count: number, now: number): BulkBloodRequest[] {
   return Array.from({ length: count }, (_, i) => ({
     hospital_id: (i % 80) + 1,
     con_person: `Donor contact ${i + 1}`,

@@ -42,6 +42,8 @@ async function startServer(workers: number, env: Record<string, string> = {}) {
     WORKERS: String(workers),
     // The posts name their client in X-Forwarded-For, one address each (see many_clients.cjs).
     TRUST_PROXY: 'loopback',
+    // The reads all come from one address here; measured is the server, not a client's limit.
+    LIMIT_LIST_READS_PER_CLIENT: '9999999/s',
     ...env,
   });
   const { db } = openDatabase({ dataDir: '', databaseUrl: url.href });

@@ -1,12 +1,23 @@
 import fastifyCors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
+import { useAlerts } from './alerts/setup.js';
 import { registerCompression } from './compression.js';
 import type { AppContext } from './context.js';
-import { openDatabase } from './db/database.js';
+import { openDatabase, openReader } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { seedOnce } from './db/seed/seed.js';
+import { WriteBatches } from './db/write_batches.js';
 import { installErrorHandler } from './errors.js';
+import { useAccessLog } from './http/access_log.js';
+import { ConnectionGuard } from './http/connection_guard.js';
 import { useDraining } from './http/draining.js';
+import { allowedOrigins } from './http/origins.js';
 import { useSecurityHeaders } from './http/security_headers.js';
 import { useStrictText } from './http/strict_text.js';
 import { trustedProxies } from './http/trusted_proxies.js';
@@ -17,16 +28,25 @@ import { pinRoutes } from './pin/routes.js';
 import { PinService } from './pin/service.js';
 import type { PinTransport } from './pin/transport.js';
 import { upstreamTransport } from './pin/upstream.js';
+import { pushSubscriptionRoutes } from './push/subscription_routes.js';
+import { alertRoutes } from './routes/alerts.js';
 import { authRoutes } from './routes/auth.js';
 import { bannerRoutes } from './routes/banners.js';
 import { campRoutes } from './routes/camps.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { healthRoutes } from './routes/health.js';
 import { hospitalRoutes } from './routes/hospitals.js';
+import { languageRoutes } from './routes/language.js';
+import { loginRoutes } from './routes/login.js';
+import { requestLifeRoutes } from './routes/request_life.js';
+import { requestPageRoutes } from './routes/request_page.js';
 import { requestRoutes } from './routes/requests.js';
 import { defaultAppDistDir, webRoutes } from './routes/web.js';
 import type { Limits } from './security/limits.js';
+import { MemberTokens } from './security/member_tokens.js';
+import { MemoryLimiter } from './security/memory_limiter.js';
 import { ActiveRequestsCache } from './services/active_requests.js';
+import { CampsCache } from './services/camps_list.js';
 import { ChangeFeed } from './services/change_feed.js';
 import type { Settings } from './settings.js';
 import { type Clock, dayMs, systemClock } from './time.js';
@@ -43,11 +63,8 @@ export interface AppOptions {
   readonly scryptLog2N?: number;
 }
 
-/** Origins allowed to call the API and the notifications from a browser or the phone app. */
-export function allowedOrigins(settings: Settings): string[] {
-  const origins = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
-  return settings.publicOrigin === undefined ? origins : [...origins, settings.publicOrigin];
-}
+// A device stays known for a year after the member's last login from it.
+const deviceLifetimeMs = 365 * dayMs;
 
 function pinTransport(settings: Settings, outbox: SmsOutbox, now: Clock, log2N?: number): PinTransport {
   if (settings.smsTransport === 'upstream' && settings.pinUpstream !== undefined) {
@@ -62,11 +79,18 @@ const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistD
   { ctx, outbox, appDistDir },
 ) => {
   installErrorHandler(app);
+  app.decorateRequest('memberPhone', '');
+  if (ctx.settings.accessLog) useAccessLog(app);
   useDraining(app);
   useStrictText(app);
-  await useSecurityHeaders(app, ctx.settings);
+  useSecurityHeaders(app, ctx.settings);
   await registerCompression(app);
-  await app.register(fastifyCors, { origin: allowedOrigins(ctx.settings), methods: ['GET', 'POST', 'PUT'] });
+  // The phone app runs at another origin; it reads Retry-After to tell the member how long to wait.
+  await app.register(fastifyCors, {
+    origin: allowedOrigins(ctx.settings),
+    methods: ['GET', 'POST', 'PUT'],
+    exposedHeaders: ['Retry-After'],
+  });
 
   for (const routes of [
     requestRoutes,
@@ -75,12 +99,18 @@ const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistD
     bannerRoutes,
     feedbackRoutes,
     authRoutes,
+    loginRoutes,
+    requestLifeRoutes,
+    alertRoutes,
+    pushSubscriptionRoutes,
+    languageRoutes,
   ]) {
     await app.register(routes, { prefix: '/api', ctx });
   }
   await app.register(pinRoutes, { prefix: '/pin', ctx });
   await app.register(healthRoutes, { ctx });
   if (ctx.settings.smsTransport === 'outbox') await app.register(outboxRoutes, { outbox });
+  await app.register(requestPageRoutes, { ctx, appDistDir });
   await app.register(webRoutes, { appDistDir });
 };
 
@@ -91,7 +121,8 @@ const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistD
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? systemClock;
-  const { db, dialect } = openDatabase(settings);
+  const opened = openDatabase(settings);
+  const { db, dialect } = opened;
   try {
     await migrateToLatest(db, dialect);
     await seedOnce(db, now());
@@ -102,36 +133,64 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: options.logger ?? false,
+    // Two lines per call cost more than the call itself; ACCESS_LOG=on writes one instead.
+    logController: new LogController({ disableRequestLogging: true }),
+    // A logger of its own per call only pays when access lines tie a call's lines together;
+    // without them, the few lines a call writes (its failures) name the call themselves.
+    ...(settings.accessLog ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     bodyLimit: 64 * 1024,
     // Types are checked, never converted: a number where a text belongs is a 400.
     ajv: { customOptions: { coerceTypes: false } },
     // Without TRUST_PROXY, X-Forwarded-For is ignored: a client cannot pick the address it is limited by.
     trustProxy: trustedProxies(settings.trustProxy),
+    serverFactory: new ConnectionGuard(settings).serverFactory,
   });
+  // The active list, read on every visit, is read beside the posts rather than after them.
+  const reader = openReader(settings, opened);
   app.addHook('onClose', async () => {
+    if (reader !== db) await reader.destroy();
     await db.destroy();
   });
 
   const outbox = new SmsOutbox(db);
-  const activeRequests = new ActiveRequestsCache(db, now, settings.activeRequestDays * dayMs);
+  const activeRequests = new ActiveRequestsCache(
+    reader,
+    now,
+    settings.activeRequestDays * dayMs,
+    settings.maxListItems,
+  );
+  const camps = new CampsCache(reader, now, settings.maxListItems);
   const changes = new ChangeFeed(db, settings.databaseUrl, app.log);
-  changes.onRequestsChanged(() => activeRequests.invalidate());
+  changes.onRequestsChanged((posted) =>
+    posted === undefined ? activeRequests.invalidate() : activeRequests.add(posted),
+  );
+  changes.onCampsChanged(() => camps.invalidate());
   app.addHook('onReady', () => changes.start());
   app.addHook('onClose', () => changes.close());
+  const sessions = new MemberTokens(db, 'member_sessions', settings.sessionLifetimeMs, now);
+  const alerts = useAlerts(app, { db, dialect, settings, now, sessions });
   const ctx: AppContext = {
     db,
+    writes: new WriteBatches(db, dialect),
     settings,
     now,
     notifier: attachNotifications(app, {
       db,
       postgresUrl: settings.databaseUrl,
       allowedOrigins: allowedOrigins(settings),
+      production: settings.production,
       intervalMs: settings.notificationIntervalMs,
+      ...alerts.notificationOptions,
     }),
     activeRequests,
+    camps,
+    listReads: new MemoryLimiter({ ...settings.limits, ...options.limits }.listReadsPerClient, now),
     changes,
     pins: new PinService(db, pinTransport(settings, outbox, now, options.scryptLog2N), now),
     limits: { ...settings.limits, ...options.limits },
+    sessions,
+    pushPublicKey: alerts.publicKey,
+    devices: new MemberTokens(db, 'member_devices', deviceLifetimeMs, now),
     scryptLog2N: options.scryptLog2N,
   };
   await app.register(hemlark, { ctx, outbox, appDistDir: options.appDistDir ?? defaultAppDistDir });

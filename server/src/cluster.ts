@@ -10,6 +10,63 @@ const restartDelayMs = 1000;
 // How long the workers have to finish their calls after SIGTERM before they are killed.
 const drainLimitMs = 20_000;
 
+/** A connection's handle as the primary holds it while a worker has yet to take it. */
+interface HandedConnection {
+  close(): void;
+}
+
+function isHandOff(message: unknown): message is { seq: number } {
+  return (
+    typeof message === 'object' &&
+    message !== null &&
+    Reflect.get(message, 'cmd') === 'NODE_CLUSTER' &&
+    Reflect.get(message, 'act') === 'newconn' &&
+    typeof Reflect.get(message, 'seq') === 'number'
+  );
+}
+
+function takenSeq(message: unknown): number | undefined {
+  if (typeof message !== 'object' || message === null) return undefined;
+  if (Reflect.get(message, 'cmd') !== 'NODE_CLUSTER') return undefined;
+  const ack: unknown = Reflect.get(message, 'ack');
+  return typeof ack === 'number' ? ack : undefined;
+}
+
+function isHandle(handle: unknown): handle is HandedConnection {
+  return typeof handle === 'object' && handle !== null && typeof Reflect.get(handle, 'close') === 'function';
+}
+
+/**
+ * The cluster module hands each connection to a worker over its channel and closes its own copy
+ * once the worker says it took it. A worker that dies first never says so, and the connection
+ * stayed open in the primary, unanswered, until the client gave up. So each handed connection is
+ * noted until the worker's answer, and those still unanswered when it ends are closed: the client
+ * sees the connection end at once and can call again.
+ */
+function closeConnectionsLostWith(worker: Worker): void {
+  const handed = new Map<number, HandedConnection>();
+  const channel = worker.process;
+  const send = channel.send.bind(channel) as (...message: unknown[]) => boolean;
+  const noting = (...message: unknown[]): boolean => {
+    const [body, handle] = message;
+    if (isHandOff(body) && isHandle(handle)) handed.set(body.seq, handle);
+    return send(...message);
+  };
+  channel.send = noting as typeof channel.send;
+  channel.on('internalMessage', (message: unknown) => {
+    const seq = takenSeq(message);
+    if (seq !== undefined) handed.delete(seq);
+  });
+  // A killed worker's exit can come long before its channel is seen closed. Closing the
+  // primary's copy of a connection the worker did take ends nothing: the worker held its own.
+  const closeLost = () => {
+    for (const handle of handed.values()) handle.close();
+    handed.clear();
+  };
+  worker.once('exit', closeLost);
+  worker.once('disconnect', closeLost);
+}
+
 export interface SupervisorLog {
   info(message: string): void;
   error(message: string): void;
@@ -43,6 +100,7 @@ export async function superviseWorkers(
 
   const fork = (): Worker => {
     const worker = cluster.fork();
+    closeConnectionsLostWith(worker);
     worker.on('listening', (address) => {
       listening.add(worker.id);
       if (!announced && listening.size >= settings.workers) {

@@ -1,9 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
+import type { WriteBatches } from './db/write_batches.js';
 import type { Notifier } from './notifications/server.js';
 import type { PinService } from './pin/service.js';
 import type { Limits } from './security/limits.js';
+import type { MemberTokens } from './security/member_tokens.js';
+import type { MemoryLimiter } from './security/memory_limiter.js';
 import type { ActiveRequestsCache } from './services/active_requests.js';
+import type { CampsCache } from './services/camps_list.js';
 import type { ChangeFeed } from './services/change_feed.js';
 import type { Settings } from './settings.js';
 import type { Clock } from './time.js';
@@ -11,14 +15,25 @@ import type { Clock } from './time.js';
 /** What every route module works with. */
 export interface AppContext {
   readonly db: Kysely<Database>;
+  /** Write transactions that must be whole; see WriteBatches. */
+  readonly writes: WriteBatches;
   readonly settings: Settings;
   readonly now: Clock;
   readonly notifier: Notifier;
   readonly activeRequests: ActiveRequestsCache;
+  readonly camps: CampsCache;
+  /** Reads of the cached lists per client, together. */
+  readonly listReads: MemoryLimiter;
   /** Tells every process sharing the database what changed, so that their caches drop it. */
   readonly changes: ChangeFeed;
   readonly pins: PinService;
   readonly limits: Limits;
+  /** Members' sessions: the bearer tokens of their own calls. */
+  readonly sessions: MemberTokens;
+  /** Devices members logged in from: a login from one is not held back by others' guesses. */
+  readonly devices: MemberTokens;
+  /** The VAPID public key that browsers subscribe to our pushes with. */
+  readonly pushPublicKey: string;
   /** scrypt cost (log2 N) for new password hashes. */
   readonly scryptLog2N: number | undefined;
 }

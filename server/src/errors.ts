@@ -1,19 +1,58 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { PinProviderError } from './pin/transport.js';
 
+interface ValidationProblem {
+  readonly instancePath: string;
+  readonly params: Record<string, unknown>;
+}
+
+/** The top-level body field a validation problem is about, so that the app can say which one is wrong. */
+function fieldOf(problem: ValidationProblem | undefined): string | undefined {
+  if (problem === undefined) return undefined;
+  const missing = problem.params.missingProperty;
+  if (typeof missing === 'string') return missing;
+  const [, first] = problem.instancePath.split('/');
+  return first === undefined || first === '' ? undefined : first;
+}
+
+/**
+ * A call refused with its status and a short reason, which the error handler answers as it
+ * stands, a 5xx too (its reason is ours to give). Thrown from a route, a hook or a body parser,
+ * and inside a transaction, which it rolls back on its way out.
+ */
+export class Refusal extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    /** The body field the refusal is about, for the app to name. */
+    readonly field?: string,
+  ) {
+    super(message);
+  }
+}
+
 /**
  * The one error handler: a client's mistake gets its status and a short reason; anything on the
  * server's side is logged in full and answered without details.
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler<FastifyError>(async (error, request, reply) => {
+    if (error instanceof Refusal) {
+      const { field } = error;
+      return reply
+        .code(error.statusCode)
+        .send(field === undefined ? { error: error.message } : { error: error.message, field });
+    }
     if (error instanceof PinProviderError) {
-      request.log.error({ err: error }, 'PIN provider failed');
+      request.log.error({ err: error, req: request }, 'PIN provider failed');
       return reply.code(502).send({ error: 'The SMS service is not available; try again later' });
     }
     const status = error.statusCode ?? 500;
     if (error.validation !== undefined) {
-      return reply.code(400).send({ error: error.message });
+      const field = fieldOf(error.validation[0]);
+      return reply
+        .code(400)
+        .send(field === undefined ? { error: error.message } : { error: error.message, field });
     }
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
       return reply.code(400).send({ error: 'The body must be JSON (Content-Type: application/json)' });
@@ -24,7 +63,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: error.message });
     }
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ err: error, req: request }, 'request failed');
     return reply.code(500).send({ error: 'Internal server error' });
   });
 }

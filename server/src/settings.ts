@@ -1,6 +1,8 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
+import { developmentPinServiceAccessToken } from './pin/development_token.js';
 import { defaultLimits, type Limits, limitSettings, parseLimit } from './security/limits.js';
+import { dayMs } from './time.js';
 
 export type SmsTransportKind = 'outbox' | 'upstream';
 
@@ -33,14 +35,35 @@ export interface Settings {
   readonly notificationIntervalMs: number;
   /** How long a post counts as the same as a later identical one. */
   readonly duplicatePostWindowMs: number;
+  readonly requestTimeoutMs: number;
+  readonly headersTimeoutMs: number;
+  readonly idleTimeoutMs: number;
+  readonly maxConnectionsPerClient: number;
+  /** The most records any list answer holds (the newest requests, the soonest camps). */
+  readonly maxListItems: number;
+  /** How long a member's session lasts after login. */
+  readonly sessionLifetimeMs: number;
+  /** Days after a donation before a member may give again; their alerts pause until then. */
+  readonly donationPauseDays: number;
+  /** The server's VAPID keys for Web Push; undefined in development until generated into dataDir. */
+  readonly vapidKeys: VapidKeys | undefined;
+  /** Who push services may contact about our pushes: a mailto: or https: URL. */
+  readonly vapidSubject: string;
+  /** Pushes delivered at once by one process. */
+  readonly pushConcurrency: number;
+  /** Whether each answered call writes one access line to the log. */
+  readonly accessLog: boolean;
   readonly limits: Limits;
+}
+
+export interface VapidKeys {
+  /** base64url, as Web Push has them. */
+  readonly publicKey: string;
+  readonly privateKey: string;
 }
 
 /** The app's default map tiles. */
 export const defaultMapTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
-
-/** The access token the app's development build carries; refused in production. */
-export const developmentPinServiceAccessToken = '5b3c1f0e-7a9d-4e2b-8c61-2f4d9e0a7b13';
 
 export class SettingsError extends Error {
   override name = 'SettingsError';
@@ -169,6 +192,44 @@ function mapTileSource(env: Env): string {
   return `${match[1]}://${(match[2] ?? '').replace('{s}', '*').toLowerCase()}`;
 }
 
+function vapidKeys(env: Env, production: boolean): VapidKeys | undefined {
+  const publicKey = value(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = value(env, 'VAPID_PRIVATE_KEY');
+  if (publicKey === undefined && privateKey === undefined && !production) return undefined;
+  if (publicKey === undefined || privateKey === undefined) {
+    throw new SettingsError(
+      'VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must both be set (with NODE_ENV=production they are required; `npx web-push generate-vapid-keys` makes a pair)',
+    );
+  }
+  if (!/^[A-Za-z0-9_-]{87}$/.test(publicKey) || !/^[A-Za-z0-9_-]{43}$/.test(privateKey)) {
+    throw new SettingsError('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must be a P-256 key pair in base64url');
+  }
+  return { publicKey, privateKey };
+}
+
+function vapidSubject(env: Env, origin: string | undefined, production: boolean): string {
+  const raw = value(env, 'VAPID_SUBJECT') ?? (origin?.startsWith('https:') ? origin : undefined);
+  if (raw === undefined) {
+    if (production) {
+      throw new SettingsError(
+        'VAPID_SUBJECT must be set with NODE_ENV=production (a mailto: address or https: page of yours)',
+      );
+    }
+    return 'mailto:alerts@hemlark.invalid';
+  }
+  if (!/^(mailto:|https:\/\/)\S+$/.test(raw)) {
+    throw new SettingsError(`VAPID_SUBJECT must be a mailto: or https:// URL, not "${raw}"`);
+  }
+  return raw;
+}
+
+function onOff(env: Env, name: string): boolean {
+  const raw = value(env, name)?.toLowerCase() ?? 'off';
+  if (raw === 'on') return true;
+  if (raw === 'off') return false;
+  throw new SettingsError(`${name} must be on or off, not "${raw}"`);
+}
+
 function limits(env: Env): Limits {
   const read = limitSettings.map(([key, name, fallback]) => {
     const raw = value(env, name);
@@ -203,6 +264,10 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     );
   }
   const database = databaseUrl(env);
+  const headersTimeoutSeconds = integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600);
+  if (headersTimeoutSeconds * 1000 > integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000) {
+    throw new SettingsError('HEADERS_TIMEOUT_SECONDS must not be more than REQUEST_TIMEOUT_SECONDS');
+  }
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: value(env, 'HOST') ?? '0.0.0.0',
@@ -219,6 +284,17 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     mapTileSource: mapTileSource(env),
     notificationIntervalMs: integer(env, 'NOTIFICATION_INTERVAL_SECONDS', 5, 0, 3600) * 1000,
     duplicatePostWindowMs: integer(env, 'DUPLICATE_POST_MINUTES', 10, 0, 1440) * 60_000,
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    headersTimeoutMs: headersTimeoutSeconds * 1000,
+    idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    maxConnectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 32, 1, 100_000),
+    maxListItems: integer(env, 'MAX_LIST_ITEMS', 1000, 10, 100_000),
+    sessionLifetimeMs: integer(env, 'SESSION_DAYS', 90, 1, 3650) * dayMs,
+    donationPauseDays: integer(env, 'DONATION_PAUSE_DAYS', 120, 0, 3650),
+    vapidKeys: vapidKeys(env, production),
+    vapidSubject: vapidSubject(env, origin, production),
+    pushConcurrency: integer(env, 'PUSH_CONCURRENCY', 32, 1, 1000),
+    accessLog: onOff(env, 'ACCESS_LOG'),
     limits: limits(env),
   };
 }

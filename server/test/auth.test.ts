@@ -7,6 +7,7 @@ import {
   provePhone,
   registerMember,
   requestPin,
+  sessionHeader,
   startApp,
   submitPin,
   type TestApp,
@@ -35,7 +36,13 @@ describe('registration', () => {
       group: 'AB+',
     });
     expect(res.status).toBe(201);
-    const profile = await call(t.app, 'GET', `/api/auth/users/${phone}`);
+    const profile = await call(
+      t.app,
+      'GET',
+      `/api/auth/users/${phone}`,
+      undefined,
+      sessionHeader(res.body.token),
+    );
     expect(profile.status).toBe(200);
     expect(profile.body).toEqual({
       user: {
@@ -51,7 +58,8 @@ describe('registration', () => {
   it('refuses with 403 a number without PIN proof, and stores nothing', async () => {
     const res = await call(t.app, 'POST', '/api/auth/mobile_register', member(phone));
     expect(res.status).toBe(403);
-    expect((await call(t.app, 'GET', `/api/auth/users/${phone}`)).status).toBe(404);
+    const login = await call(t.app, 'POST', '/api/auth/mobile_login', { phone, password: 'Str0ng!pass' });
+    expect(login.status).toBe(401);
   });
 
   it('does not accept a proof made for another number', async () => {
@@ -106,6 +114,11 @@ describe('registration', () => {
     t.clock.advance(30_000);
     const second = await registerMember(t.app, secondPhone, changes);
     expect(second.status).toBe(500);
+    // A refusal keeps its reason, even as a 500, and names what is taken for the app.
+    expect(second.json).toEqual({
+      error: 'This phone number or e-mail address is already registered',
+      field: 'phone_or_email',
+    });
     expect((await call(t.app, 'GET', '/api/getUserCount')).json).toBe(1);
   });
 
@@ -180,9 +193,9 @@ describe('phone look-ups', () => {
     [`/api/auth/check_phone//${phone}`, 404],
     [`/api/auth/check_phone/${phone}/x`, 404],
     ['/api/auth/check_phone/%27%20OR%201=1', 404],
-    [`/api/auth/users/${phone}`, 200],
-    ['/api/auth/users/94770000000', 404],
-    ['/api/auth/users/', 404],
+    [`/api/auth/users/${phone}`, 401],
+    ['/api/auth/users/94770000000', 401],
+    ['/api/auth/users/', 401],
   ])('GET %s answers %i', async (url, status) => {
     const res = await call(t.app, 'GET', url);
     expect(res.status).toBe(status);
@@ -283,7 +296,8 @@ describe('login limits', () => {
     for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) {
       for (let i = 0; i < 3; i++) statuses.push((await login('Wr0ng!guess', from)).status);
     }
-    expect(statuses).toEqual([401, 401, 401, 401, 401, 401, 429, 429, 429]);
+    // Past the number's bound a new device is asked for a PIN sent to the number (403).
+    expect(statuses).toEqual([401, 401, 401, 401, 401, 401, 403, 403, 403]);
   });
 
   it('answers 429 to a client that tries too many numbers', async () => {
@@ -308,8 +322,16 @@ describe('registration and reset limits', () => {
         (await call(t.app, 'POST', '/api/auth/mobile_register', member(phone), {}, '127.0.0.2')).status,
       );
       statuses.push(
-        (await call(t.app, 'PUT', '/api/auth/forgot_password', { phone, password: 'x' }, {}, '127.0.0.2'))
-          .status,
+        (
+          await call(
+            t.app,
+            'PUT',
+            '/api/auth/forgot_password',
+            { phone, password: 'N3w!passw0rd' },
+            {},
+            '127.0.0.2',
+          )
+        ).status,
       );
     }
     expect(statuses).toEqual([403, 404, 403, 429]);

@@ -57,7 +57,7 @@ const faults: Array<[string, string | undefined, string | undefined]> = [
 ];
 
 describe.each(bodyRoutes)('%s %s', (method, url, headers) => {
-  it.each(faults)('answers 400 with a short JSON error to %s', async (_fault, payload, contentType) => {
+  it.each(faults)('answers 400 with a short JSON error to %s', async (fault, payload, contentType) => {
     const res = await t.app.inject({
       method: method as 'POST' | 'PUT',
       url,
@@ -67,7 +67,8 @@ describe.each(bodyRoutes)('%s %s', (method, url, headers) => {
     expect(res.statusCode).toBe(400);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     const body = JSON.parse(res.body);
-    expect(Object.keys(body)).toEqual(['error']);
+    // A body of the right shape with a wrong field names that field as well.
+    expect(Object.keys(body)).toEqual(fault === 'an object of wrong types' ? ['error', 'field'] : ['error']);
     expect(body.error.length).toBeLessThan(300);
     expect(await storedRows()).toBe(0);
   });

@@ -39,6 +39,20 @@ describe('PrecompressedBody', () => {
     expect(gunzipSync(body.encoded('gzip') ?? Buffer.alloc(0)).toString()).toBe(body.text);
   });
 
+  it('makes a quick form aside, and the best one in its place when refined', async () => {
+    const text = JSON.stringify({ list: Array.from({ length: 2000 }, (_, i) => `O- Colombo ${i % 37}`) });
+    const body = new PrecompressedBody(text);
+    expect(body.isReady('br')).toBe(false);
+    await Promise.all([body.prepare('br', 'quick'), body.prepare('br', 'quick')]);
+    expect(body.isReady('br')).toBe(true);
+    const quick = body.encoded('br') ?? Buffer.alloc(0);
+    await body.refine();
+    const best = body.encoded('br') ?? Buffer.alloc(0);
+    for (const form of [quick, best]) expect(brotliDecompressSync(form).toString()).toBe(text);
+    expect(best.length).toBeLessThan(quick.length);
+    expect(best.equals(new PrecompressedBody(text).encoded('br') ?? Buffer.alloc(0))).toBe(true);
+  });
+
   it('leaves a body under 1 KB uncompressed', () => {
     expect(new PrecompressedBody('{"message":"short"}').encoded('gzip')).toBeUndefined();
   });
@@ -102,6 +116,68 @@ describe('compressed answers of the API', () => {
       expect(changed).not.toBe(before);
       expect(changed.text).toContain('Donor 0');
       expect(changed.text.length).toBeGreaterThan(before.text.length);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it('answers an unchanged active list with a 304 and no body, a changed one in full', async () => {
+    t = await startApp(manyPosts);
+    await postRequests(12);
+    const headers = { 'accept-encoding': 'br' };
+    const first = await t.app.inject({ url: '/api/getAllActiveRequests', headers });
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^W\/".+"$/);
+    expect(first.headers['cache-control']).toBe('no-cache');
+
+    const plain = await t.app.inject({ url: '/api/getAllActiveRequests' });
+    expect(plain.headers.etag).toBe(etag);
+    for (const ifNoneMatch of [etag, etag.slice(2), `"other", ${etag}`]) {
+      const again = await t.app.inject({
+        url: '/api/getAllActiveRequests',
+        headers: { ...headers, 'if-none-match': ifNoneMatch },
+      });
+      expect(again.statusCode).toBe(304);
+      expect(again.rawPayload.length).toBe(0);
+    }
+
+    await postRequests(1, 12);
+    const changed = await t.app.inject({
+      url: '/api/getAllActiveRequests',
+      headers: { ...headers, 'if-none-match': etag },
+    });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.headers.etag).not.toBe(etag);
+    expect(brotliDecompressSync(changed.rawPayload).toString()).toContain('Donor 12');
+  });
+
+  it('reads the active requests once for calls arriving together, and again after a write', async () => {
+    t = await startApp(manyPosts);
+    await postRequests(3);
+    const { db } = openDatabase(readSettings({ DATA_DIR: t.dataDir }));
+    try {
+      let reads = 0;
+      const counted = db.withPlugin({
+        transformQuery: (args) => {
+          reads += 1;
+          return args.node;
+        },
+        transformResult: async (args) => args.result,
+      });
+      const cache = new ActiveRequestsCache(counted, t.clock.now, 14 * dayMs);
+      const together = await Promise.all([cache.answer(), cache.answer(), cache.answer()]);
+      expect(reads).toBe(1);
+      expect(new Set(together).size).toBe(1);
+
+      cache.invalidate();
+      const during = cache.answer();
+      await postRequests(1, 3);
+      cache.invalidate();
+      // Begun before the write, the read under way may miss it: a call after it waits for a new one.
+      const after = await cache.answer();
+      await during;
+      expect(reads).toBe(3);
+      expect(after.text).toContain('Donor 3');
     } finally {
       await db.destroy();
     }

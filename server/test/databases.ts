@@ -19,8 +19,8 @@ export type DatabaseKind = 'sqlite' | 'postgres';
 export const databaseKinds: DatabaseKind[] =
   postgresAdminUrl === undefined ? ['sqlite'] : ['sqlite', 'postgres'];
 
-async function admin(sql: string): Promise<void> {
-  const client = new pg.Client({ connectionString: postgresAdminUrl });
+async function admin(sql: string, adminUrl = postgresAdminUrl): Promise<void> {
+  const client = new pg.Client({ connectionString: adminUrl });
   await client.connect();
   try {
     await client.query(sql);
@@ -34,13 +34,13 @@ export interface TestDatabase {
   drop(): Promise<void>;
 }
 
-/** A fresh, empty database of its own on the PostgreSQL server. */
-export async function createPostgresDatabase(): Promise<TestDatabase> {
+/** A fresh, empty database of its own on the PostgreSQL server (the tests' one unless named). */
+export async function createPostgresDatabase(adminUrl = postgresAdminUrl): Promise<TestDatabase> {
   const name = `hemlark_test_${randomBytes(6).toString('hex')}`;
-  await admin(`create database ${name}`);
-  const url = new URL(postgresAdminUrl ?? '');
+  await admin(`create database ${name}`, adminUrl);
+  const url = new URL(adminUrl ?? '');
   url.pathname = `/${name}`;
-  return { url: url.href, drop: () => admin(`drop database if exists ${name}`) };
+  return { url: url.href, drop: () => admin(`drop database if exists ${name}`, adminUrl) };
 }
 
 export interface DatabaseTestApp extends TestApp {

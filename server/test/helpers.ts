@@ -2,9 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { generateVAPIDKeys } from 'web-push';
 import { type AppOptions, buildApp } from '../src/app.js';
+import { developmentPinServiceAccessToken } from '../src/pin/development_token.js';
 import type { Limits } from '../src/security/limits.js';
-import { developmentPinServiceAccessToken, readSettings } from '../src/settings.js';
+import { readSettings } from '../src/settings.js';
 
 /** A clock the test moves by hand. */
 export class TestClock {
@@ -70,6 +72,7 @@ export async function startApp(options: TestAppOptions = {}): Promise<TestApp> {
 }
 
 export interface RequestRecord {
+  id: string;
   con_person: string;
   con_phone: string;
   hospital: string;
@@ -88,11 +91,17 @@ export interface Hospital {
 export interface Answer {
   error: string;
   message: string;
+  /** A posted request's public id and its poster's secret. */
+  id: string;
+  secret: string;
   requests: [RequestRecord[]];
   camps: Array<{ c_location: string; type: string; c_description: string; c_date: string; c_time: string }>;
   carousels: Array<{ image: string; url: string }>;
   user: { name: string; hospital: string; district: string; group: string };
   data: { serverRef: string; status: string };
+  /** A login's or registration's session token, and the device token. */
+  token: string;
+  device: string;
   messages: Array<{ msisdn: string; pin: string; sentAt: string }>;
 }
 
@@ -169,6 +178,11 @@ export async function provePhone(app: FastifyInstance, msisdn: string): Promise<
   return serverRef;
 }
 
+/** The header of a call sent in a member's session. */
+export function sessionHeader(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
 /** The header that names the PIN proving the number. */
 export function proofHeader(serverRef: string): Record<string, string> {
   return { 'X-Pin-Reference': serverRef };
@@ -207,4 +221,10 @@ export function bloodRequest(changes: Record<string, unknown> = {}): Record<stri
     district: 'Colombo',
     ...changes,
   };
+}
+
+/** A VAPID key pair as the settings read it: production requires one. */
+export function vapidEnv(): Record<string, string> {
+  const { publicKey, privateKey } = generateVAPIDKeys();
+  return { VAPID_PUBLIC_KEY: publicKey, VAPID_PRIVATE_KEY: privateKey };
 }

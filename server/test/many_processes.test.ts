@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { connect as netConnect } from 'node:net';
 import pg from 'pg';
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -189,15 +190,16 @@ describe.runIf(postgresAdminUrl !== undefined)('three server processes on one Po
         resolve({ status: res.statusCode ?? 0, connection: res.headers.connection });
       });
       req.on('error', reject);
-      // Half the body now; the rest only once the process has begun to close.
-      req.write(body.slice(0, 20));
-      draining
-        .logged(/incoming request/)
-        .then(() => {
-          draining.process.kill('SIGTERM');
-          return draining.logged(/SIGTERM received, closing/);
-        })
-        .then(() => req.end(body.slice(20)), reject);
+      // Half the body now; the rest only once the process has begun to close. A call answered
+      // after the first half was sent shows the process has read it, so the post is in flight.
+      req.write(body.slice(0, 20), () => {
+        send(draining, 'GET', '/healthz')
+          .then(() => {
+            draining.process.kill('SIGTERM');
+            return draining.logged(/SIGTERM received, closing/);
+          })
+          .then(() => req.end(body.slice(20)), reject);
+      });
     });
     // Answered, and asked to close its connection, which would otherwise hold the process open.
     expect(await answer).toEqual({ status: 201, connection: 'close' });
@@ -254,7 +256,62 @@ describe.runIf(postgresAdminUrl !== undefined)('WORKERS=3 on one port', () => {
     expect(replaced.filter((worker) => childAlive(worker))).toEqual([]);
     expect((await storedNames()).size).toBe(30);
   });
+
+  it('leaves no new connection waiting past the request timeout when a worker is killed among them', async () => {
+    const requestTimeoutMs = 5000;
+    primary = await startServerProcess({
+      ...env(),
+      WORKERS: '3',
+      REQUEST_TIMEOUT_SECONDS: '5',
+      HEADERS_TIMEOUT_SECONDS: '5',
+    });
+    const workers = childPids(primary.process.pid ?? 0);
+    const url = new URL(primary.url);
+    const ended: Array<Promise<{ ms: number; answered: boolean }>> = [];
+    const open = (from: number, to: number) => {
+      for (let i = from; i < to; i++) {
+        ended.push(callOnNewConnection(url, `127.0.2.${(i % 30) + 1}`, requestTimeoutMs + 2000));
+      }
+    };
+    open(0, 150);
+    // Killed while connections still arrive, so that some are on their way to it.
+    await Promise.all(ended.slice(0, 50));
+    process.kill(workers[0] ?? 0, 'SIGKILL');
+    open(150, 300);
+    const outcomes = await Promise.all(ended);
+    const longest = Math.max(...outcomes.map((o) => o.ms));
+    expect(longest).toBeLessThan(requestTimeoutMs);
+    // Only the connections the killed worker held or was being handed are lost.
+    expect(outcomes.filter((o) => o.answered).length).toBeGreaterThan(250);
+  }, 30_000);
 });
+
+/** One call on a connection of its own; resolves once it is answered or closed, or after limitMs. */
+function callOnNewConnection(
+  url: URL,
+  localAddress: string,
+  limitMs: number,
+): Promise<{ ms: number; answered: boolean }> {
+  const started = performance.now();
+  return new Promise((resolve) => {
+    let answer = '';
+    const socket = netConnect({ host: url.hostname, port: Number(url.port), localAddress });
+    const done = () => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve({ ms: performance.now() - started, answered: answer.startsWith('HTTP/1.1 200') });
+    };
+    const timer = setTimeout(done, limitMs);
+    socket.on('error', () => undefined);
+    socket.once('connect', () =>
+      socket.write('GET /healthz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'),
+    );
+    socket.on('data', (chunk: Buffer) => {
+      answer += chunk.toString();
+    });
+    socket.once('close', done);
+  });
+}
 
 function childAlive(pid: number): boolean {
   try {

@@ -43,32 +43,48 @@ describe('live notifications', () => {
   it('reach every connected client when a blood request is posted', async () => {
     const [a, b] = [await connect(), await connect()];
     const received = Promise.all([nextNotification(a), nextNotification(b)]);
-    await call(
+    const posted = await call(
       t.app,
       'POST',
       '/api/add_blRequest',
       bloodRequest({ h_id: 3, blood_group: 'O-', con_person: 'Nimal' }),
     );
     const name = (await hospitalList(t.app)).find((h) => h.a_id === '3')?.name;
-    const expected = { title: 'Urgent: O- blood needed', description: `${name}, Colombo. Contact Nimal.` };
+    const expected = {
+      title: 'Urgent: O- blood needed',
+      description: `${name}, Colombo. Contact Nimal.`,
+      // A tap on it opens this request.
+      requestId: posted.body.id,
+    };
     expect(await received).toEqual([expected, expected]);
   });
 
-  it('carry a posted camp', async () => {
+  it('tell every connected client at once when a request is closed', async () => {
+    const [a, b] = [await connect(), await connect()];
+    const closedOn = (s: Socket) => new Promise((resolve) => s.once('request_closed', resolve));
+    const received = Promise.all([closedOn(a), closedOn(b)]);
+    const posted = await call(t.app, 'POST', '/api/add_blRequest', bloodRequest());
+    await call(t.app, 'POST', `/api/requests/${posted.body.id}/close`, { secret: posted.body.secret });
+    expect(await received).toEqual([{ id: posted.body.id }, { id: posted.body.id }]);
+  });
+
+  it.each([
+    ['At the temple hall.', 'At the temple hall. At 8:30 AM. Contact Kamal.'],
+    ['At the temple hall', 'At the temple hall. At 8:30 AM. Contact Kamal.'],
+    ['Bring your NIC!  ', 'Bring your NIC! At 8:30 AM. Contact Kamal.'],
+    ['', 'At 8:30 AM. Contact Kamal.'],
+  ])('carry a posted camp described as %j in whole sentences', async (about, description) => {
     const socket = await connect();
     const received = nextNotification(socket);
     await call(t.app, 'POST', '/api/add_blCamp', {
       c_location: 'LatLng(6.9271, 79.8612)',
-      c_description: 'At the temple hall.',
+      c_description: about,
       c_date: '2026-12-24',
       c_time: '8:30 AM',
       con_person: 'Kamal',
       con_phone: '94771234567',
     });
-    expect(await received).toEqual({
-      title: 'Blood donation camp on 2026-12-24',
-      description: 'At the temple hall. At 8:30 AM. Contact Kamal.',
-    });
+    expect(await received).toEqual({ title: 'Blood donation camp on 2026-12-24', description });
   });
 
   it('are not sent for a refused request', async () => {

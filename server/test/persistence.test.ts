@@ -42,12 +42,15 @@ describe('data across a restart', () => {
 
     clock.advance(60_000);
     t = await startApp({ dataDir, clock });
-    expect((await call(t.app, 'GET', '/api/auth/users/94771234567')).body.user.name).toBe('Nimal Perera');
     const login = await call(t.app, 'POST', '/api/auth/mobile_login', {
       phone: '94771234567',
       password: 'Str0ng!pass',
     });
     expect(login.status).toBe(200);
+    const profile = await call(t.app, 'GET', '/api/auth/users/94771234567', undefined, {
+      authorization: `Bearer ${login.body.token}`,
+    });
+    expect(profile.body.user.name).toBe('Nimal Perera');
     const requests = (await call(t.app, 'GET', '/api/getAllActiveRequests')).body.requests[0];
     expect(requests.map((r: { con_person: string }) => r.con_person)).toEqual(['Before restart']);
     expect((await call(t.app, 'GET', '/api/getAllBloodCamps')).body.camps).toEqual(campsBefore);

@@ -110,14 +110,14 @@ describe('sending a PIN', () => {
     expect((await send(msisdn, '127.0.0.3')).status).toBe(200);
   });
 
-  it('sends at most five PINs an hour to a number, from any address', async () => {
+  it('sends at most ten PINs an hour to a number, from any address', async () => {
     const statuses = [];
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 11; i++) {
       statuses.push((await send(msisdn, `127.0.0.${i + 2}`)).status);
       t.clock.advance(30_000);
     }
-    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
-    t.clock.advance(60 * minuteMs - 6 * 30_000);
+    expect(statuses).toEqual([...Array(10).fill(200), 429]);
+    t.clock.advance(60 * minuteMs - 11 * 30_000);
     expect((await send(msisdn, '127.0.0.2')).status).toBe(200);
   });
 
@@ -176,12 +176,13 @@ describe('submitting a PIN and the PIN proof', () => {
     expect((await submitPin(t.app, b.serverRef, b.pin)).status).toBe(400);
   });
 
-  it('counts only the newest PIN of a number', async () => {
+  it('keeps each pending PIN of a number valid on its own reference until it expires', async () => {
     const first = await requestPin(t.app, msisdn);
     t.clock.advance(30_000);
     const second = await requestPin(t.app, msisdn);
-    expect((await submitPin(t.app, first.serverRef, first.pin)).status).toBe(400);
+    t.clock.advance(4 * minuteMs);
     expect((await submitPin(t.app, second.serverRef, second.pin)).status).toBe(200);
+    expect((await submitPin(t.app, first.serverRef, first.pin)).status).toBe(200);
   });
 
   it('refuses an unknown reference', async () => {

@@ -1,4 +1,7 @@
+import { sql } from 'kysely';
+import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/database.js';
 import { dayMs } from '../src/time.js';
 import { createPostgresDatabase, postgresAdminUrl, type TestDatabase } from './databases.js';
 import {
@@ -8,6 +11,7 @@ import {
   proofHeader,
   provePhone,
   registerMember,
+  sessionHeader,
   startApp,
   type TestApp,
   tempDir,
@@ -27,6 +31,26 @@ describe.runIf(postgresAdminUrl !== undefined)('on PostgreSQL', () => {
     await t?.cleanUp();
     t = undefined;
     await database.drop();
+  });
+
+  it('a connection the database ends while checked out fails its query and leaves the process up', async () => {
+    const { db } = openDatabase({ dataDir: tempDir(), databaseUrl });
+    const admin = new pg.Client({ connectionString: postgresAdminUrl });
+    await admin.connect();
+    try {
+      await db.connection().execute(async (connection) => {
+        const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(connection);
+        await admin.query('select pg_terminate_backend($1)', [rows[0]?.pid]);
+        // The end reaches the idle, checked-out connection first as an error event; unheard,
+        // it would end the process (and fail this run as an unhandled error).
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        await expect(sql`select 1`.execute(connection)).rejects.toThrow();
+      });
+      expect((await sql<{ one: number }>`select 1 as one`.execute(db)).rows).toEqual([{ one: 1 }]);
+    } finally {
+      await admin.end();
+      await db.destroy();
+    }
   });
 
   it('migrates, seeds once and keeps data across a restart', async () => {
@@ -89,7 +113,15 @@ describe.runIf(postgresAdminUrl !== undefined)('on PostgreSQL', () => {
     const ref = await provePhone(t.app, phone);
     expect((await call(t.app, 'PUT', '/api/auth/forgot_password', reset)).status).toBe(403);
     expect((await call(t.app, 'PUT', '/api/auth/forgot_password', reset, proofHeader(ref))).status).toBe(200);
-    expect((await call(t.app, 'POST', '/api/auth/mobile_login', reset)).status).toBe(200);
-    expect((await call(t.app, 'GET', `/api/auth/users/${phone}`)).body.user.group).toBe('O-');
+    const login = await call(t.app, 'POST', '/api/auth/mobile_login', reset);
+    expect(login.status).toBe(200);
+    const profile = await call(
+      t.app,
+      'GET',
+      `/api/auth/users/${phone}`,
+      undefined,
+      sessionHeader(login.body.token),
+    );
+    expect(profile.body.user.group).toBe('O-');
   });
 });

@@ -77,7 +77,7 @@ describe.each(kinds)('posting %s', (_kind, url, perHour, body, stored) => {
   it('acknowledges an identical post within 10 minutes without storing it again', async () => {
     expect((await call(t.app, 'POST', url, body(1), {}, '127.0.0.2')).status).toBe(201);
     t.clock.advance(10 * minuteMs - 1);
-    const again = await call(t.app, 'POST', url, body(1), {}, '127.0.0.3');
+    const again = await call(t.app, 'POST', url, body(1), {}, '127.0.0.2');
     expect(again.status).toBe(201);
     expect(again.body.message).toBeTypeOf('string');
     expect((await stored()).filter((text) => text === 'Item 1')).toEqual(['Item 1']);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { call, member, requestPin, startApp, submitPin, type TestApp } from './helpers.js';
+import { call, type JsonAnswer, member, requestPin, startApp, submitPin, type TestApp } from './helpers.js';
 import { type RegistrationSituation, registrationAnswers } from './registration_answers.js';
 
 let t: TestApp;
@@ -21,31 +21,32 @@ async function registerWithPin(phone: string, changes: Record<string, string> = 
   });
 }
 
-const situations: Record<RegistrationSituation, () => Promise<number>> = {
-  'a new member with a PIN proof': async () => (await registerWithPin('94771000001')).status,
+const situations: Record<RegistrationSituation, () => Promise<JsonAnswer>> = {
+  'a new member with a PIN proof': () => registerWithPin('94771000001'),
   'a number that is registered': async () => {
     expect((await registerWithPin('94771000002')).status).toBe(201);
     // A number gets one PIN every 30 seconds.
     t.clock.advance(30_000);
-    return (await registerWithPin('94771000002', { email: 'someone.else@example.org' })).status;
+    return registerWithPin('94771000002', { email: 'someone.else@example.org' });
   },
   'an e-mail address that is registered': async () => {
     expect((await registerWithPin('94771000003', { email: 'shared@example.org' })).status).toBe(201);
-    return (await registerWithPin('94771000004', { email: 'shared@example.org' })).status;
+    return registerWithPin('94771000004', { email: 'shared@example.org' });
   },
   'no PIN proof': async () => {
     const answer = await call(t.app, 'POST', '/api/auth/mobile_register', member('94771000005'), {
       'x-pin-reference': 'a-reference-never-issued',
     });
-    return answer.status;
+    return answer;
   },
-  'a field the server refuses': async () =>
-    (await registerWithPin('94771000006', { email: 'not an e-mail address' })).status,
+  'a field the server refuses': () => registerWithPin('94771000006', { email: 'not an e-mail address' }),
 };
 
 describe('registration answers', () => {
-  it.each(registrationAnswers)('answers $status for $situation', async ({ situation, status }) => {
-    expect(await situations[situation]()).toBe(status);
+  it.each(registrationAnswers)('answers $status for $situation', async ({ situation, status, field }) => {
+    const answer = await situations[situation]();
+    expect(answer.status).toBe(status);
+    expect((answer.json as { field?: string }).field).toBe(field);
   });
 
   it('registers nobody when it refuses', async () => {
@@ -54,7 +55,8 @@ describe('registration answers', () => {
     }
     const refused = ['94771000004', '94771000005', '94771000006'];
     for (const phone of refused) {
-      expect((await call(t.app, 'GET', `/api/auth/users/${phone}`)).status).toBe(404);
+      const login = await call(t.app, 'POST', '/api/auth/mobile_login', { phone, password: 'Str0ng!pass' });
+      expect(login.status).toBe(401);
     }
   });
 });

@@ -4,11 +4,31 @@
  * change on either side that would let a refusal pass for a registration fails one of them.
  */
 export const registrationAnswers = [
-  { situation: 'a new member with a PIN proof', status: 201, appShows: 'the main screen, logged in' },
-  { situation: 'a number that is registered', status: 500, appShows: 'Registration failed!' },
-  { situation: 'an e-mail address that is registered', status: 500, appShows: 'Registration failed!' },
-  { situation: 'no PIN proof', status: 403, appShows: 'Please fill all the' },
-  { situation: 'a field the server refuses', status: 400, appShows: 'Please fill all the' },
+  {
+    situation: 'a new member with a PIN proof',
+    status: 201,
+    field: undefined,
+    appShows: 'the main screen, logged in',
+  },
+  {
+    situation: 'a number that is registered',
+    status: 500,
+    field: 'phone_or_email',
+    appShows: 'Registration failed!',
+  },
+  {
+    situation: 'an e-mail address that is registered',
+    status: 500,
+    field: 'phone_or_email',
+    appShows: 'Registration failed!',
+  },
+  { situation: 'no PIN proof', status: 403, field: undefined, appShows: 'Your code has expired' },
+  {
+    situation: 'a field the server refuses',
+    status: 400,
+    field: 'email',
+    appShows: 'Please check the email',
+  },
 ] as const;
 
 export type RegistrationSituation = (typeof registrationAnswers)[number]['situation'];

@@ -25,6 +25,7 @@ describe('posting and listing blood requests', () => {
     const third = (await hospitalList(t.app)).find((h) => h.a_id === '3');
     expect(await activeRecords()).toEqual([
       {
+        id: posted.body.id,
         con_person: 'Nimal',
         con_phone: '94771234567',
         hospital: third?.name,

@@ -1,7 +1,7 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { bloodRequest, call, startApp, type TestApp, tempDir } from './helpers.js';
+import { bloodRequest, call, startApp, type TestApp, tempDir, vapidEnv } from './helpers.js';
 
 let t: TestApp;
 const dists: string[] = [];
@@ -39,7 +39,9 @@ describe('security headers', () => {
     expect(csp.get('script-src-attr')).toBe("'none'");
     expect(csp.get('style-src')).toBe("'self' 'unsafe-inline'");
     expect(csp.get('img-src')).toBe("'self' data: blob: https://tile.openstreetmap.org");
-    expect(csp.get('connect-src')).toBe("'self' ws://phone.test:8080 wss://phone.test:8080");
+    expect(csp.get('connect-src')).toBe(
+      "'self' ws://phone.test:8080 wss://phone.test:8080 https://tile.openstreetmap.org",
+    );
     expect(csp.get('font-src')).toBe("'self'");
     expect(csp.get('object-src')).toBe("'none'");
     expect(csp.get('frame-ancestors')).toBe("'none'");
@@ -79,6 +81,18 @@ describe('security headers', () => {
     expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('x-pin-reference');
   });
 
+  it('let the phone app, at another origin, read how long a limit lasts', async () => {
+    t = await startApp({ limits: { feedbackPerClient: { max: 0, windowMs: 60_000 } } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/add_feedback',
+      headers: { origin: 'capacitor://localhost' },
+      payload: { rate: '4', comment: 'Fine' },
+    });
+    expect(res.statusCode).toBe(429);
+    expect(String(res.headers['access-control-expose-headers']).toLowerCase()).toContain('retry-after');
+  });
+
   it('let the phone app, at another origin, show the pictures', async () => {
     t = await startApp();
     const res = await t.app.inject({ url: '/media/banners/give-blood.svg' });
@@ -95,7 +109,7 @@ describe('security headers', () => {
     const res = await t.app.inject({ url: '/api/getHospitalCount', headers: { host: 'other.test' } });
     const csp = directives(res.headers['content-security-policy']);
     expect(csp.get('img-src')).toBe("'self' data: blob: https://*.tiles.example");
-    expect(csp.get('connect-src')).toBe("'self' wss://hemlark.example");
+    expect(csp.get('connect-src')).toBe("'self' wss://hemlark.example https://*.tiles.example");
     expect(res.headers['strict-transport-security']).toMatch(/^max-age=[1-9][0-9]+$/);
   });
 
@@ -104,7 +118,7 @@ describe('security headers', () => {
     const res = await t.app.inject({ url: '/api/getHospitalCount' });
     expect(res.headers['strict-transport-security']).toBeUndefined();
     expect(directives(res.headers['content-security-policy']).get('connect-src')).toBe(
-      "'self' ws://192.168.1.20:8080",
+      "'self' ws://192.168.1.20:8080 https://tile.openstreetmap.org",
     );
   });
 
@@ -115,7 +129,7 @@ describe('security headers', () => {
       headers: { host: "x; script-src 'unsafe-inline'" },
     });
     const csp = directives(res.headers['content-security-policy']);
-    expect(csp.get('connect-src')).toBe("'self' 'self'");
+    expect(csp.get('connect-src')).toBe("'self' 'self' https://tile.openstreetmap.org");
     expect(csp.get('script-src')).toBe("'self'");
   });
 });
@@ -167,6 +181,7 @@ describe('in production', () => {
     PIN_UPSTREAM_URL: 'http://127.0.0.1:9/',
     PIN_UPSTREAM_TOKEN: 'up',
     PUBLIC_ORIGIN: 'https://hemlark.example',
+    ...vapidEnv(),
   };
 
   it('builds picture URLs from PUBLIC_ORIGIN, never from the Host header', async () => {

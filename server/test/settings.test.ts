@@ -1,9 +1,16 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { generateVAPIDKeys } from 'web-push';
+import { developmentPinServiceAccessToken } from '../src/pin/development_token.js';
 import { defaultLimits } from '../src/security/limits.js';
-import { developmentPinServiceAccessToken, readSettings, SettingsError } from '../src/settings.js';
+import { readSettings, SettingsError } from '../src/settings.js';
+
+// Production needs a VAPID key pair of its own; any valid pair will do here.
+const vapid = generateVAPIDKeys();
 
 const production = {
+  VAPID_PUBLIC_KEY: vapid.publicKey,
+  VAPID_PRIVATE_KEY: vapid.privateKey,
   NODE_ENV: 'production',
   PIN_SERVICE_ACCESS_TOKEN: 'token-1',
   SMS_TRANSPORT: 'upstream',
@@ -30,6 +37,17 @@ describe('settings', () => {
       mapTileSource: 'https://tile.openstreetmap.org',
       notificationIntervalMs: 5000,
       duplicatePostWindowMs: 600_000,
+      requestTimeoutMs: 30_000,
+      headersTimeoutMs: 10_000,
+      idleTimeoutMs: 30_000,
+      maxConnectionsPerClient: 32,
+      maxListItems: 1000,
+      sessionLifetimeMs: 90 * 24 * 3_600_000,
+      donationPauseDays: 120,
+      vapidKeys: undefined,
+      vapidSubject: 'mailto:alerts@hemlark.invalid',
+      pushConcurrency: 32,
+      accessLog: false,
       limits: defaultLimits,
     });
   });
@@ -53,6 +71,18 @@ describe('settings', () => {
         MAP_TILE_URL: 'https://{s}.Tiles.example:8443/{z}/{x}/{y}.png',
         NOTIFICATION_INTERVAL_SECONDS: '10',
         DUPLICATE_POST_MINUTES: '0',
+        REQUEST_TIMEOUT_SECONDS: '20',
+        HEADERS_TIMEOUT_SECONDS: '5',
+        IDLE_TIMEOUT_SECONDS: '15',
+        MAX_CONNECTIONS_PER_CLIENT: '8',
+        MAX_LIST_ITEMS: '200',
+        SESSION_DAYS: '30',
+        DONATION_PAUSE_DAYS: '84',
+        VAPID_PUBLIC_KEY: vapid.publicKey,
+        VAPID_PRIVATE_KEY: vapid.privateKey,
+        VAPID_SUBJECT: 'mailto:ops@hemlark.example',
+        PUSH_CONCURRENCY: '8',
+        ACCESS_LOG: 'on',
         LIMIT_BLOOD_REQUESTS: '20/h',
         LIMIT_PIN_SEND_INTERVAL: '1/45s',
         LIMIT_LOGINS_PER_NUMBER: '300/15m',
@@ -75,6 +105,17 @@ describe('settings', () => {
       mapTileSource: 'https://*.tiles.example:8443',
       notificationIntervalMs: 10_000,
       duplicatePostWindowMs: 0,
+      requestTimeoutMs: 20_000,
+      headersTimeoutMs: 5_000,
+      idleTimeoutMs: 15_000,
+      maxConnectionsPerClient: 8,
+      maxListItems: 200,
+      sessionLifetimeMs: 30 * 24 * 3_600_000,
+      donationPauseDays: 84,
+      vapidKeys: vapid,
+      vapidSubject: 'mailto:ops@hemlark.example',
+      pushConcurrency: 8,
+      accessLog: true,
       limits: {
         ...defaultLimits,
         bloodRequestsPerClient: { max: 20, windowMs: 3_600_000 },
@@ -108,6 +149,7 @@ describe('settings', () => {
     [{ PORT: '70000' }, 'PORT'],
     [{ PORT: '-1' }, 'PORT'],
     [{ ACTIVE_REQUEST_DAYS: '0' }, 'ACTIVE_REQUEST_DAYS'],
+    [{ ACCESS_LOG: 'yes' }, 'ACCESS_LOG'],
     [{ ACTIVE_REQUEST_DAYS: '1.5' }, 'ACTIVE_REQUEST_DAYS'],
     [{ DATABASE_URL: 'mysql://db/hemlark' }, 'DATABASE_URL'],
     [{ SMS_TRANSPORT: 'carrier-pigeon' }, 'SMS_TRANSPORT'],
@@ -152,6 +194,15 @@ describe('settings', () => {
     [{ MAP_TILE_URL: "https://tiles.example; script-src 'unsafe-inline'" }, 'MAP_TILE_URL'],
     [{ NOTIFICATION_INTERVAL_SECONDS: 'soon' }, 'NOTIFICATION_INTERVAL_SECONDS'],
     [{ LIMIT_CAMPS: 'five' }, 'LIMIT_CAMPS'],
+    [{ HEADERS_TIMEOUT_SECONDS: '40' }, 'HEADERS_TIMEOUT_SECONDS'],
+    [{ MAX_CONNECTIONS_PER_CLIENT: '0' }, 'MAX_CONNECTIONS_PER_CLIENT'],
+    [{ SESSION_DAYS: 'forever' }, 'SESSION_DAYS'],
+    [{ ...production, VAPID_PRIVATE_KEY: '' }, 'VAPID_PRIVATE_KEY'],
+    [{ VAPID_PUBLIC_KEY: vapid.publicKey }, 'VAPID_PRIVATE_KEY'],
+    [{ VAPID_PUBLIC_KEY: 'short', VAPID_PRIVATE_KEY: vapid.privateKey }, 'VAPID_PUBLIC_KEY'],
+    [{ ...production, PUBLIC_ORIGIN: 'http://h.example' }, 'VAPID_SUBJECT'],
+    [{ VAPID_SUBJECT: 'http://h.example' }, 'VAPID_SUBJECT'],
+    [{ DONATION_PAUSE_DAYS: 'soon' }, 'DONATION_PAUSE_DAYS'],
     [{ LIMIT_CAMPS: '5/0h' }, 'LIMIT_CAMPS'],
     [{ LIMIT_CAMPS: '5/d' }, 'LIMIT_CAMPS'],
     [{ WORKERS: '4' }, 'DATABASE_URL'],

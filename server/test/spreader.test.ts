@@ -38,11 +38,13 @@ class ManualTimer implements Timer {
 
 const request = (group: string, person = 'Nimal') =>
   bloodRequestNotification({
+    public_id: `request-${group}-${person}`,
     blood_group: group,
     hospital: 'General Hospital',
     district: 'Kandy',
     con_person: person,
   });
+const groupOf = (a: Announcement) => (a.kind === 'request' ? a.bloodGroup : undefined);
 const camp = campNotification({
   c_date: '2027-01-10',
   c_time: '8:30 AM',
@@ -119,9 +121,7 @@ describe.each(databaseKinds)('the notification spreader on %s', (kind) => {
     expect(p.pushes).toHaveLength(1);
     await advance(1, p);
     expect(p.pushes).toHaveLength(2);
-    expect(p.pushes[1]?.map((a) => a.description)).toEqual(
-      Array.from({ length: 200 }, (_, i) => request('A+', `Person ${i}`).description),
-    );
+    expect(p.pushes[1]?.map((a) => a.contact)).toEqual(Array.from({ length: 200 }, (_, i) => `Person ${i}`));
     expect(timer.pending).toBe(0);
   });
 
@@ -146,7 +146,7 @@ describe.each(databaseKinds)('the notification spreader on %s', (kind) => {
     await advance(5000, ...processes);
     const later = processes.flatMap((p) => p.pushes).slice(1);
     expect(later).toHaveLength(1);
-    expect(later[0]?.map((a) => a.bloodGroup)).toEqual(['A+', 'B+', 'AB+']);
+    expect(later[0]?.map(groupOf)).toEqual(['A+', 'B+', 'AB+']);
   });
 
   it('is not silenced when the clock is set back', async () => {
@@ -173,13 +173,19 @@ describe.each(databaseKinds)('the notification spreader on %s', (kind) => {
     await advance(10_000, stopping);
     expect(stopping.pushes).toHaveLength(1);
     await other.add(request('B+'));
-    expect(other.pushes.map((batch) => batch.map((a) => a.bloodGroup))).toEqual([['A+', 'B+']]);
+    expect(other.pushes.map((batch) => batch.map(groupOf))).toEqual([['A+', 'B+']]);
   });
 });
 
 describe('a folded notification', () => {
   it.each([
-    ['one request', [request('O-')], request('O-').title, request('O-').description],
+    [
+      'one request',
+      [request('O-')],
+      'Urgent: O- blood needed',
+      'General Hospital, Kandy. Contact Nimal.',
+      'request-O--Nimal',
+    ],
     [
       'three requests',
       [request('O-'), request('A+'), request('O-')],
@@ -193,7 +199,9 @@ describe('a folded notification', () => {
       '1 new blood request and 1 new blood donation camp',
       'Needed: AB-. Open Hemlark to see them all.',
     ],
-  ])('of %s reads "%s"', (_case, batch, title, description) => {
-    expect(foldedNotification(batch)).toEqual({ title, description });
+  ])('of %s reads "%s"', (_case, batch, title, description, requestId?: string) => {
+    // Only a notification of one request names it, so that a tap can open it.
+    const named = requestId === undefined ? {} : { requestId };
+    expect(foldedNotification(batch, 'en')).toEqual({ title, description, ...named });
   });
 });

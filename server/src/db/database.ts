@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { namedStatements, reusingStatements } from './prepared.js';
 import type { Database } from './schema.js';
 
 export type DialectKind = 'sqlite' | 'postgres';
@@ -40,7 +41,10 @@ function openFile(dataDir: string): SQLite.Database {
 
 function openSqlite(dataDir: string): OpenedDatabase {
   const file = openFile(dataDir);
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) }), dialect: 'sqlite' };
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) }),
+    dialect: 'sqlite',
+  };
 }
 
 function openPostgres(connectionString: string): OpenedDatabase {
@@ -53,7 +57,24 @@ function openPostgres(connectionString: string): OpenedDatabase {
   // An idle connection that the server ends (a restart, a failover) is dropped and replaced by
   // the pool; unheard, its error would end the whole process.
   pool.on('error', (err) => console.error(`PostgreSQL closed an idle connection: ${err.message}`));
-  return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+  return {
+    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) }),
+    dialect: 'postgres',
+  };
+}
+
+/**
+ * A second way in for reads that must not queue behind writes: on SQLite a read-only connection
+ * of its own (in WAL mode it reads the last commit while a write is under way on the other),
+ * on PostgreSQL the pool itself, whose connections already read side by side. The caller closes
+ * it when it is not `opened.db`.
+ */
+export function openReader(options: { dataDir: string }, opened: OpenedDatabase): Kysely<Database> {
+  if (opened.dialect === 'postgres') return opened.db;
+  const file = new SQLite(path.join(options.dataDir, sqliteFileName));
+  file.pragma('query_only = ON');
+  file.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
 }
 
 /** SQLite under dataDir by default; PostgreSQL when a postgres:// URL is given. */

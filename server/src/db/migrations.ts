@@ -7,6 +7,8 @@ import {
   Migrator,
   sql,
 } from 'kysely';
+import { newToken } from '../security/request_tokens.js';
+import { alertsMigration, pushSpacingMigration } from './alerts_migration.js';
 import type { DialectKind } from './database.js';
 import type { Database } from './schema.js';
 
@@ -187,6 +189,88 @@ function sharedState(dialect: DialectKind): Migration {
   };
 }
 
+/**
+ * Member sessions and the devices a member logged in from, each by a hash of its token: a leaked
+ * table holds nothing a client could present.
+ */
+const memberSessions: Migration = {
+  async up(db: AnyDb) {
+    for (const table of ['member_sessions', 'member_devices']) {
+      await db.schema
+        .createTable(table)
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex(`${table}_phone`).on(table).column('phone').execute();
+      await db.schema.createIndex(`${table}_expires_at`).on(table).column('expires_at').execute();
+    }
+  },
+};
+
+/**
+ * A request's life after its post: a public id for its link (filled in for the requests posted
+ * before), the hash of its poster's secret, when it was closed, and how often it was opened.
+ */
+const requestLife: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('blood_requests').addColumn('public_id', 'text').execute();
+    await db.schema.alterTable('blood_requests').addColumn('secret_hash', 'text').execute();
+    await db.schema.alterTable('blood_requests').addColumn('closed_at', 'bigint').execute();
+    await db.schema
+      .alterTable('blood_requests')
+      .addColumn('open_count', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    const { rows } = await sql<{ id: number }>`select id from blood_requests`.execute(db);
+    for (const row of rows) {
+      await sql`update blood_requests set public_id = ${newToken()} where id = ${row.id}`.execute(db);
+    }
+    await db.schema
+      .createIndex('blood_requests_public_id')
+      .unique()
+      .on('blood_requests')
+      .column('public_id')
+      .execute();
+  },
+};
+
+/**
+ * The number of the member whose session posted a request, so that the member can close it from
+ * any device they log in on. Requests posted without a session have none.
+ */
+const requestPosters: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('blood_requests').addColumn('poster_phone', 'text').execute();
+    await db.schema
+      .createIndex('blood_requests_poster_phone')
+      .on('blood_requests')
+      .columns(['poster_phone', 'posted_at'])
+      .execute();
+  },
+};
+
+/** How many members the request's alert reached, for its poster; no identities. */
+const alertedCounts: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('blood_requests')
+      .addColumn('alerted_count', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+  },
+};
+
+/** The language the server writes to a member in (their pushes): English until they choose. */
+const memberLanguages: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('users')
+      .addColumn('language', 'text', (c) =>
+        c.notNull().defaultTo('en').check(sql`language in ('en', 'si', 'ta')`),
+      )
+      .execute();
+  },
+};
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectKind) {}
 
@@ -195,14 +279,36 @@ class CodeMigrations implements MigrationProvider {
       '0001_initial': initial(this.dialect),
       '0002_proofs_by_reference': proofsByReference,
       '0003_shared_state': sharedState(this.dialect),
+      '0004_member_sessions': memberSessions,
+      '0006_request_life': requestLife,
+      '0007_alerts': alertsMigration(this.dialect),
+      '0008_request_posters': requestPosters,
+      '0009_push_spacing': pushSpacingMigration,
+      '0010_alerted_counts': alertedCounts,
+      '0011_member_languages': memberLanguages,
     };
   }
 }
 
-/** Brings the schema up to date; throws with the failing migration's error. */
-export async function migrateToLatest(db: Kysely<Database>, dialect: DialectKind): Promise<void> {
-  const migrator = new Migrator({ db, provider: new CodeMigrations(dialect) });
-  const { error, results } = await migrator.migrateToLatest();
+/**
+ * Brings the schema up to date, or up to the named migration; throws with the failing
+ * migration's error.
+ */
+export async function migrateToLatest(
+  db: Kysely<Database>,
+  dialect: DialectKind,
+  upTo?: string,
+): Promise<void> {
+  // Migrations written side by side land in any order: a database that took a later-numbered one
+  // first still takes the earlier-numbered one it lacks.
+  const migrator = new Migrator({
+    db,
+    provider: new CodeMigrations(dialect),
+    allowUnorderedMigrations: true,
+  });
+  const { error, results } = await (upTo === undefined
+    ? migrator.migrateToLatest()
+    : migrator.migrateTo(upTo));
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined) {
     throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error });

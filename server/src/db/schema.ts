@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 // Every instant is stored as milliseconds since the epoch (UTC) in a bigint column.
 
@@ -15,7 +15,20 @@ export interface BloodRequestTable {
   con_phone: string;
   blood_group: string;
   district: string;
+  /** When its active period began: the post, or the poster's last renewal. */
   posted_at: number;
+  /** What its link names; random, so that requests cannot be counted or guessed. */
+  public_id: string;
+  /** SHA-256 of the secret handed to the posting device; null for requests posted without one. */
+  secret_hash: string | null;
+  /** The number of the member whose session posted it; null for a post without a session. */
+  poster_phone: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Set when the poster said the blood was found. */
+  closed_at: ColumnType<number | null, number | null | undefined, number | null>;
+  /** How often its link or its own answer was opened. */
+  open_count: ColumnType<number, number | undefined, number>;
+  /** How many members the request's alert reached (their choices matched when it was pushed). */
+  alerted_count: ColumnType<number, number | undefined, number>;
 }
 
 /** type: '0' a camp posted by a member, '1' a blood bank, '2' a Hemlark camp. */
@@ -59,6 +72,8 @@ export interface UserTable {
   hospital_id: number;
   password_hash: string;
   created_at: number;
+  /** What the server writes to the member in: 'en', 'si' or 'ta'. */
+  language: ColumnType<string, string | undefined, string>;
 }
 
 /** One PIN verification, keyed by the reference handed to the app. */
@@ -113,6 +128,96 @@ export interface PushSlotTable {
   last_push_at: number;
 }
 
+/**
+ * A member's alert choices, by their number. Booleans are 0 or 1. `paused_until` is the instant
+ * alerts start again after a donation or an absence (0 when not paused).
+ */
+export interface AlertChoicesTable {
+  phone: string;
+  enabled: number;
+  every_group: number;
+  /** The member's own group, '' when they gave none. */
+  blood_group: string;
+  own_district: string;
+  /** 'own', 'more' (own and more_districts) or 'country'. */
+  area: string;
+  /** JSON array of district names. */
+  more_districts: string;
+  /** Quiet hours as minutes of the day in Sri Lanka, both null when there are none. */
+  quiet_from: number | null;
+  quiet_to: number | null;
+  quiet_own_group: number;
+  /** yyyy-MM-dd dates, or null. */
+  last_donation: string | null;
+  unavailable_until: string | null;
+  paused_until: number;
+  updated_at: number;
+}
+
+/**
+ * What a member's alerts match, one row per district and group ('*' for the whole country or
+ * every group); rows exist only while the member's alerts are on. Recipients are looked up here
+ * alone, so each row repeats what else decides: the pause, the quiet hours, the member's group.
+ */
+export interface AlertTargetTable {
+  district: string;
+  blood_group: string;
+  phone: string;
+  own_group: string;
+  paused_until: number;
+  quiet_from: number | null;
+  quiet_to: number | null;
+  quiet_own_group: number;
+}
+
+/** Where a device of a member receives pushes while the app is closed; it ends with the session. */
+export interface PushSubscriptionTable {
+  id: Generated<number>;
+  phone: string;
+  /** sha256 of the session token the subscription was made with. */
+  session_hash: string;
+  /** Which push transport delivers it: 'web' (Web Push). */
+  platform: string;
+  endpoint: string;
+  /** The subscription's keys (base64url), as the browser gives them. */
+  p256dh: string;
+  auth: string;
+  created_at: number;
+  /** Before this instant nothing more is pushed to it: what comes in waits, folded into one push. */
+  next_push_at: ColumnType<number, number | undefined, number>;
+}
+
+/** The notification (JSON) pushed for one request, shared by its queued deliveries. */
+export interface PushPayloadTable {
+  request_key: string;
+  /** The request's public id: once it is closed, what still waits is not sent. */
+  public_id: string;
+  payload: string;
+  created_at: number;
+}
+
+/**
+ * One push to deliver: 'waiting' until next_at, 'sending' while one process delivers it, 'sent'
+ * once the push service took it (kept a while, so that it is never queued again); 'failed' when
+ * given up, 'dropped' when its request was closed before it went.
+ */
+export interface PushQueueTable {
+  id: Generated<number>;
+  subscription_id: number;
+  request_key: string;
+  state: string;
+  attempts: number;
+  next_at: number;
+}
+
+/** A member's session (member_sessions) or a device the member logged in from (member_devices). */
+export interface MemberTokenTable {
+  /** SHA-256 of the token, hex. */
+  token_hash: string;
+  phone: string;
+  expires_at: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -133,4 +238,11 @@ export interface Database {
   sms_outbox: SmsOutboxTable;
   waiting_announcements: WaitingAnnouncementTable;
   push_slots: PushSlotTable;
+  alert_choices: AlertChoicesTable;
+  alert_targets: AlertTargetTable;
+  push_subscriptions: PushSubscriptionTable;
+  push_payloads: PushPayloadTable;
+  push_queue: PushQueueTable;
+  member_sessions: MemberTokenTable;
+  member_devices: MemberTokenTable;
 }

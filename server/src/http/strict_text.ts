@@ -1,22 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-
-/** An error a body parser or hook hands to Fastify; the error handler answers its status and message. */
-class BodyError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
+import { Refusal } from '../errors.js';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 const charsetParameter = /;\s*charset\s*=\s*"?([^";\s]*)"?/i;
 // A high surrogate not followed by a low one, or a low one not preceded by a high one.
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
+// Embeddings, overrides and isolates reorder what is shown around them: a phone number or a
+// warning could read as something else. No text of ours needs them.
+const bidiControl = /[\u202A-\u202E\u2066-\u2069]/;
+
 function isCleanText(text: string): boolean {
-  return !text.includes('\u0000') && !loneSurrogate.test(text);
+  return !text.includes('\u0000') && !loneSurrogate.test(text) && !bidiControl.test(text);
 }
 
 /** Whether every text in a decoded JSON value (keys too) can be stored as it stands. */
@@ -40,14 +35,21 @@ function holdsCleanTexts(value: unknown): boolean {
 
 /**
  * Reads JSON bodies and path and query texts strictly, the same way whichever database stores
- * them: only UTF-8, and no text that a database would refuse (NUL) or silently alter (a lone
- * surrogate). Nothing altered is ever acknowledged.
+ * them: only UTF-8, and no text that a database would refuse (NUL), silently alter (a lone
+ * surrogate) or that would be shown in another order than it is stored (bidirectional controls). Nothing altered is ever acknowledged.
  */
 export function useStrictText(app: FastifyInstance): void {
-  app.addHook('preValidation', async (request) => {
+  app.addHook('preValidation', (request, _reply, done) => {
     if (!holdsCleanTexts(request.params) || !holdsCleanTexts(request.query)) {
-      throw new BodyError(400, 'A text in the address holds a NUL character or a lone surrogate');
+      done(
+        new Refusal(
+          400,
+          'A text in the address holds a NUL character, a lone surrogate or a bidirectional control',
+        ),
+      );
+      return;
     }
+    done();
   });
 
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -55,20 +57,23 @@ export function useStrictText(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     const charset = charsetParameter.exec(request.headers['content-type'] ?? '')?.[1]?.toLowerCase();
     if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
-      done(new BodyError(415, 'The body must be JSON in UTF-8 (charset=utf-8)'), undefined);
+      done(new Refusal(415, 'The body must be JSON in UTF-8 (charset=utf-8)'), undefined);
       return;
     }
     let text: string;
     try {
       text = utf8.decode(body as Buffer);
     } catch {
-      done(new BodyError(400, 'The body is not valid UTF-8'), undefined);
+      done(new Refusal(400, 'The body is not valid UTF-8'), undefined);
       return;
     }
     parseJson(request, text, (err, value) => {
       if (err !== null) done(err, undefined);
       else if (!holdsCleanTexts(value)) {
-        done(new BodyError(400, 'A text holds a NUL character or a lone surrogate'), undefined);
+        done(
+          new Refusal(400, 'A text holds a NUL character, a lone surrogate or a bidirectional control'),
+          undefined,
+        );
       } else done(null, value);
     });
   });

@@ -1,24 +1,63 @@
+import type { Language } from '../languages/languages.js';
+import { translate } from '../languages/translate.js';
 import type { Notification } from './server.js';
 
-/** A notification, with what it announces so that several can be told in one. */
-export interface Announcement extends Notification {
-  readonly kind: 'request' | 'camp';
-  /** The blood group a request needs. */
-  readonly bloodGroup?: string;
+/** The texts of a notification stored before notifications had languages: told as written. */
+interface Written {
+  readonly title: string;
+  readonly description: string;
 }
 
+/**
+ * What a notification announces, in no language yet: it is written in each listener's language
+ * when it goes out, so that one announcement serves every language.
+ */
+export interface RequestAnnouncement {
+  readonly kind: 'request';
+  /** The public id of the request announced. */
+  readonly requestId: string;
+  readonly bloodGroup: string;
+  /** The request's district: with its group, whom it alerts. */
+  readonly district: string;
+  readonly hospital: string;
+  readonly contact: string;
+  readonly written?: Written;
+}
+
+export interface CampAnnouncement {
+  readonly kind: 'camp';
+  readonly date: string;
+  readonly time: string;
+  /** The camp's description as a sentence of its own followed by a space; empty when none. */
+  readonly about: string;
+  readonly contact: string;
+  readonly written?: Written;
+}
+
+export type Announcement = RequestAnnouncement | CampAnnouncement;
+
 export function bloodRequestNotification(request: {
+  public_id: string;
   blood_group: string;
   hospital: string;
   district: string;
   con_person: string;
-}): Announcement {
+}): RequestAnnouncement {
   return {
     kind: 'request',
+    requestId: request.public_id,
     bloodGroup: request.blood_group,
-    title: `Urgent: ${request.blood_group} blood needed`,
-    description: `${request.hospital}, ${request.district}. Contact ${request.con_person}.`,
+    district: request.district,
+    hospital: request.hospital,
+    contact: request.con_person,
   };
+}
+
+/** The member's description as a sentence of its own, followed by a space; nothing when empty. */
+function asSentence(text: string): string {
+  const about = text.trim();
+  if (about === '') return '';
+  return /[.!?…]["')\]]?$/.test(about) ? `${about} ` : `${about}. `;
 }
 
 export function campNotification(camp: {
@@ -26,32 +65,65 @@ export function campNotification(camp: {
   c_time: string;
   c_description: string;
   con_person: string;
-}): Announcement {
-  const about = camp.c_description.trim();
+}): CampAnnouncement {
   return {
     kind: 'camp',
-    title: `Blood donation camp on ${camp.c_date}`,
-    description: `${about === '' ? '' : `${about} `}At ${camp.c_time}. Contact ${camp.con_person}.`,
+    date: camp.c_date,
+    time: camp.c_time,
+    about: asSentence(camp.c_description),
+    contact: camp.con_person,
   };
 }
 
-function counted(count: number, one: string, many: string): string {
-  return `${count} ${count === 1 ? one : many}`;
+/**
+ * An announcement as stored (waiting to be pushed, or queued for a closed app). One stored
+ * before notifications had languages carries its English texts instead of its parts.
+ */
+export function storedAnnouncement<T extends Announcement>(text: string, kind?: T['kind']): T {
+  const stored = JSON.parse(text) as T & Partial<Written>;
+  const { title, description } = stored;
+  const withKind = kind === undefined || stored.kind !== undefined ? stored : { ...stored, kind };
+  if (typeof title !== 'string' || typeof description !== 'string') return withKind;
+  return { ...withKind, written: { title, description } };
 }
 
-/** One notification telling several announcements: "3 new blood requests". */
-export function foldedNotification(announcements: readonly Announcement[]): Notification {
+/** The tag of a request's notification on a device: one per request, so it never shows twice. */
+export function requestTag(requestId: string): string {
+  return `request-${requestId}`;
+}
+
+/** The title and description of one announcement in `language`. */
+export function announcementText(announcement: Announcement, language: Language): Written {
+  if (announcement.written !== undefined) return announcement.written;
+  if (announcement.kind === 'request') {
+    const { bloodGroup, hospital, district, contact } = announcement;
+    return {
+      title: translate(language, 'notification.request.title', { bloodGroup }),
+      description: translate(language, 'notification.request.description', { hospital, district, contact }),
+    };
+  }
+  const { date, time, about, contact } = announcement;
+  return {
+    title: translate(language, 'notification.camp.title', { date }),
+    description: translate(language, 'notification.camp.description', { about, time, contact }),
+  };
+}
+
+/** One notification telling several announcements in `language`: "3 new blood requests". */
+export function foldedNotification(announcements: readonly Announcement[], language: Language): Notification {
   const [only] = announcements;
   if (announcements.length === 1 && only !== undefined) {
-    return { title: only.title, description: only.description };
+    const text = announcementText(only, language);
+    return only.kind === 'request' ? { ...text, requestId: only.requestId } : text;
   }
   const requests = announcements.filter((a) => a.kind === 'request');
   const camps = announcements.length - requests.length;
-  const parts = [
-    requests.length > 0 ? counted(requests.length, 'new blood request', 'new blood requests') : '',
-    camps > 0 ? counted(camps, 'new blood donation camp', 'new blood donation camps') : '',
-  ].filter((p) => p !== '');
-  const groups = [...new Set(requests.map((r) => r.bloodGroup ?? ''))].filter((g) => g !== '');
-  const needed = groups.length > 0 ? `Needed: ${groups.join(', ')}. ` : '';
-  return { title: parts.join(' and '), description: `${needed}Open Hemlark to see them all.` };
+  const groups = [...new Set(requests.map((r) => r.bloodGroup))];
+  return {
+    title: translate(language, 'notification.folded.title', { requests: requests.length, camps }),
+    description:
+      groups.length > 0
+        ? translate(language, 'notification.folded.needed', { groups: groups.join(', ') })
+        : translate(language, 'notification.folded.seeAll'),
+  };
 }

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { Server } from 'socket.io';
 import type { Database } from '../db/schema.js';
+import { handshakeOriginAllowed } from '../http/origins.js';
+import { type Language, languageOr, languages } from '../languages/languages.js';
 import { type Announcement, foldedNotification } from './messages.js';
 import { useSharedAdapter } from './postgres_adapter.js';
 import { NotificationSpreader, realTimer, type Timer } from './spreader.js';
@@ -10,15 +12,35 @@ import { NotificationSpreader, realTimer, type Timer } from './spreader.js';
 export interface Notification {
   readonly title: string;
   readonly description: string;
+  /** The public id of the one request a notification tells of, so that a tap opens it. */
+  readonly requestId?: string;
 }
 
 export interface Notifier {
   /** Tells every connected client, at once or folded into the next push (see NotificationSpreader). */
   broadcast(announcement: Announcement): void;
+  /**
+   * The same, for a write in the transaction `trx`: the announcement waits in the database from
+   * the same commit; `pushWaiting`, called after the commit, pushes it.
+   */
+  broadcastIn(trx: Kysely<Database>, announcement: Announcement): Promise<void>;
+  pushWaiting(): void;
+  /** Tells every open app, on every process, that a request was closed: its card goes at once. */
+  requestClosed(requestId: string): void;
+}
+
+interface SocketData {
+  room?: string;
+}
+
+/** The room of the sockets that hear notifications in `language`: each socket is in one. */
+export function languageRoom(language: Language): string {
+  return `language:${language}`;
 }
 
 interface ServerToClientEvents {
   notification: (notification: Notification) => void;
+  request_closed: (closed: { id: string }) => void;
 }
 
 export interface NotificationOptions {
@@ -26,8 +48,30 @@ export interface NotificationOptions {
   /** PostgreSQL's URL when other server processes may share the database; undefined on SQLite. */
   readonly postgresUrl: string | undefined;
   readonly allowedOrigins: readonly string[];
+  readonly production: boolean;
   readonly intervalMs: number;
   readonly timer?: Timer;
+  /** The room a socket joins, from the token in its handshake (undefined when it sent none). */
+  readonly roomFor?: (token: string | undefined) => Promise<string>;
+  /** Which rooms hear what of a batch; without it every socket hears all of it. */
+  readonly address?: (batch: readonly Announcement[]) => Promise<readonly Addressed[]>;
+  /** Runs after each push, with its batch: where pushes to closed apps are queued. */
+  readonly afterPush?: (batch: readonly Announcement[]) => Promise<void>;
+}
+
+/** What of a batch the sockets of some rooms hear, told to them in one notification. */
+export interface Addressed {
+  readonly rooms: readonly string[];
+  readonly announcements: readonly Announcement[];
+}
+
+function handshakeField(auth: unknown, name: string): unknown {
+  return typeof auth === 'object' && auth !== null ? (auth as Record<string, unknown>)[name] : undefined;
+}
+
+function handshakeToken(auth: unknown): string | undefined {
+  const token = handshakeField(auth, 'token');
+  return typeof token === 'string' && token.length <= 200 ? token : undefined;
 }
 
 // A client sends its connect packet and a pong every ping interval (25 s); far more than this
@@ -67,29 +111,68 @@ function watchPackets(connection: RawConnection, now: () => number): void {
  */
 export function attachNotifications(app: FastifyInstance, options: NotificationOptions): Notifier {
   const httpServer: HttpServer = app.server;
-  const io = new Server<Record<string, never>, ServerToClientEvents>(httpServer, {
-    path: '/socket.io',
-    serveClient: false,
-    cors: { origin: [...options.allowedOrigins] },
-    // The app connects over WebSocket only, and what it sends fits in a few bytes.
-    transports: ['websocket'],
-    maxHttpBufferSize: 1024,
-  });
+  const io = new Server<Record<string, never>, ServerToClientEvents, Record<string, never>, SocketData>(
+    httpServer,
+    {
+      path: '/socket.io',
+      serveClient: false,
+      cors: { origin: [...options.allowedOrigins] },
+      // CORS headers mean nothing to a WebSocket: the handshake's origin is checked here instead.
+      allowRequest: (request, callback) =>
+        callback(null, handshakeOriginAllowed(request, options.allowedOrigins, options.production)),
+      // The app connects over WebSocket only, and what it sends fits in a few bytes.
+      transports: ['websocket'],
+      maxHttpBufferSize: 1024,
+    },
+  );
   const shared =
     options.postgresUrl === undefined ? undefined : useSharedAdapter(io, options.postgresUrl, app.log);
   io.engine.on('connection', (connection: RawConnection) =>
     watchPackets(connection, () => performance.now()),
   );
+  const { roomFor } = options;
+  if (roomFor !== undefined) {
+    io.use((socket, next) => {
+      roomFor(handshakeToken(socket.handshake.auth)).then(
+        (room) => {
+          socket.data.room = room;
+          next();
+        },
+        (err: unknown) => {
+          app.log.error({ err }, 'a socket could not be placed');
+          next(new Error('Try again later'));
+        },
+      );
+    });
+  }
   io.on('connection', (socket) => {
+    const rooms = [languageRoom(languageOr(handshakeField(socket.handshake.auth, 'language')))];
+    if (typeof socket.data.room === 'string') rooms.push(socket.data.room);
+    socket.join(rooms);
     socket.onAny(() => {
       socket.disconnect(true);
       cutOff(socket.conn);
     });
   });
 
-  const emit = (batch: readonly Announcement[]) => {
-    const { title, description } = foldedNotification(batch);
-    io.emit('notification', { title, description });
+  /** Tells the sockets of `rooms` (all when undefined), each in its own language. */
+  const tell = (rooms: readonly string[] | undefined, announcements: readonly Announcement[]) => {
+    for (const language of languages) {
+      const others = languages.filter((l) => l !== language).map(languageRoom);
+      const target = rooms === undefined ? io.except(others) : io.to([...rooms]).except(others);
+      target.emit('notification', foldedNotification(announcements, language));
+    }
+  };
+  const { address } = options;
+  const emit = async (batch: readonly Announcement[]) => {
+    if (address === undefined) tell(undefined, batch);
+    else {
+      for (const { rooms, announcements } of await address(batch)) {
+        // To Socket.IO no rooms would mean every socket.
+        if (rooms.length > 0) tell(rooms, announcements);
+      }
+    }
+    await options.afterPush?.(batch);
   };
   const spreader = new NotificationSpreader(
     options.db,
@@ -116,6 +199,15 @@ export function attachNotifications(app: FastifyInstance, options: NotificationO
   return {
     broadcast(announcement) {
       spreader.add(announcement);
+    },
+    broadcastIn(trx, announcement) {
+      return spreader.addWaitingIn(trx, announcement);
+    },
+    pushWaiting() {
+      spreader.pushWaiting();
+    },
+    requestClosed(requestId) {
+      io.emit('request_closed', { id: requestId });
     },
   };
 }

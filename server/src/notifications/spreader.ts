@@ -5,7 +5,7 @@ import {
   hasWaitingAnnouncements,
 } from '../db/repositories/announcements.js';
 import type { Database } from '../db/schema.js';
-import type { Announcement } from './messages.js';
+import { type Announcement, storedAnnouncement } from './messages.js';
 
 /** The time and timer a spreader runs on; tests pass one they move by hand. */
 export interface Timer {
@@ -39,7 +39,8 @@ export class NotificationSpreader {
 
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly push: (batch: readonly Announcement[]) => void,
+    /** May answer a promise: the next push waits for it. */
+    private readonly push: (batch: readonly Announcement[]) => unknown,
     private readonly intervalMs: number,
     private readonly onError: (err: unknown) => void,
     private readonly timer: Timer = realTimer,
@@ -51,6 +52,22 @@ export class NotificationSpreader {
       // A push is already planned here: it will take this one too.
       if (this.cancel !== undefined || this.stopped) await addWaitingAnnouncement(this.db, text);
       else await this.tryPush(text);
+    });
+  }
+
+  /**
+   * Adds `announcement` to what waits, within the caller's transaction `trx`, so that it commits
+   * (or not) with the write it announces; call `pushWaiting` once that has committed.
+   */
+  addWaitingIn(trx: Kysely<Database>, announcement: Announcement): Promise<void> {
+    return addWaitingAnnouncement(trx, JSON.stringify(announcement));
+  }
+
+  /** Pushes what waits, now if the interval allows, else when it does. */
+  pushWaiting(): void {
+    this.run(async () => {
+      // A push is already planned here: it will take what waits.
+      if (this.cancel === undefined && !this.stopped) await this.tryPush();
     });
   }
 
@@ -78,7 +95,7 @@ export class NotificationSpreader {
     if (this.stopped) return;
     const claim = await claimPush(this.db, this.timer.now(), this.intervalMs, adding);
     if (claim.kind === 'claimed') {
-      this.push(claim.announcements.map((text) => JSON.parse(text) as Announcement));
+      await this.push(claim.announcements.map((text) => storedAnnouncement(text)));
     } else if (claim.kind === 'too soon' && (await hasWaitingAnnouncements(this.db))) {
       this.plan(Math.max(1, claim.freeAt - this.timer.now()));
     }

@@ -4,7 +4,12 @@ import { errorSchema, phoneText } from '../routes/schemas.js';
 import { clientKey } from '../security/client_key.js';
 import { textsMatch } from '../security/secrets.js';
 import { tooMany } from '../security/too_many.js';
-import { takeAll, type WindowLimit, WindowLimiter } from '../security/window_limiter.js';
+import {
+  secondsUntilAllAllow,
+  takeAll,
+  type WindowLimit,
+  WindowLimiter,
+} from '../security/window_limiter.js';
 
 interface SendBody {
   method: 'ANC';
@@ -21,11 +26,13 @@ const bearerPrefix = 'Bearer ';
 /** The two calls of the PIN service, mounted under /pin. */
 export const pinRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { limits } = ctx;
-  // Each PIN is an SMS to a member's phone: few per number, and few per client across numbers.
+  // Each PIN is an SMS to a member's phone: few per number, and few per client across numbers;
+  // one client may take only a part of a number's PINs, so that it cannot use them all up.
   const limiter = (name: string, limit: WindowLimit) => new WindowLimiter(ctx.db, name, limit, ctx.now);
   const sendIntervalPerNumber = limiter('pin-interval-number', limits.pinSendIntervalPerNumber);
   const sendsPerNumber = limiter('pin-send-number', limits.pinSendPerNumber);
   const sendsPerClient = limiter('pin-send-client', limits.pinSendPerClient);
+  const sendsPerNumberAndClient = limiter('pin-send-number-client', limits.pinSendPerNumberAndClient);
   const submitsPerClient = limiter('pin-submit-client', limits.pinSubmitPerClient);
 
   app.addHook('onRequest', async (request, reply) => {
@@ -57,15 +64,17 @@ export const pinRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
     async (request, reply) => {
       const { msisdn } = request.body;
       const client = clientKey(request.ip);
-      if (!(await sendsPerClient.allows(client))) return tooMany(reply, 'Too many PINs asked from here');
-      const taken = await takeAll(
-        ctx.db,
+      if (!(await sendsPerClient.allows(client))) {
+        return tooMany(reply, 'Too many PINs asked from here', await sendsPerClient.secondsUntilRoom(client));
+      }
+      const limits = [
         [sendIntervalPerNumber, msisdn],
         [sendsPerNumber, msisdn],
         [sendsPerClient, client],
-      );
-      if (!taken) {
-        return tooMany(reply, 'Too many PINs for this number');
+        [sendsPerNumberAndClient, `${msisdn} ${client}`],
+      ] as const;
+      if (!(await takeAll(ctx.db, ...limits))) {
+        return tooMany(reply, 'Too many PINs for this number', await secondsUntilAllAllow(...limits));
       }
       return { data: { serverRef: await ctx.pins.send(msisdn) } };
     },
@@ -94,8 +103,14 @@ export const pinRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
     },
     async (request, reply) => {
       const { pin, serverRef } = request.body;
-      if (!(await submitsPerClient.tryTake(clientKey(request.ip))))
-        return tooMany(reply, 'Too many PINs tried from here');
+      const client = clientKey(request.ip);
+      if (!(await submitsPerClient.tryTake(client))) {
+        return tooMany(
+          reply,
+          'Too many PINs tried from here',
+          await submitsPerClient.secondsUntilRoom(client),
+        );
+      }
       if (!(await ctx.pins.submit(serverRef, pin))) {
         return reply.code(400).send({ error: 'Wrong or expired PIN' });
       }

@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import { grantProof } from '../db/repositories/pin_proofs.js';
 import {
-  closeOpenVerifications,
   deleteEndedVerifications,
   insertVerification,
   markAccepted,
@@ -26,19 +25,19 @@ export class PinService {
     private readonly now: Clock,
   ) {}
 
-  /** Sends a new PIN to msisdn and returns its reference; earlier PINs of the number stop counting. */
+  /**
+   * Sends a new PIN to msisdn and returns its reference. Earlier PINs of the number stay valid
+   * until they expire: a PIN asked for by someone else must not cancel the member's own.
+   */
   async send(msisdn: string): Promise<string> {
     const started = await this.transport.start(msisdn);
     const now = this.now();
-    await this.db.transaction().execute(async (trx) => {
-      await closeOpenVerifications(trx, msisdn, now);
-      await insertVerification(trx, {
-        server_ref: started.serverRef,
-        msisdn,
-        pin_hash: started.pinHash,
-        created_at: now,
-        expires_at: now + pinLifetimeMs,
-      });
+    await insertVerification(this.db, {
+      server_ref: started.serverRef,
+      msisdn,
+      pin_hash: started.pinHash,
+      created_at: now,
+      expires_at: now + pinLifetimeMs,
     });
     await deleteEndedVerifications(this.db, now - dayMs);
     return started.serverRef;

@@ -1,32 +1,38 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
+import { sendPrecompressed } from '../compression.js';
 import type { RouteOptions } from '../context.js';
-import { campType, insertCamp, listVisibleCamps } from '../db/repositories/camps.js';
+import { campType, insertCamp } from '../db/repositories/camps.js';
 import { campNotification } from '../notifications/messages.js';
 import { clientKey } from '../security/client_key.js';
+import { perClientHook } from '../security/memory_limiter.js';
 import { PostGuard } from '../security/post_guard.js';
 import { tooMany } from '../security/too_many.js';
-import { isCalendarDate, sriLankaDate } from '../time.js';
+import { placeOf } from '../services/camps_list.js';
+import { addDays, isCalendarDate, sriLankaDate } from '../time.js';
 import { errorSchema, filledText, messageSchema } from './schemas.js';
 
-interface NewCampBody {
-  c_location: string;
-  c_description: string;
-  c_date: string;
-  c_time: string;
-  con_person: string;
-  con_phone: string;
-}
-
-const number = '-?[0-9]+(?:\\.[0-9]+)?(?:[eE][-+]?[0-9]+)?';
-const locationPattern = new RegExp(`^LatLng\\((${number}), (${number})\\)$`);
+const newCampBody = {
+  type: 'object',
+  properties: {
+    c_location: { type: 'string', maxLength: 100 },
+    c_description: { type: 'string', maxLength: 1000 },
+    c_date: { type: 'string', maxLength: 10 },
+    c_time: filledText(40),
+    con_person: filledText(100),
+    con_phone: filledText(20),
+  },
+  required: ['c_location', 'c_description', 'c_date', 'c_time', 'con_person', 'con_phone'],
+} as const;
+type NewCampBody = FromSchema<typeof newCampBody>;
 
 /** Whether text is a place in the form LatLng(6.9271, 79.8612) on the globe. */
 export function isLocationText(text: string): boolean {
-  const match = locationPattern.exec(text);
-  if (match === null) return false;
-  const [lat, lng] = [Number(match[1]), Number(match[2])];
-  return Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+  return placeOf(text) !== undefined;
 }
+
+// Far-off dates would keep a camp on the map for ever; a camp is announced within a year.
+const maxDaysAhead = 365;
 
 const campsSchema = {
   type: 'object',
@@ -57,40 +63,41 @@ export const campRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
   );
   const posted = { message: 'Blood camp posted' };
 
-  app.get('/getAllBloodCamps', { schema: { response: { 200: campsSchema } } }, async () => ({
-    camps: await listVisibleCamps(ctx.db, sriLankaDate(ctx.now())),
-  }));
+  const listReads = perClientHook(ctx.listReads, 'Too many list reads from here');
+  app.get(
+    '/getAllBloodCamps',
+    { onRequest: listReads, schema: { response: { 200: campsSchema, '4xx': errorSchema } }, compress: false },
+    async (request, reply) => {
+      const answer = await ctx.camps.answer();
+      return sendPrecompressed(request, reply.type('application/json; charset=utf-8'), answer);
+    },
+  );
 
   app.post<{ Body: NewCampBody }>(
     '/add_blCamp',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            c_location: { type: 'string', maxLength: 100 },
-            c_description: { type: 'string', maxLength: 1000 },
-            c_date: { type: 'string', maxLength: 10 },
-            c_time: filledText(40),
-            con_person: filledText(100),
-            con_phone: filledText(20),
-          },
-          required: ['c_location', 'c_description', 'c_date', 'c_time', 'con_person', 'con_phone'],
-        },
+        body: newCampBody,
         response: { 201: messageSchema, '4xx': errorSchema },
       },
     },
     async (request, reply) => {
       const body = request.body;
       if (!isLocationText(body.c_location)) {
-        return reply.code(400).send({ error: 'c_location must look like LatLng(6.9271, 79.8612)' });
+        return reply
+          .code(400)
+          .send({ error: 'c_location must look like LatLng(6.9271, 79.8612)', field: 'c_location' });
       }
       if (!isCalendarDate(body.c_date)) {
-        return reply.code(400).send({ error: 'c_date must be a date written yyyy-MM-dd' });
+        return reply.code(400).send({ error: 'c_date must be a date written yyyy-MM-dd', field: 'c_date' });
       }
       // The camps answer lists only camps dated today or later, so a past camp would never be seen.
-      if (body.c_date < sriLankaDate(ctx.now())) {
-        return reply.code(400).send({ error: 'c_date must not be before today' });
+      const today = sriLankaDate(ctx.now());
+      if (body.c_date < today) {
+        return reply.code(400).send({ error: 'c_date must not be before today', field: 'c_date' });
+      }
+      if (body.c_date > addDays(today, maxDaysAhead)) {
+        return reply.code(400).send({ error: 'c_date must be within a year from today', field: 'c_date' });
       }
       const camp = {
         type: campType.member,
@@ -112,9 +119,11 @@ export const campRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       ];
       const admission = await posts.admit(clientKey(request.ip), fields);
       if (admission.kind === 'duplicate') return reply.code(201).send(posted);
-      if (admission.kind === 'limited') return tooMany(reply, 'Too many blood camps from here');
+      if (admission.kind === 'limited')
+        return tooMany(reply, 'Too many blood camps from here', admission.retryAfterSeconds);
       try {
         await insertCamp(ctx.db, camp);
+        await ctx.changes.campsChanged();
       } catch (err) {
         await admission.release();
         throw err;

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { RouteOptions } from '../context.js';
 import { insertFeedback } from '../db/repositories/feedback.js';
 import { clientKey } from '../security/client_key.js';
@@ -6,10 +7,15 @@ import { PostGuard } from '../security/post_guard.js';
 import { tooMany } from '../security/too_many.js';
 import { choice, errorSchema, messageSchema } from './schemas.js';
 
-interface FeedbackBody {
-  rate: string;
-  comment: string;
-}
+const feedbackBody = {
+  type: 'object',
+  properties: {
+    rate: choice(['1', '2', '3', '4', '5']),
+    comment: { type: 'string', maxLength: 2000 },
+  },
+  required: ['rate', 'comment'],
+} as const;
+type FeedbackBody = FromSchema<typeof feedbackBody>;
 
 export const feedbackRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const posts = new PostGuard(
@@ -25,22 +31,18 @@ export const feedbackRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
     '/add_feedback',
     {
       schema: {
-        body: {
-          type: 'object',
-          properties: {
-            rate: choice(['1', '2', '3', '4', '5']),
-            comment: { type: 'string', maxLength: 2000 },
-          },
-          required: ['rate', 'comment'],
-        },
+        body: feedbackBody,
         response: { 201: messageSchema, '4xx': errorSchema },
       },
     },
     async (request, reply) => {
       const { rate, comment } = request.body;
-      const admission = await posts.admit(clientKey(request.ip), [rate, comment]);
+      const client = clientKey(request.ip);
+      // The same words from two members are two opinions: only one client's repeat is a double tap.
+      const admission = await posts.admit(client, [client, rate, comment]);
       if (admission.kind === 'duplicate') return reply.code(201).send(thanks);
-      if (admission.kind === 'limited') return tooMany(reply, 'Too much feedback from here');
+      if (admission.kind === 'limited')
+        return tooMany(reply, 'Too much feedback from here', admission.retryAfterSeconds);
       try {
         await insertFeedback(ctx.db, { rate: Number(rate), comment, posted_at: ctx.now() });
       } catch (err) {

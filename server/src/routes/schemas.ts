@@ -1,10 +1,13 @@
 import { phonePattern } from '../reference.js';
 
-// Building blocks of the JSON schemas that every body is checked against.
+// Building blocks of the JSON schemas that every body is checked against. Each body's TypeScript
+// type is derived from its schema (`FromSchema`), so the two cannot tell different stories: the
+// helpers keep their literal types for that.
 
+/** A refusal: its reason, and the body field it concerns when there is one. */
 export const errorSchema = {
   type: 'object',
-  properties: { error: { type: 'string' } },
+  properties: { error: { type: 'string' }, field: { type: 'string' } },
   required: ['error'],
 } as const;
 
@@ -14,13 +17,31 @@ export const messageSchema = {
   required: ['message'],
 } as const;
 
-/** A text with at least one character that is not a blank. */
+/**
+ * A text with at least one visible character: not only blanks, nor only invisible ones (format
+ * and control characters such as zero-width spaces).
+ */
 export function filledText(maxLength: number) {
-  return { type: 'string', minLength: 1, maxLength, pattern: '\\S' } as const;
+  return { type: 'string', minLength: 1, maxLength, pattern: '[^\\s\\p{C}\\p{Z}]' } as const;
 }
 
 export const phoneText = { type: 'string', pattern: phonePattern } as const;
 
-export function choice(values: readonly string[]) {
-  return { type: 'string', enum: [...values] } as const;
+export function choice<const Values extends readonly string[]>(values: Values) {
+  return { type: 'string', enum: [...values] as readonly string[] as Values } as const;
+}
+
+export const passwordText = { type: 'string', minLength: 1, maxLength: 256 } as const;
+
+/** A login's or registration's answer: the member's session, and the token of this device. */
+export function sessionSchema(message: string) {
+  return {
+    type: 'object',
+    properties: {
+      message: { type: 'string', const: message },
+      token: { type: 'string' },
+      device: { type: 'string' },
+    },
+    required: ['message', 'token', 'device'],
+  } as const;
 }

@@ -14,10 +14,24 @@ export interface Limits {
   readonly loginPerNumberAndClient: WindowLimit;
   /** Across all addresses; far above what one address may try, so a guesser elsewhere is stopped first. */
   readonly loginPerNumber: WindowLimit;
+  /** Logins from a device the number logged in from before: exempt from loginPerNumber. */
+  readonly loginPerDevice: WindowLimit;
+  readonly phoneChecksPerClient: WindowLimit;
+  readonly phoneChecksPerNumber: WindowLimit;
   readonly pinSendIntervalPerNumber: WindowLimit;
   readonly pinSendPerNumber: WindowLimit;
   readonly pinSendPerClient: WindowLimit;
+  /** Below pinSendPerNumber, so that one client cannot use up a number's PINs. */
+  readonly pinSendPerNumberAndClient: WindowLimit;
   readonly pinSubmitPerClient: WindowLimit;
+  /** Reads of the requests and camps lists and the filter, counted in each process's memory. */
+  readonly listReadsPerClient: WindowLimit;
+  /** Openings of one request, by its link or its own answer: each is counted for its poster. */
+  readonly requestOpensPerClient: WindowLimit;
+  /** Closings, renewals and the poster's look at their requests. */
+  readonly requestChangesPerClient: WindowLimit;
+  /** A member's changes of the language the server writes to them in. */
+  readonly languageChangesPerClient: WindowLimit;
 }
 
 const second = 1000;
@@ -33,10 +47,18 @@ export const limitSettings: ReadonlyArray<readonly [keyof Limits, string, Window
   ['loginPerClient', 'LIMIT_LOGINS_PER_CLIENT', { max: 100, windowMs: minute }],
   ['loginPerNumberAndClient', 'LIMIT_LOGINS_PER_NUMBER_AND_CLIENT', { max: 10, windowMs: 15 * minute }],
   ['loginPerNumber', 'LIMIT_LOGINS_PER_NUMBER', { max: 200, windowMs: 15 * minute }],
+  ['loginPerDevice', 'LIMIT_LOGINS_PER_DEVICE', { max: 10, windowMs: 15 * minute }],
+  ['phoneChecksPerClient', 'LIMIT_PHONE_CHECKS_PER_CLIENT', { max: 20, windowMs: hour }],
+  ['phoneChecksPerNumber', 'LIMIT_PHONE_CHECKS_PER_NUMBER', { max: 10, windowMs: hour }],
   ['pinSendIntervalPerNumber', 'LIMIT_PIN_SEND_INTERVAL', { max: 1, windowMs: 30 * second }],
-  ['pinSendPerNumber', 'LIMIT_PIN_SENDS_PER_NUMBER', { max: 5, windowMs: hour }],
+  ['pinSendPerNumber', 'LIMIT_PIN_SENDS_PER_NUMBER', { max: 10, windowMs: hour }],
   ['pinSendPerClient', 'LIMIT_PIN_SENDS_PER_CLIENT', { max: 5, windowMs: hour }],
+  ['pinSendPerNumberAndClient', 'LIMIT_PIN_SENDS_PER_NUMBER_AND_CLIENT', { max: 3, windowMs: hour }],
   ['pinSubmitPerClient', 'LIMIT_PIN_SUBMITS_PER_CLIENT', { max: 100, windowMs: minute }],
+  ['listReadsPerClient', 'LIMIT_LIST_READS_PER_CLIENT', { max: 300, windowMs: minute }],
+  ['requestOpensPerClient', 'LIMIT_REQUEST_OPENS', { max: 300, windowMs: hour }],
+  ['requestChangesPerClient', 'LIMIT_REQUEST_CHANGES', { max: 60, windowMs: hour }],
+  ['languageChangesPerClient', 'LIMIT_LANGUAGE_CHANGES', { max: 30, windowMs: hour }],
 ];
 
 export const defaultLimits = Object.fromEntries(

@@ -13,7 +13,7 @@ const sweepEveryMs = 60_000;
 
 export type Admission =
   | { readonly kind: 'duplicate' }
-  | { readonly kind: 'limited' }
+  | { readonly kind: 'limited'; readonly retryAfterSeconds: number }
   | {
       readonly kind: 'admitted';
       /** Forgets the post again, when it was refused or failed after admission. */
@@ -45,27 +45,45 @@ export class PostGuard {
    * flight make one, and each holds its row for no longer than that statement.
    */
   async admit(client: string, fields: readonly unknown[]): Promise<Admission> {
+    await this.sweepNow();
+    return this.admitIn(this.db, client, fields);
+  }
+
+  /**
+   * The same checks, in the caller's transaction `trx`, so that they commit together with the
+   * post they admit; `release` forgets the admission within it. Call `sweepNow` before the
+   * transaction, so that its deletes do not lengthen it.
+   */
+  async admitIn(trx: Kysely<Database>, client: string, fields: readonly unknown[]): Promise<Admission> {
     const now = this.now();
-    await this.sweep(now);
-    // With no window for repeats, every post counts and nothing needs remembering.
-    const fingerprint =
-      this.duplicateWindowMs > 0
-        ? `${this.name}:${createHash('sha256').update(JSON.stringify(fields)).digest('base64')}`
-        : undefined;
+    const fingerprint = this.fingerprintOf(fields);
     if (
       fingerprint !== undefined &&
-      !(await claimFingerprint(this.db, fingerprint, now, now - this.duplicateWindowMs))
+      !(await claimFingerprint(trx, fingerprint, now, now - this.duplicateWindowMs))
     ) {
       return { kind: 'duplicate' };
     }
     const release = async () => {
-      if (fingerprint !== undefined) await releaseFingerprint(this.db, fingerprint, now);
+      if (fingerprint !== undefined) await releaseFingerprint(trx, fingerprint, now);
     };
-    if (!(await this.perClient.tryTake(client))) {
+    if (!(await this.perClient.takeIn(trx, client))) {
       await release();
-      return { kind: 'limited' };
+      return { kind: 'limited', retryAfterSeconds: await this.perClient.secondsUntilRoom(client, trx) };
     }
     return { kind: 'admitted', release };
+  }
+
+  /** Forgets old repeats and ended limit windows, at most once a minute. */
+  async sweepNow(): Promise<void> {
+    await this.sweep(this.now());
+    await this.perClient.sweep();
+  }
+
+  // With no window for repeats, every post counts and nothing needs remembering.
+  private fingerprintOf(fields: readonly unknown[]): string | undefined {
+    return this.duplicateWindowMs > 0
+      ? `${this.name}:${createHash('sha256').update(JSON.stringify(fields)).digest('base64')}`
+      : undefined;
   }
 
   private async sweep(now: number): Promise<void> {

@@ -3,8 +3,10 @@ import {
   deleteEndedWindows,
   deleteWindow,
   takeFromWindow,
+  windowEndsAt,
   windowHasRoom,
 } from '../db/repositories/limit_windows.js';
+import { inTransaction, Rollback } from '../db/rollback.js';
 import type { Database } from '../db/schema.js';
 import type { Clock } from '../time.js';
 
@@ -48,6 +50,16 @@ export class WindowLimiter {
     return takeFromWindow(db, this.keyOf(key), this.limit.max, this.limit.windowMs, this.now());
   }
 
+  /**
+   * Whole seconds, at least 1, until key's window has room again: what a refused client is told.
+   * Within a transaction, read through it (`db`), which must not wait for the limiter's connection.
+   */
+  async secondsUntilRoom(key: string, db: Kysely<Database> = this.db): Promise<number> {
+    const now = this.now();
+    const endsAt = (await windowEndsAt(db, this.keyOf(key), now)) ?? now;
+    return Math.max(1, Math.ceil((endsAt - now) / 1000));
+  }
+
   /** Forgets key's window, as after a success that shows the actions were honest. */
   reset(key: string): Promise<void> {
     return deleteWindow(this.db, this.keyOf(key));
@@ -66,8 +78,6 @@ export class WindowLimiter {
   }
 }
 
-class Refused extends Error {}
-
 /**
  * Several limits that must all allow an action; counts it in each only when all do, in one
  * transaction. Keys are taken in one fixed order, so that two such calls cannot deadlock.
@@ -78,15 +88,21 @@ export async function takeAll(
 ): Promise<boolean> {
   const ordered = [...checks].sort(([a, x], [b, y]) => (a.keyOf(x) < b.keyOf(y) ? -1 : 1));
   for (const [limiter] of ordered) await limiter.sweep();
-  try {
-    await db.transaction().execute(async (trx) => {
-      for (const [limiter, key] of ordered) {
-        if (!(await limiter.takeIn(trx, key))) throw new Refused();
-      }
-    });
+  return inTransaction(db, async (trx) => {
+    for (const [limiter, key] of ordered) {
+      if (!(await limiter.takeIn(trx, key))) throw new Rollback(false);
+    }
     return true;
-  } catch (err) {
-    if (err instanceof Refused) return false;
-    throw err;
+  });
+}
+
+/** Whole seconds until every one of the limits has room again, after takeAll refused. */
+export async function secondsUntilAllAllow(
+  ...checks: ReadonlyArray<readonly [WindowLimiter, string]>
+): Promise<number> {
+  let wait = 1;
+  for (const [limiter, key] of checks) {
+    if (!(await limiter.allows(key))) wait = Math.max(wait, await limiter.secondsUntilRoom(key));
   }
+  return wait;
 }

@@ -1,10 +1,17 @@
 import type { Kysely } from 'kysely';
-import { PrecompressedBody } from '../compression.js';
-import { type BloodRequestRow, listActiveRequests } from '../db/repositories/blood_requests.js';
+import type { PrecompressedBody } from '../compression.js';
+import {
+  type BloodRequestRow,
+  listActiveRequests,
+  type RequestFilter,
+} from '../db/repositories/blood_requests.js';
 import type { Database } from '../db/schema.js';
 import { type Clock, neededDate } from '../time.js';
+import { ListCache } from './list_cache.js';
 
 export interface RequestRecord {
+  /** The request's public id, which its link names. */
+  id: string;
   con_person: string;
   con_phone: string;
   hospital: string;
@@ -15,6 +22,7 @@ export interface RequestRecord {
 
 export function requestRecord(row: BloodRequestRow): RequestRecord {
   return {
+    id: row.public_id,
     con_person: row.con_person,
     con_phone: row.con_phone,
     hospital: row.hospital,
@@ -29,49 +37,95 @@ export function requestsAnswer(rows: readonly BloodRequestRow[]): { requests: Re
   return { requests: [rows.map(requestRecord)] };
 }
 
-// Writes from another process sharing the database show up within this time.
-const maxAgeMs = 1000;
+/** The default bound of every list answer. */
+export const defaultMaxListItems = 1000;
+
+function matches(row: BloodRequestRow, filter: RequestFilter): boolean {
+  return (
+    (filter.district === undefined || row.district === filter.district) &&
+    (filter.hospitalId === undefined || row.hospital_id === filter.hospitalId) &&
+    (filter.bloodGroup === undefined || row.blood_group === filter.bloodGroup)
+  );
+}
+
+// Each row's record, serialised once: a list made again after a post serialises only the new row.
+const recordTexts = new WeakMap<BloodRequestRow, string>();
+
+function recordText(row: BloodRequestRow): string {
+  let text = recordTexts.get(row);
+  if (text === undefined) {
+    text = JSON.stringify(requestRecord(row));
+    recordTexts.set(row, text);
+  }
+  return text;
+}
+
+/** The text of `requestsAnswer(rows)`, from the rows' kept records. */
+function requestsAnswerText(rows: readonly BloodRequestRow[]): string {
+  return `{"requests":[[${rows.map(recordText).join(',')}]]}`;
+}
+
+/** Whether `row` comes before `newest` in the list: posted later, or in the same millisecond after it. */
+function isNewer(row: BloodRequestRow, newest: BloodRequestRow): boolean {
+  return row.posted_at > newest.posted_at || (row.posted_at === newest.posted_at && row.id > newest.id);
+}
 
 /**
- * The serialised answer of "getAllActiveRequests", kept until a request is posted, the oldest
- * listed request leaves the active window, or maxAgeMs passes. Its compressed forms are kept with
- * it, and kept on when the list read after maxAgeMs is the same, so the list is compressed once
- * per change rather than once per call.
+ * The newest active requests (at most maxItems), kept serialised and compressed for
+ * "getAllActiveRequests", and filtered from the same rows for "filterBloodReq", so that neither
+ * call costs a query per call.
  */
 export class ActiveRequestsCache {
-  private body: PrecompressedBody | undefined;
-  private last: PrecompressedBody | undefined;
-  private validUntil = 0;
-  private generation = 0;
+  private readonly cache: ListCache<BloodRequestRow>;
 
-  constructor(
-    private readonly db: Kysely<Database>,
-    private readonly now: Clock,
-    private readonly windowMs: number,
-  ) {}
-
-  /** Called after every write that could change the list. */
-  invalidate(): void {
-    this.generation += 1;
-    this.body = undefined;
+  constructor(db: Kysely<Database>, now: Clock, windowMs: number, maxItems: number = defaultMaxListItems) {
+    this.cache = new ListCache(
+      {
+        load: (at) => listActiveRequests(db, at - windowMs, maxItems),
+        render: requestsAnswer,
+        serialise: requestsAnswerText,
+        // The list is newest first: the last row is the first to leave the active window.
+        validUntil: (rows) => {
+          const oldest = rows[rows.length - 1];
+          return oldest === undefined ? Number.POSITIVE_INFINITY : oldest.posted_at + windowMs + 1;
+        },
+        // A post goes first; one committed out of the order it was stamped in needs a read.
+        place: (rows, row) => {
+          if (rows.some((r) => r.public_id === row.public_id)) return rows;
+          const newest = rows[0];
+          if (newest !== undefined && !isNewer(row, newest)) return undefined;
+          return [row, ...rows].slice(0, maxItems);
+        },
+      },
+      now,
+    );
   }
 
-  async answer(): Promise<PrecompressedBody> {
-    const now = this.now();
-    if (this.body !== undefined && now < this.validUntil) return this.body;
-    const generation = this.generation;
-    const rows = await listActiveRequests(this.db, now - this.windowMs);
-    const text = JSON.stringify(requestsAnswer(rows));
-    const body = this.last?.text === text ? this.last : new PrecompressedBody(text);
-    this.last = body;
-    // A write that landed while the query ran may be missing from `rows`: answer, but don't keep.
-    if (generation === this.generation) {
-      const oldest = rows[rows.length - 1];
-      const leavesWindowAt =
-        oldest === undefined ? Number.POSITIVE_INFINITY : oldest.posted_at + this.windowMs + 1;
-      this.body = body;
-      this.validUntil = Math.min(leavesWindowAt, now + maxAgeMs);
-    }
-    return body;
+  /** Called after every write that could change the list, but a request posted here. */
+  invalidate(): void {
+    this.cache.invalidate();
+  }
+
+  /** Called once a request posted by this process is committed. */
+  add(row: BloodRequestRow): void {
+    this.cache.add(row);
+  }
+
+  /** The kept answer while it is valid, without waiting; else undefined. */
+  fresh(): PrecompressedBody | undefined {
+    return this.cache.fresh();
+  }
+
+  answer(): Promise<PrecompressedBody> {
+    return this.cache.answer();
+  }
+
+  /** The requests matching filter; without any, "message" instead (the app then shows "No Data"). */
+  filtered(filter: RequestFilter): Promise<PrecompressedBody> {
+    const key = JSON.stringify([filter.district, filter.hospitalId, filter.bloodGroup]);
+    return this.cache.view(key, (rows) => {
+      const found = rows.filter((row) => matches(row, filter));
+      return found.length > 0 ? requestsAnswer(found) : { message: 'No matching requests' };
+    });
   }
 }

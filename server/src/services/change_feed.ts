@@ -1,9 +1,18 @@
+import { randomUUID } from 'node:crypto';
 import { type Kysely, sql } from 'kysely';
 import { PostgresListener } from '../db/postgres_listener.js';
+import type { BloodRequestRow } from '../db/repositories/blood_requests.js';
 import type { Database } from '../db/schema.js';
 
 const channel = 'hemlark_changes';
-const requestsChanged = 'requests';
+
+/** The cached lists a write can change. */
+type Topic = 'requests' | 'camps';
+const topics: readonly Topic[] = ['requests', 'camps'];
+
+function isTopic(text: string): text is Topic {
+  return (topics as readonly string[]).includes(text);
+}
 
 export interface ChangeFeedLog {
   warn(message: string): void;
@@ -16,8 +25,13 @@ export interface ChangeFeedLog {
  * SQLite, which serves one process.
  */
 export class ChangeFeed {
-  private readonly onRequests: Array<() => void> = [];
+  private readonly listeners: Record<Topic, Array<(posted?: BloodRequestRow) => void>> = {
+    requests: [],
+    camps: [],
+  };
   private listener: PostgresListener | undefined;
+  /** Follows the topic in what this feed sends, so that it skips the changes it has applied already. */
+  private readonly mark = randomUUID();
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -25,9 +39,17 @@ export class ChangeFeed {
     private readonly log: ChangeFeedLog,
   ) {}
 
-  /** Calls fn whenever any process says the blood requests changed. */
-  onRequestsChanged(fn: () => void): void {
-    this.onRequests.push(fn);
+  /**
+   * Calls fn whenever any process says the blood requests changed; with the request when the
+   * change is a request posted by this process.
+   */
+  onRequestsChanged(fn: (posted?: BloodRequestRow) => void): void {
+    this.listeners.requests.push(fn);
+  }
+
+  /** Calls fn whenever any process says the camps changed. */
+  onCampsChanged(fn: () => void): void {
+    this.listeners.camps.push(fn);
   }
 
   async start(): Promise<void> {
@@ -36,10 +58,14 @@ export class ChangeFeed {
       this.postgresUrl,
       channel,
       (payload) => {
-        if (payload === requestsChanged) this.tellRequests();
+        // A process of an earlier version sends the topic alone.
+        const [topic = '', mark] = payload.split(' ');
+        if (mark !== this.mark && isTopic(topic)) this.tell(topic);
       },
       // What changed while the connection was lost is unknown: all of it may have.
-      () => this.tellRequests(),
+      () => {
+        for (const topic of topics) this.tell(topic);
+      },
       this.log,
     );
     await this.listener.start();
@@ -53,17 +79,40 @@ export class ChangeFeed {
    * Drops this process's caches at once, then tells the others. A failure to tell is logged,
    * not thrown: the write it follows is stored, and the caches' own age limit still holds.
    */
-  async requestsChanged(): Promise<void> {
-    this.tellRequests();
+  requestsChanged(): Promise<void> {
+    return this.changed('requests');
+  }
+
+  campsChanged(): Promise<void> {
+    return this.changed('camps');
+  }
+
+  private async changed(topic: Topic): Promise<void> {
+    this.tell(topic);
     if (this.postgresUrl === undefined) return;
     try {
-      await sql`select pg_notify(${channel}, ${requestsChanged})`.execute(this.db);
+      await sql`select pg_notify(${channel}, ${`${topic} ${this.mark}`})`.execute(this.db);
     } catch (err) {
       this.log.error({ err }, 'cannot tell the other processes of a change');
     }
   }
 
-  private tellRequests(): void {
-    for (const fn of this.onRequests) fn();
+  /**
+   * The same for a write in the transaction `trx`: the other processes are told by the commit
+   * itself (PostgreSQL delivers a NOTIFY when its transaction commits); call `requestsCommitted`
+   * after it, for this process.
+   */
+  async requestsChangedIn(trx: Kysely<Database>): Promise<void> {
+    if (this.postgresUrl !== undefined)
+      await sql`select pg_notify(${channel}, ${`requests ${this.mark}`})`.execute(trx);
+  }
+
+  /** `posted`: the request the committed transaction stored, when it stored one. */
+  requestsCommitted(posted?: BloodRequestRow): void {
+    this.tell('requests', posted);
+  }
+
+  private tell(topic: Topic, posted?: BloodRequestRow): void {
+    for (const fn of this.listeners[topic]) fn(posted);
   }
 }

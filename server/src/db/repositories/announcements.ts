@@ -1,4 +1,5 @@
 import type { Kysely, Transaction } from 'kysely';
+import { inTransaction, Rollback } from '../rollback.js';
 import type { Database } from '../schema.js';
 
 /** The one row of push_slots, written by the migration that makes the table. */
@@ -17,8 +18,6 @@ export type Claim =
   | { readonly kind: 'claimed'; readonly announcements: string[] }
   | { readonly kind: 'nothing waits' }
   | { readonly kind: 'too soon'; readonly freeAt: number };
-
-class NothingWaits extends Error {}
 
 async function claimIn(trx: Transaction<Database>, now: number, intervalMs: number): Promise<Claim> {
   const claimed = await trx
@@ -40,7 +39,7 @@ async function claimIn(trx: Transaction<Database>, now: number, intervalMs: numb
     return { kind: 'too soon', freeAt: slot.last_push_at + intervalMs };
   }
   const rows = await trx.deleteFrom('waiting_announcements').returning(['id', 'announcement']).execute();
-  if (rows.length === 0) throw new NothingWaits();
+  if (rows.length === 0) throw new Rollback<Claim>({ kind: 'nothing waits' });
   rows.sort((a, b) => a.id - b.id);
   return { kind: 'claimed', announcements: rows.map((r) => r.announcement) };
 }
@@ -57,14 +56,23 @@ export async function claimPush(
   intervalMs: number,
   adding?: string,
 ): Promise<Claim> {
-  try {
-    return await db.transaction().execute(async (trx) => {
-      if (adding !== undefined)
-        await trx.insertInto('waiting_announcements').values({ announcement: adding }).execute();
-      return claimIn(trx, now, intervalMs);
-    });
-  } catch (err) {
-    if (err instanceof NothingWaits) return { kind: 'nothing waits' };
-    throw err;
-  }
+  return inTransaction(db, async (trx) => {
+    if (adding !== undefined)
+      await trx.insertInto('waiting_announcements').values({ announcement: adding }).execute();
+    return claimIn(trx, now, intervalMs);
+  });
+}
+
+/** Drops what still waits to announce the request, so that a closed request rings no phone. */
+export async function dropWaitingAnnouncementsOf(db: Kysely<Database>, requestId: string): Promise<void> {
+  // The id is matched in JSON text first (narrowing), then exactly on the parsed announcement.
+  const rows = await db
+    .selectFrom('waiting_announcements')
+    .select(['id', 'announcement'])
+    .where('announcement', 'like', `%${requestId.replace(/[^A-Za-z0-9-]/g, '_')}%`)
+    .execute();
+  const ids = rows
+    .filter((row) => (JSON.parse(row.announcement) as { requestId?: unknown }).requestId === requestId)
+    .map((row) => row.id);
+  if (ids.length > 0) await db.deleteFrom('waiting_announcements').where('id', 'in', ids).execute();
 }

@@ -1,9 +1,16 @@
 import type { Insertable, Kysely } from 'kysely';
+import { newToken } from '../../security/request_tokens.js';
 import type { BloodRequestTable, Database } from '../schema.js';
 
 export type NewBloodRequest = Insertable<BloodRequestTable>;
+/** A request stored in bulk, which gets its id on the way in. */
+export type BulkBloodRequest = Omit<NewBloodRequest, 'public_id'>;
 
 export interface BloodRequestRow {
+  /** The row's own number: of two posted in the same millisecond, the higher is the newer. */
+  id: number;
+  hospital_id: number;
+  public_id: string;
   con_person: string;
   con_phone: string;
   hospital: string;
@@ -24,21 +31,28 @@ export async function insertBloodRequest(db: Kysely<Database>, request: NewBlood
   return row.id;
 }
 
-export async function insertBloodRequests(db: Kysely<Database>, requests: NewBloodRequest[]): Promise<void> {
+/** Stores many requests at once, each with an id of its own and no poster's secret. */
+export async function insertBloodRequests(db: Kysely<Database>, requests: BulkBloodRequest[]): Promise<void> {
   if (requests.length === 0) return;
-  await db.insertInto('blood_requests').values(requests).execute();
+  await db
+    .insertInto('blood_requests')
+    .values(requests.map((r) => ({ ...r, public_id: newToken() })))
+    .execute();
 }
 
-/** Requests posted at or after `since`, newest first, with their hospital's name. */
+/** The newest `limit` open requests posted (or renewed) at or after `since`, newest first, with their hospital's name. */
 export function listActiveRequests(
   db: Kysely<Database>,
   since: number,
-  filter: RequestFilter = {},
+  limit: number,
 ): Promise<BloodRequestRow[]> {
   return db
     .selectFrom('blood_requests as r')
     .innerJoin('hospitals as h', 'h.id', 'r.hospital_id')
     .select([
+      'r.id',
+      'r.hospital_id',
+      'r.public_id',
       'r.con_person',
       'r.con_phone',
       'h.name as hospital',
@@ -47,10 +61,9 @@ export function listActiveRequests(
       'r.posted_at',
     ])
     .where('r.posted_at', '>=', since)
-    .$if(filter.district !== undefined, (q) => q.where('r.district', '=', filter.district ?? ''))
-    .$if(filter.hospitalId !== undefined, (q) => q.where('r.hospital_id', '=', filter.hospitalId ?? 0))
-    .$if(filter.bloodGroup !== undefined, (q) => q.where('r.blood_group', '=', filter.bloodGroup ?? ''))
+    .where('r.closed_at', 'is', null)
     .orderBy('r.posted_at', 'desc')
     .orderBy('r.id', 'desc')
+    .limit(limit)
     .execute();
 }

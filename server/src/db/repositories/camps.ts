@@ -23,14 +23,27 @@ export async function insertCamps(db: Kysely<Database>, camps: NewCamp[]): Promi
   await db.insertInto('camps').values(camps).execute();
 }
 
-/** Every blood bank, then every camp dated `today` (yyyy-MM-dd) or later, soonest first. */
-export function listVisibleCamps(db: Kysely<Database>, today: string): Promise<CampRow[]> {
+/**
+ * Every blood bank, then Hemlark's camps, then members' camps, each dated `today` (yyyy-MM-dd)
+ * or later and soonest first; at most `limit`, so the official places are never left out.
+ */
+export function listVisibleCamps(db: Kysely<Database>, today: string, limit: number): Promise<CampRow[]> {
   return db
     .selectFrom('camps')
     .select(['c_location', 'type', 'c_description', 'c_date', 'c_time'])
     .where((eb) => eb.or([eb('type', '=', campType.bloodBank), eb('c_date', '>=', today)]))
-    .orderBy((eb) => eb.case().when('type', '=', campType.bloodBank).then(0).else(1).end())
+    .orderBy((eb) =>
+      eb
+        .case()
+        .when('type', '=', campType.bloodBank)
+        .then(0)
+        .when('type', '=', campType.hemlark)
+        .then(1)
+        .else(2)
+        .end(),
+    )
     .orderBy('c_date')
     .orderBy('id')
+    .limit(limit)
     .execute();
 }

@@ -48,6 +48,21 @@ export async function windowHasRoom(
   return (row?.count ?? 0) < max;
 }
 
+/** When key's current window ends; undefined when it has none running. */
+export async function windowEndsAt(
+  db: Kysely<Database>,
+  key: string,
+  now: number,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('limit_windows')
+    .select('expires_at')
+    .where('key', '=', key)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row === undefined ? undefined : Number(row.expires_at);
+}
+
 export async function deleteWindow(db: Kysely<Database>, key: string): Promise<void> {
   await db.deleteFrom('limit_windows').where('key', '=', key).execute();
 }

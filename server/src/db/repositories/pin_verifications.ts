@@ -22,21 +22,6 @@ export async function insertVerification(db: Kysely<Database>, verification: New
     .execute();
 }
 
-/** Ends every still-open verification of a number, so that only the newest PIN counts. */
-export async function closeOpenVerifications(
-  db: Kysely<Database>,
-  msisdn: string,
-  now: number,
-): Promise<void> {
-  await db
-    .updateTable('pin_verifications')
-    .set({ expires_at: now })
-    .where('msisdn', '=', msisdn)
-    .where('accepted_at', 'is', null)
-    .where('expires_at', '>', now)
-    .execute();
-}
-
 /**
  * Spends one try of an open verification (unexpired, not yet accepted, tries left) and returns it,
  * or undefined when there is none. Counting before comparing keeps parallel guesses within the limit.

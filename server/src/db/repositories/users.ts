@@ -69,3 +69,17 @@ export function findUserProfile(db: Kysely<Database>, phone: string): Promise<Us
     .where('u.phone', '=', phone)
     .executeTakeFirst();
 }
+
+/** Sets the language the server writes to the member in; false when no member has the number. */
+export async function updateLanguage(
+  db: Kysely<Database>,
+  phone: string,
+  language: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ language })
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}

@@ -1,0 +1,68 @@
+import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
+import type { AlertTargetTable, Database } from '../db/schema.js';
+import { anyTarget, sriLankaMinute } from './choices.js';
+import { type BloodGroup, donorsFor } from './compatibility.js';
+
+/** What a post asks for, as far as choosing its recipients goes. */
+export interface AlertedPost {
+  readonly bloodGroup: BloodGroup;
+  readonly district: string;
+}
+
+type WithTargets = { t: AlertTargetTable };
+
+/** Outside the member's quiet hours (from inclusive, to exclusive; from > to spans midnight). */
+function quietOver(eb: ExpressionBuilder<WithTargets, 't'>, minute: number): Expression<SqlBool>[] {
+  return [
+    eb('t.quiet_from', 'is', null),
+    eb('t.quiet_from', '=', eb.ref('t.quiet_to')),
+    eb.and([
+      eb('t.quiet_from', '<', eb.ref('t.quiet_to')),
+      eb.or([eb('t.quiet_from', '>', minute), eb('t.quiet_to', '<=', minute)]),
+    ]),
+    eb.and([
+      eb('t.quiet_from', '>', eb.ref('t.quiet_to')),
+      eb('t.quiet_from', '>', minute),
+      eb('t.quiet_to', '<=', minute),
+    ]),
+  ];
+}
+
+/**
+ * The members a post reaches at an instant: one query on alert_targets' primary key (district,
+ * group); each row carries its member's pause and quiet hours, so nothing else is read.
+ */
+export function recipientsQuery(db: Kysely<Database>, post: AlertedPost, now: number) {
+  const minute = sriLankaMinute(now);
+  return db
+    .selectFrom('alert_targets as t')
+    .select('t.phone')
+    .where('t.district', 'in', [post.district, anyTarget])
+    .where('t.blood_group', 'in', [...donorsFor(post.bloodGroup), anyTarget])
+    .where('t.paused_until', '<=', now)
+    .where((eb) =>
+      eb.or([
+        ...quietOver(eb, minute),
+        // Requests for the member's own group through the quiet hours, when they let those through.
+        eb.and([eb('t.quiet_own_group', '=', 1), eb('t.own_group', '=', post.bloodGroup)]),
+      ]),
+    );
+}
+
+export async function recipientsOf(db: Kysely<Database>, post: AlertedPost, now: number): Promise<string[]> {
+  const rows = await recipientsQuery(db, post, now).execute();
+  return rows.map((r) => r.phone);
+}
+
+/** Members whose alerts are on and not paused or quiet: who hears of a camp. */
+export async function campRecipients(db: Kysely<Database>, now: number): Promise<string[]> {
+  const minute = sriLankaMinute(now);
+  const rows = await db
+    .selectFrom('alert_targets as t')
+    .select('t.phone')
+    .distinct()
+    .where('t.paused_until', '<=', now)
+    .where((eb) => eb.or(quietOver(eb, minute)))
+    .execute();
+  return rows.map((r) => r.phone);
+}

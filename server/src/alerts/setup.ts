@@ -1,0 +1,82 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { DialectKind } from '../db/database.js';
+import type { Database } from '../db/schema.js';
+import type { NotificationOptions } from '../notifications/server.js';
+import { PushSender } from '../push/sender.js';
+import type { PushTransport } from '../push/transport.js';
+import { developmentVapidKeys } from '../push/vapid_keys.js';
+import { webPushTransport } from '../push/web_push.js';
+import type { MemberTokens } from '../security/member_tokens.js';
+import type { Settings } from '../settings.js';
+import type { Clock } from '../time.js';
+import { addressedNotifications, memberRoom, queueRequestPushes, visitorsRoom } from './delivery.js';
+import { ensureAlertChoices } from './member_choices.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Delivers the queued pushes to closed apps. */
+    pushSender: PushSender;
+  }
+}
+
+export interface AlertsSetup {
+  /** What the notification server needs to tell members apart from visitors. */
+  readonly notificationOptions: Pick<NotificationOptions, 'roomFor' | 'address' | 'afterPush'>;
+  /** The VAPID public key browsers subscribe with. */
+  readonly publicKey: string;
+}
+
+export interface AlertsOptions {
+  readonly db: Kysely<Database>;
+  readonly dialect: DialectKind;
+  readonly settings: Settings;
+  readonly now: Clock;
+  readonly sessions: MemberTokens;
+  /** Another platform's push service beside Web Push, by subscription platform. */
+  readonly transports?: Readonly<Record<string, PushTransport>>;
+}
+
+/**
+ * Alerts to members: their sockets join a room of their own and hear only the posts that match
+ * their choices; each push of requests also queues pushes to their closed apps.
+ */
+export function useAlerts(app: FastifyInstance, options: AlertsOptions): AlertsSetup {
+  const { db, settings, now, sessions } = options;
+  const keys = settings.vapidKeys ?? developmentVapidKeys(settings.dataDir);
+  const sender = new PushSender({
+    db,
+    dialect: options.dialect,
+    transports: {
+      web: webPushTransport({
+        keys,
+        subject: settings.vapidSubject,
+        allowLoopbackHttp: !settings.production,
+      }),
+      ...options.transports,
+    },
+    concurrency: settings.pushConcurrency,
+    spacingMs: settings.notificationIntervalMs,
+    now,
+    log: app.log,
+  });
+  app.decorate('pushSender', sender);
+  app.addHook('onReady', async () => sender.start());
+  app.addHook('onClose', () => sender.stop());
+
+  return {
+    publicKey: keys.publicKey,
+    notificationOptions: {
+      async roomFor(token) {
+        const phone = token === undefined ? undefined : await sessions.phoneOf(token);
+        if (phone === undefined) return visitorsRoom;
+        await ensureAlertChoices(db, phone, settings.donationPauseDays, now());
+        return memberRoom(phone);
+      },
+      address: (batch) => addressedNotifications(db, batch, now()),
+      async afterPush(batch) {
+        if ((await queueRequestPushes(db, batch, now())) > 0) sender.wake();
+      },
+    },
+  };
+}

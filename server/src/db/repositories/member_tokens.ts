@@ -1,0 +1,57 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../schema.js';
+
+/** The two tables of member tokens: sessions, and devices a member logged in from. */
+export type MemberTokenTableName = 'member_sessions' | 'member_devices';
+
+export async function insertMemberToken(
+  db: Kysely<Database>,
+  table: MemberTokenTableName,
+  token: { token_hash: string; phone: string; expires_at: number },
+): Promise<void> {
+  await db
+    .insertInto(table)
+    .values(token)
+    .onConflict((oc) => oc.column('token_hash').doUpdateSet({ expires_at: token.expires_at }))
+    .execute();
+}
+
+/** The phone number an unexpired token belongs to, or undefined. */
+export async function findMemberTokenPhone(
+  db: Kysely<Database>,
+  table: MemberTokenTableName,
+  tokenHash: string,
+  now: number,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom(table)
+    .select('phone')
+    .where('token_hash', '=', tokenHash)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row?.phone;
+}
+
+export async function deleteMemberToken(
+  db: Kysely<Database>,
+  table: MemberTokenTableName,
+  tokenHash: string,
+): Promise<void> {
+  await db.deleteFrom(table).where('token_hash', '=', tokenHash).execute();
+}
+
+export async function deleteMemberTokensOf(
+  db: Kysely<Database>,
+  table: MemberTokenTableName,
+  phone: string,
+): Promise<void> {
+  await db.deleteFrom(table).where('phone', '=', phone).execute();
+}
+
+export async function deleteExpiredMemberTokens(
+  db: Kysely<Database>,
+  table: MemberTokenTableName,
+  now: number,
+): Promise<void> {
+  await db.deleteFrom(table).where('expires_at', '<=', now).execute();
+}

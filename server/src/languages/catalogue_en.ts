@@ -1,0 +1,34 @@
+/**
+ * The texts the server writes, in ICU MessageFormat; this one is English, and the ids of every
+ * other language's catalogue are its ids. Placeholders hold what members typed (hospital,
+ * contact, the camp's description), blood groups as written (O−), dates and times.
+ */
+export const en = {
+  // A live or pushed notification of one blood request.
+  'notification.request.title': 'Urgent: {bloodGroup} blood needed',
+  'notification.request.description': '{hospital}, {district}. Contact {contact}.',
+  // A camp's notification; {about} is its description as a sentence followed by a space, or nothing.
+  'notification.camp.title': 'Blood donation camp on {date}',
+  'notification.camp.description': '{about}At {time}. Contact {contact}.',
+  // Several announcements told in one notification.
+  'notification.folded.title':
+    '{requests, plural, =0 {{camps, plural, one {# new blood donation camp} other {# new blood donation camps}}} one {# new blood request{camps, plural, =0 {} one { and # new blood donation camp} other { and # new blood donation camps}}} other {# new blood requests{camps, plural, =0 {} one { and # new blood donation camp} other { and # new blood donation camps}}}}',
+  'notification.folded.needed': 'Needed: {groups}. Open Hemlark to see them all.',
+  'notification.folded.seeAll': 'Open Hemlark to see them all.',
+  // The preview of a request's link (/r/<id>) in chat apps.
+  'page.open.title': '{bloodGroup} blood needed at {hospital}',
+  'page.open.description': 'Urgent blood request in {district}. Open it in Hemlark to call the contact.',
+  'page.closed.title': 'This request was closed — blood was found',
+  'page.closed.description': '{bloodGroup} blood at {hospital}, {district}. Thank you for helping.',
+  'page.expired.title': 'This request has expired',
+  'page.expired.description': '{bloodGroup} blood at {hospital}, {district}.',
+  // Refusals of the alert settings, shown to the member as they are.
+  'refusal.logInAgain': 'Log in again to see this',
+  'refusal.bloodGroupMissing': 'Add your blood group to your profile to get alerts for it',
+  'refusal.quietHoursHalf': 'Give both the start and the end of the quiet hours',
+  'refusal.donationInFuture': 'The last donation cannot be in the future',
+} as const;
+
+export type MessageId = keyof typeof en;
+
+export type Catalogue = Readonly<Record<MessageId, string>>;

@@ -1,0 +1,23 @@
+import type { Catalogue } from './catalogue_en.js';
+
+/** Tamil. "இரத்த தான முகாம்" is the blood service's word for a donation camp. */
+export const ta: Catalogue = {
+  'notification.request.title': 'அவசரம்: {bloodGroup} இரத்தம் தேவை',
+  'notification.request.description': '{hospital}, {district}. தொடர்புக்கு: {contact}.',
+  'notification.camp.title': '{date} அன்று இரத்த தான முகாம்',
+  'notification.camp.description': '{about}நேரம் {time}. தொடர்புக்கு: {contact}.',
+  'notification.folded.title':
+    '{requests, plural, =0 {{camps, plural, one {ஒரு புதிய இரத்த தான முகாம்} other {# புதிய இரத்த தான முகாம்கள்}}} one {ஒரு புதிய இரத்தக் கோரிக்கை{camps, plural, =0 {} one { மற்றும் ஒரு புதிய இரத்த தான முகாம்} other { மற்றும் # புதிய இரத்த தான முகாம்கள்}}} other {# புதிய இரத்தக் கோரிக்கைகள்{camps, plural, =0 {} one { மற்றும் ஒரு புதிய இரத்த தான முகாம்} other { மற்றும் # புதிய இரத்த தான முகாம்கள்}}}}',
+  'notification.folded.needed': 'தேவையான இரத்த வகைகள்: {groups}. அனைத்தையும் பார்க்க Hemlark-ஐத் திறக்கவும்.',
+  'notification.folded.seeAll': 'அனைத்தையும் பார்க்க Hemlark-ஐத் திறக்கவும்.',
+  'page.open.title': '{bloodGroup} இரத்தம் தேவை - {hospital}',
+  'page.open.description': '{district} மாவட்டத்தில் அவசர இரத்தக் கோரிக்கை. தொடர்பாளரை அழைக்க Hemlark-இல் திறக்கவும்.',
+  'page.closed.title': 'இந்தக் கோரிக்கை முடிந்தது — இரத்தம் கிடைத்துவிட்டது',
+  'page.closed.description': '{bloodGroup} இரத்தம், {hospital}, {district}. உதவியதற்கு நன்றி.',
+  'page.expired.title': 'இந்தக் கோரிக்கை காலாவதியாகிவிட்டது',
+  'page.expired.description': '{bloodGroup} இரத்தம், {hospital}, {district}.',
+  'refusal.logInAgain': 'இதைப் பார்க்க மீண்டும் உள்நுழையவும்',
+  'refusal.bloodGroupMissing': 'உங்கள் இரத்த வகைக்கான அறிவிப்புகளைப் பெற, அதை உங்கள் சுயவிவரத்தில் சேர்க்கவும்',
+  'refusal.quietHoursHalf': 'அமைதி நேரத்தின் தொடக்கம், முடிவு இரண்டையும் கொடுக்கவும்',
+  'refusal.donationInFuture': 'கடைசி இரத்த தானம் எதிர்காலத் தேதியாக இருக்க முடியாது',
+};

@@ -1,0 +1,42 @@
+import type { Language } from '../languages/languages.js';
+import {
+  announcementText,
+  foldedNotification,
+  type RequestAnnouncement,
+  storedAnnouncement,
+} from '../notifications/messages.js';
+import type { PushMessage } from './transport.js';
+
+/** What is kept for a request's push: its announcement, and its tag on the device. */
+export interface QueuedRequestPush extends RequestAnnouncement {
+  readonly tag: string;
+}
+
+/** A queued push as stored; one queued before pushes had languages has no kind. */
+export function storedPush(payload: string): QueuedRequestPush {
+  return storedAnnouncement<QueuedRequestPush>(payload, 'request');
+}
+
+/** The tag of a folded push: its first queued push's, so that a retry of it replaces it. */
+export function foldedTag(firstQueueId: number): string {
+  return `requests-${firstQueueId}`;
+}
+
+/**
+ * The one push a device gets for what waited for it, in its member's language: a single request
+ * as itself, with its tag and id (a tap opens it); several folded as the live channel folds them
+ * ("3 new blood requests"), with a tag of their own and no request (a tap opens the requests list).
+ */
+export function pushMessageOf(
+  queued: readonly QueuedRequestPush[],
+  firstQueueId: number,
+  language: Language,
+): PushMessage {
+  const [only] = queued;
+  if (queued.length === 1 && only !== undefined) {
+    const { requestId, tag } = only;
+    return { ...announcementText(only, language), requestId, tag };
+  }
+  const { title, description } = foldedNotification(queued, language);
+  return { title, description, tag: foldedTag(firstQueueId) };
+}

@@ -1,0 +1,86 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { ensureAlertChoices } from '../alerts/member_choices.js';
+import type { RouteOptions } from '../context.js';
+import { removeSubscription, saveSubscription } from '../db/repositories/push_subscriptions.js';
+import { errorSchema, messageSchema } from '../routes/schemas.js';
+import { bearerToken, requireMemberSession } from '../security/member_session.js';
+import { tokenDigest } from '../security/member_tokens.js';
+import { endpointAllowed } from './web_push.js';
+
+interface SubscriptionBody {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+const base64url = (length: number) =>
+  ({ type: 'string', pattern: `^[A-Za-z0-9_-]{${length}}={0,2}$` }) as const;
+
+const subscriptionSchema = {
+  type: 'object',
+  properties: {
+    endpoint: { type: 'string', minLength: 1, maxLength: 2000 },
+    // A P-256 public key (65 bytes) and a 16-byte secret, as PushSubscription.toJSON() gives them.
+    keys: {
+      type: 'object',
+      properties: { p256dh: base64url(87), auth: base64url(22) },
+      required: ['p256dh', 'auth'],
+    },
+  },
+  required: ['endpoint', 'keys'],
+} as const;
+
+/** The push subscriptions of a member's devices: each belongs to the session that made it. */
+export const pushSubscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const session = requireMemberSession(ctx.sessions);
+  const allowLoopbackHttp = !ctx.settings.production;
+
+  app.get(
+    '/alerts/push-key',
+    { schema: { response: { 200: { type: 'object', properties: { publicKey: { type: 'string' } } } } } },
+    async () => ({ publicKey: ctx.pushPublicKey }),
+  );
+
+  app.post<{ Body: SubscriptionBody }>(
+    '/alerts/subscriptions',
+    {
+      preHandler: session,
+      schema: { body: subscriptionSchema, response: { 201: messageSchema, '4xx': errorSchema } },
+    },
+    async (request, reply) => {
+      const { endpoint, keys } = request.body;
+      if (!endpointAllowed(endpoint, allowLoopbackHttp)) {
+        return reply.code(400).send({ error: 'This browser cannot receive alerts' });
+      }
+      await ensureAlertChoices(ctx.db, request.memberPhone, ctx.settings.donationPauseDays, ctx.now());
+      await saveSubscription(ctx.db, {
+        phone: request.memberPhone,
+        session_hash: tokenDigest(bearerToken(request) ?? ''),
+        platform: 'web',
+        endpoint,
+        p256dh: keys.p256dh.replace(/=+$/, ''),
+        auth: keys.auth.replace(/=+$/, ''),
+        created_at: ctx.now(),
+      });
+      return reply.code(201).send({ message: 'Alerts will reach this device' });
+    },
+  );
+
+  app.post<{ Body: { endpoint: string } }>(
+    '/alerts/subscriptions/remove',
+    {
+      preHandler: session,
+      schema: {
+        body: {
+          type: 'object',
+          properties: { endpoint: { type: 'string', maxLength: 2000 } },
+          required: ['endpoint'],
+        },
+        response: { 200: messageSchema, '4xx': errorSchema },
+      },
+    },
+    async (request) => {
+      await removeSubscription(ctx.db, request.memberPhone, request.body.endpoint);
+      return { message: 'Alerts will no longer reach this device' };
+    },
+  );
+};

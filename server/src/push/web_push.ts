@@ -1,0 +1,112 @@
+import { generateRequestDetails, getVapidHeaders } from 'web-push';
+import type { VapidKeys } from '../settings.js';
+import type { PushMessage, PushOutcome, PushTarget, PushTransport } from './transport.js';
+
+export interface WebPushOptions {
+  readonly keys: VapidKeys;
+  readonly subject: string;
+  /** Plain http endpoints on loopback are accepted (a push service on this machine, in development). */
+  readonly allowLoopbackHttp: boolean;
+  readonly timeoutMs?: number;
+}
+
+// A request is urgent for a day at most; a phone that is off longer gets nothing stale.
+const timeToLiveSeconds = 24 * 60 * 60;
+
+function retryAfterMs(header: string | null): number | undefined {
+  if (header === null) return undefined;
+  const seconds = Number(header);
+  if (Number.isFinite(seconds)) return Math.max(0, seconds * 1000);
+  const at = Date.parse(header);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - Date.now());
+}
+
+const loopbackHosts = /^(127\.[0-9.]+|\[::1\]|localhost)$/;
+
+/** Whether pushes may go to this endpoint: https, or http on loopback where allowed. */
+export function endpointAllowed(endpoint: string, allowLoopbackHttp: boolean): boolean {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return false;
+  }
+  if (url.username !== '' || url.password !== '') return false;
+  if (url.protocol === 'https:') return true;
+  return allowLoopbackHttp && url.protocol === 'http:' && loopbackHosts.test(url.hostname);
+}
+
+const vapidLifetimeSeconds = 12 * 60 * 60;
+const vapidRenewBeforeSeconds = 60 * 60;
+
+/**
+ * The VAPID Authorization header per push service origin. Signing one takes longer than
+ * encrypting a payload, and a signed token may be used until it expires (RFC 8292), so each is
+ * kept for most of its 12 hours.
+ */
+function vapidAuthorizations(keys: VapidKeys, subject: string): (audience: string) => string {
+  const cache = new Map<string, { value: string; expiresAt: number }>();
+  return (audience) => {
+    const nowSeconds = Math.floor(Date.now() / 1000);
+    const cached = cache.get(audience);
+    if (cached !== undefined && cached.expiresAt - vapidRenewBeforeSeconds > nowSeconds) return cached.value;
+    const expiresAt = nowSeconds + vapidLifetimeSeconds;
+    const { Authorization } = getVapidHeaders(
+      audience,
+      subject,
+      keys.publicKey,
+      keys.privateKey,
+      'aes128gcm',
+      expiresAt,
+    );
+    cache.set(audience, { value: Authorization, expiresAt });
+    return Authorization;
+  };
+}
+
+/** Web Push: the payload encrypted for the subscription (RFC 8291), signed with our VAPID keys. */
+export function webPushTransport(options: WebPushOptions): PushTransport {
+  const authorization = vapidAuthorizations(options.keys, options.subject);
+  const timeoutMs = options.timeoutMs ?? 15_000;
+  return {
+    async send(target: PushTarget, message: PushMessage): Promise<PushOutcome> {
+      if (!endpointAllowed(target.endpoint, options.allowLoopbackHttp)) {
+        return { kind: 'gone' };
+      }
+      const details = generateRequestDetails(
+        { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
+        JSON.stringify(message),
+        {
+          headers: { Authorization: authorization(new URL(target.endpoint).origin) },
+          TTL: timeToLiveSeconds,
+          urgency: 'high',
+          contentEncoding: 'aes128gcm',
+        },
+      );
+      let response: Response;
+      try {
+        response = await fetch(details.endpoint, {
+          method: details.method,
+          headers: details.headers as Record<string, string>,
+          body: new Uint8Array(details.body),
+          redirect: 'error',
+          signal: AbortSignal.timeout(timeoutMs),
+        });
+        await response.body?.cancel();
+      } catch (err) {
+        return { kind: 'retry', reason: err instanceof Error ? err.message : String(err) };
+      }
+      const { status } = response;
+      if (status >= 200 && status < 300) return { kind: 'delivered' };
+      if (status === 404 || status === 410) return { kind: 'gone' };
+      if (status === 429 || status >= 500) {
+        return {
+          kind: 'retry',
+          reason: `push service answered ${status}`,
+          retryAfterMs: retryAfterMs(response.headers.get('retry-after')),
+        };
+      }
+      return { kind: 'refused', reason: `push service answered ${status}` };
+    },
+  };
+}

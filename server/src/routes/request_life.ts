@@ -1,0 +1,191 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
+import type { RouteOptions } from '../context.js';
+import { dropWaitingAnnouncementsOf } from '../db/repositories/announcements.js';
+import {
+  closeRequest,
+  countOpening,
+  findRequestByPublicId,
+  findRequestsByPublicIds,
+  findRequestsPostedBy,
+  type RequestLifeRow,
+  renewRequest,
+} from '../db/repositories/request_life.js';
+import { clientKey } from '../security/client_key.js';
+import { requireMemberSession, sessionPhone } from '../security/member_session.js';
+import { secretMatches, tokenPattern } from '../security/request_tokens.js';
+import { tooMany } from '../security/too_many.js';
+import { WindowLimiter } from '../security/window_limiter.js';
+import { mayRenew, posterView, publicView, requestState } from '../services/request_life.js';
+import { dayMs } from '../time.js';
+import { errorSchema } from './schemas.js';
+
+const token = { type: 'string', pattern: tokenPattern } as const;
+const idParams = { type: 'object', properties: { id: token }, required: ['id'] } as const;
+type IdParams = FromSchema<typeof idParams>;
+// Without a secret, the call is its poster's only when it comes in the posting member's session.
+const secretBody = {
+  type: 'object',
+  properties: { secret: token },
+} as const;
+type SecretBody = FromSchema<typeof secretBody>;
+/** The most requests one answer lists, for a device as for a member. */
+const mineLimit = 100;
+const mineBody = {
+  type: 'object',
+  properties: {
+    requests: {
+      type: 'array',
+      maxItems: mineLimit,
+      items: {
+        type: 'object',
+        properties: { id: token, secret: token },
+        required: ['id', 'secret'],
+      },
+    },
+  },
+  required: ['requests'],
+} as const;
+type MineBody = FromSchema<typeof mineBody>;
+const stateSchema = {
+  type: 'object',
+  properties: { message: { type: 'string' }, state: { type: 'string' } },
+  required: ['message', 'state'],
+} as const;
+
+// The same answer whether the request is missing or the secret is wrong.
+const refusal = { error: 'Only the poster of this request can change it' };
+
+/**
+ * Whether the caller proved that they posted the request: with the secret handed to the posting
+ * device, or with a session of the member who posted it while logged in (`memberPhone`).
+ */
+function provesPoster(
+  row: RequestLifeRow | undefined,
+  secret: string | undefined,
+  memberPhone: string | undefined,
+): row is RequestLifeRow {
+  if (secret !== undefined && secretMatches(secret, row?.secret_hash)) return true;
+  return memberPhone !== undefined && row?.poster_phone === memberPhone;
+}
+
+/** One request by its public id, and what its poster may do with it: close, renew, look. */
+export const requestLifeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const windowMs = ctx.settings.activeRequestDays * dayMs;
+  const opens = new WindowLimiter(ctx.db, 'request-opens', ctx.limits.requestOpensPerClient, ctx.now);
+  const changes = new WindowLimiter(ctx.db, 'request-changes', ctx.limits.requestChangesPerClient, ctx.now);
+  const tooManyChanges = async (reply: FastifyReply, client: string) =>
+    tooMany(reply, 'Too many changes to requests from here', await changes.secondsUntilRoom(client));
+
+  /** The request its poster asks to change; undefined once the refusal is sent. */
+  const posterRequest = async (
+    request: FastifyRequest<{ Params: IdParams; Body: SecretBody }>,
+    reply: FastifyReply,
+  ): Promise<RequestLifeRow | undefined> => {
+    const client = clientKey(request.ip);
+    if (!(await changes.tryTake(client))) {
+      await tooManyChanges(reply, client);
+      return undefined;
+    }
+    const row = await findRequestByPublicId(ctx.db, request.params.id);
+    if (provesPoster(row, request.body.secret, await sessionPhone(ctx.sessions, request))) return row;
+    reply.code(403).send(refusal);
+    return undefined;
+  };
+
+  app.get<{ Params: IdParams }>(
+    '/requests/:id',
+    { schema: { params: idParams, response: { '4xx': errorSchema } } },
+    async (request, reply) => {
+      const client = clientKey(request.ip);
+      if (!(await opens.tryTake(client))) {
+        return tooMany(reply, 'Too many requests opened from here', await opens.secondsUntilRoom(client));
+      }
+      const row = await findRequestByPublicId(ctx.db, request.params.id);
+      if (row === undefined) return reply.code(404).send({ error: 'No such request' });
+      const state = requestState(row, ctx.now(), windowMs);
+      if (state === 'active') await countOpening(ctx.db, row.id);
+      return reply.header('Cache-Control', 'no-store').send({ request: publicView(row, state) });
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: SecretBody }>(
+    '/requests/:id/close',
+    { schema: { params: idParams, body: secretBody, response: { 200: stateSchema, '4xx': errorSchema } } },
+    async (request, reply) => {
+      const row = await posterRequest(request, reply);
+      if (row === undefined) return reply;
+      await closeRequest(ctx.db, row.id, ctx.now());
+      await dropWaitingAnnouncementsOf(ctx.db, row.public_id);
+      await ctx.changes.requestsChanged();
+      ctx.notifier.requestClosed(row.public_id);
+      return { message: 'Request closed', state: 'closed' };
+    },
+  );
+
+  app.post<{ Params: IdParams; Body: SecretBody }>(
+    '/requests/:id/renew',
+    { schema: { params: idParams, body: secretBody, response: { 200: stateSchema, '4xx': errorSchema } } },
+    async (request, reply) => {
+      const row = await posterRequest(request, reply);
+      if (row === undefined) return reply;
+      const now = ctx.now();
+      if (!mayRenew(row, requestState(row, now, windowMs), now)) {
+        return reply.code(409).send({ error: 'A request can be renewed 3 days after it was posted' });
+      }
+      await renewRequest(ctx.db, row.id, now);
+      await ctx.changes.requestsChanged();
+      return { message: 'Request renewed', state: 'active' };
+    },
+  );
+
+  // One call for all of a device's requests, so that its list costs one round trip. Entries
+  // without their secret are left out, which tells nothing about them.
+  app.post<{ Body: MineBody }>(
+    '/requests/mine',
+    {
+      schema: {
+        body: mineBody,
+        response: { '4xx': errorSchema },
+      },
+    },
+    async (request, reply) => {
+      const client = clientKey(request.ip);
+      if (!(await changes.tryTake(client))) return tooManyChanges(reply, client);
+      const asked = request.body.requests;
+      const rows = await findRequestsByPublicIds(
+        ctx.db,
+        asked.map((entry) => entry.id),
+      );
+      const now = ctx.now();
+      const byId = new Map(rows.map((row) => [row.public_id, row]));
+      const mine = asked.flatMap((entry) => {
+        const row = byId.get(entry.id);
+        return provesPoster(row, entry.secret, undefined)
+          ? [posterView(row, requestState(row, now, windowMs), now)]
+          : [];
+      });
+      return reply.header('Cache-Control', 'no-store').send({ requests: mine });
+    },
+  );
+
+  // The requests a member posted while logged in, from whichever device: the member's other
+  // devices list them beside their own.
+  app.get(
+    '/requests/mine',
+    {
+      onRequest: async (request, reply) => {
+        const client = clientKey(request.ip);
+        if (!(await changes.tryTake(client))) return tooManyChanges(reply, client);
+      },
+      preHandler: requireMemberSession(ctx.sessions),
+      schema: { response: { '4xx': errorSchema } },
+    },
+    async (request, reply) => {
+      const rows = await findRequestsPostedBy(ctx.db, request.memberPhone, mineLimit);
+      const now = ctx.now();
+      const mine = rows.map((row) => posterView(row, requestState(row, now, windowMs), now));
+      return reply.header('Cache-Control', 'no-store').send({ requests: mine });
+    },
+  );
+};

@@ -1,0 +1,189 @@
+import { PrecompressedBody } from '../compression.js';
+import type { Clock } from '../time.js';
+
+// Writes from another process sharing the database show up within this time.
+export const listMaxAgeMs = 1000;
+
+/** Answers of one read of a list: the whole list, and views of it, each serialised once. */
+interface Snapshot<Row> {
+  readonly rows: readonly Row[];
+  readonly body: PrecompressedBody;
+  readonly views: Map<string, PrecompressedBody>;
+}
+
+// The views of one read kept at most: a filter has a few thousand possible forms.
+const maxViews = 64;
+
+export interface ListSource<Row> {
+  /** Reads the list as it is at `now`. */
+  load(now: number): Promise<readonly Row[]>;
+  /** The answer of the whole list. */
+  render(rows: readonly Row[]): unknown;
+  /** The same answer as JSON text, when the source can make it quicker than serialising it whole. */
+  serialise?(rows: readonly Row[]): string;
+  /** Until when a read made at `now` stays right without any write: when a row leaves the list. */
+  validUntil(rows: readonly Row[], now: number): number;
+  /**
+   * The list with `row`, just written by this process, in its place (the same list when it holds
+   * the row already); undefined when its place cannot be told without reading the list again.
+   */
+  place?(rows: readonly Row[], row: Row): readonly Row[] | undefined;
+}
+
+/**
+ * A list that many clients read, kept serialised with its compressed forms until a write
+ * changes it, a row leaves it, or listMaxAgeMs passes. A read that gives the same text again
+ * keeps the compressed forms, so the list is compressed once per change rather than once per call.
+ *
+ * A row this process writes is put into the kept rows (`add`) rather than having the list read
+ * again; the answer is made again from them when a call asks for it, and at most once per
+ * compression, however fast rows are written: the calls that arrive meanwhile share the next one.
+ */
+export class ListCache<Row> {
+  private snapshot: Snapshot<Row> | undefined;
+  /** The kept rows with the rows added since `snapshot` was made, until it is made again. */
+  private added: readonly Row[] | undefined;
+  private last: Snapshot<Row> | undefined;
+  private lastRead: Snapshot<Row> | undefined;
+  private validUntil = 0;
+  private generation = 0;
+  /** The read in progress, the generation it began at, and the rows added here meanwhile. */
+  private reading:
+    | { readonly generation: number; readonly snapshot: Promise<Snapshot<Row>>; readonly added: Row[] }
+    | undefined;
+  /** The compression of the latest answer made from added rows; the next one waits for it. */
+  private compressing: Promise<unknown> | undefined;
+  private next: Promise<Snapshot<Row>> | undefined;
+
+  constructor(
+    private readonly source: ListSource<Row>,
+    private readonly now: Clock,
+  ) {}
+
+  /** Called after every write that could change the list. */
+  invalidate(): void {
+    this.generation += 1;
+    this.snapshot = undefined;
+    this.added = undefined;
+  }
+
+  /** Called once a row written by this process is committed. */
+  add(row: Row): void {
+    this.reading?.added.push(row);
+    const snapshot = this.snapshot;
+    if (snapshot === undefined) return;
+    const rows = this.source.place?.(this.added ?? snapshot.rows, row);
+    if (rows === undefined) {
+      this.invalidate();
+      return;
+    }
+    this.added = rows;
+    this.validUntil = Math.min(this.validUntil, this.source.validUntil(rows, this.now()));
+  }
+
+  /** The whole list's answer. */
+  async answer(): Promise<PrecompressedBody> {
+    return (await this.current()).body;
+  }
+
+  /**
+   * The answer of a view of the list (a filter, say), named by key: made from the kept rows
+   * once per read, never by another query.
+   */
+  async view(key: string, make: (rows: readonly Row[]) => unknown): Promise<PrecompressedBody> {
+    const snapshot = await this.current();
+    let body = snapshot.views.get(key);
+    if (body === undefined) {
+      body = new PrecompressedBody(JSON.stringify(make(snapshot.rows)));
+      if (snapshot.views.size >= maxViews) snapshot.views.clear();
+      snapshot.views.set(key, body);
+    }
+    return body;
+  }
+
+  /** The whole list's kept answer while it is valid, without waiting; else undefined. */
+  fresh(): PrecompressedBody | undefined {
+    return this.snapshot !== undefined && this.added === undefined && this.now() < this.validUntil
+      ? this.snapshot.body
+      : undefined;
+  }
+
+  /**
+   * The kept read while it is valid. Calls arriving while the list is being read again share that
+   * read, so that a burst of calls costs one read per read's duration, not one per call.
+   */
+  private current(): Promise<Snapshot<Row>> {
+    if (this.snapshot !== undefined && this.now() < this.validUntil) {
+      return this.added === undefined ? Promise.resolve(this.snapshot) : this.remade(this.added);
+    }
+    // A read begun before the latest write may miss it: only a read begun since will do.
+    if (this.reading?.generation === this.generation) return this.reading.snapshot;
+    const generation = this.generation;
+    const added: Row[] = [];
+    const snapshot = this.read(generation, added).finally(() => {
+      if (this.reading?.snapshot === snapshot) this.reading = undefined;
+    });
+    this.reading = { generation, snapshot, added };
+    return snapshot;
+  }
+
+  /** The answer made from the kept and added rows; while one is being compressed, the next waits. */
+  private remade(rows: readonly Row[]): Promise<Snapshot<Row>> {
+    if (this.compressing !== undefined) {
+      this.next ??= this.compressing.then(() => {
+        this.next = undefined;
+        return this.current();
+      });
+      return this.next;
+    }
+    const snapshot = this.made(rows);
+    this.snapshot = snapshot;
+    this.added = undefined;
+    // Phones ask for Brotli: made now, aside and quickly, as the next write may replace it. A
+    // failure here is the failure of the call that waits for the form.
+    const compressing = snapshot.body
+      .prepare('br', 'quick')
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.compressing === compressing) this.compressing = undefined;
+      });
+    this.compressing = compressing;
+    return Promise.resolve(snapshot);
+  }
+
+  /** The snapshot of `rows`, keeping the last one's body and views when the text is the same. */
+  private made(rows: readonly Row[]): Snapshot<Row> {
+    const text = this.source.serialise?.(rows) ?? JSON.stringify(this.source.render(rows));
+    const snapshot =
+      this.last?.body.text === text
+        ? { rows, body: this.last.body, views: this.last.views }
+        : { rows, body: new PrecompressedBody(text), views: new Map<string, PrecompressedBody>() };
+    this.last = snapshot;
+    return snapshot;
+  }
+
+  private async read(generation: number, addedMeanwhile: readonly Row[]): Promise<Snapshot<Row>> {
+    const now = this.now();
+    let rows = await this.source.load(now);
+    // The rows added here while the query ran, unless it saw them already.
+    for (const row of addedMeanwhile) {
+      const placed = this.source.place?.(rows, row);
+      if (placed === undefined) {
+        this.invalidate();
+        return this.current();
+      }
+      rows = placed;
+    }
+    const snapshot = this.made(rows);
+    // A list unchanged since the read before gets its best compression, aside.
+    if (snapshot.body === this.lastRead?.body) void snapshot.body.refine();
+    this.lastRead = snapshot;
+    // A write that landed while the query ran may be missing from `rows`: answer, but don't keep.
+    if (generation === this.generation) {
+      this.snapshot = snapshot;
+      this.added = undefined; // the rows added before the read, or during it, are in `rows`
+      this.validUntil = Math.min(this.source.validUntil(rows, now), now + listMaxAgeMs);
+    }
+    return snapshot;
+  }
+}

@@ -1,0 +1,54 @@
+import type { RequestLifeRow } from '../db/repositories/request_life.js';
+import { dayMs, neededDate } from '../time.js';
+
+export type RequestState = 'active' | 'closed' | 'expired';
+
+/** How long after its active period began a poster may say a request is still needed. */
+export const renewAfterMs = 3 * dayMs;
+
+export function requestState(row: RequestLifeRow, now: number, windowMs: number): RequestState {
+  if (row.closed_at !== null) return 'closed';
+  return row.posted_at < now - windowMs ? 'expired' : 'active';
+}
+
+/**
+ * A request as its link shows it. Only an active request shows its contact: once the blood is
+ * found or the request has expired, nobody should be calling.
+ */
+export function publicView(row: RequestLifeRow, state: RequestState) {
+  const place = {
+    id: row.public_id,
+    state,
+    hospital: row.hospital,
+    district: row.district,
+    blood_group: row.blood_group,
+  };
+  if (state !== 'active') return place;
+  return {
+    ...place,
+    con_person: row.con_person,
+    con_phone: row.con_phone,
+    needed_date: neededDate(row.posted_at),
+  };
+}
+
+/** A request as its poster sees it: its state, its counts and when it may be renewed. */
+export function posterView(row: RequestLifeRow, state: RequestState, now: number) {
+  return {
+    id: row.public_id,
+    state,
+    con_person: row.con_person,
+    hospital: row.hospital,
+    district: row.district,
+    blood_group: row.blood_group,
+    needed_date: neededDate(row.posted_at),
+    open_count: row.open_count,
+    alerted_count: row.alerted_count,
+    can_renew: mayRenew(row, state, now),
+  };
+}
+
+/** A closed request may open again at once (a mistaken tap); an open one after renewAfterMs. */
+export function mayRenew(row: RequestLifeRow, state: RequestState, now: number): boolean {
+  return state === 'closed' || now >= row.posted_at + renewAfterMs;
+}

@@ -1,0 +1,126 @@
+import type { AddressInfo } from 'node:net';
+import { io, type Socket } from 'socket.io-client';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { AlertMember } from '../src/alerts/choices.js';
+import { addressedNotifications, memberRoom, visitorsRoom } from '../src/alerts/delivery.js';
+import {
+  bloodRequestNotification,
+  campNotification,
+  foldedNotification,
+} from '../src/notifications/messages.js';
+import { databaseKinds, type OpenTestDatabase, openMigratedDatabase } from './databases.js';
+import { bloodRequest, call, registerMember, startApp, type TestApp } from './helpers.js';
+import { addSubscribers } from './subscribers.js';
+
+let t: TestApp;
+let sockets: Socket[] = [];
+
+beforeEach(async () => {
+  t = await startApp({ env: { NOTIFICATION_INTERVAL_SECONDS: '0', LIMIT_BLOOD_REQUESTS: '1000/h' } });
+  await t.app.listen({ port: 0, host: '127.0.0.1' });
+});
+afterEach(async () => {
+  for (const s of sockets) s.disconnect();
+  sockets = [];
+  await t.cleanUp();
+});
+
+/** Connects as the app does, with a member's session token in the handshake when given. */
+async function connect(token?: string): Promise<{ heard: unknown[] }> {
+  const { port } = t.app.server.address() as AddressInfo;
+  const socket = io(`http://127.0.0.1:${port}`, {
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+    auth: token === undefined ? {} : { token },
+  });
+  sockets.push(socket);
+  const heard: unknown[] = [];
+  socket.on('notification', (n: unknown) => heard.push(n));
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', resolve);
+    socket.once('connect_error', reject);
+  });
+  return { heard };
+}
+
+async function memberToken(phone: string, group: string): Promise<string> {
+  const registered = await registerMember(t.app, phone, { group, district: 'Colombo' });
+  return (registered.json as { token: string }).token;
+}
+
+async function post(changes: Record<string, unknown>): Promise<{ id: string; secret: string }> {
+  const posted = await call(t.app, 'POST', '/api/add_blRequest', bloodRequest(changes));
+  expect(posted.status).toBe(201);
+  return { id: posted.body.id, secret: posted.body.secret };
+}
+
+describe('live alerts on the sockets', () => {
+  it('reach a member only for matching posts, and a visitor for all', async () => {
+    const oNegative = await connect(await memberToken('94773000001', 'O-'));
+    const abPositive = await connect(await memberToken('94773000002', 'AB+'));
+    const visitor = await connect();
+    const expired = await connect('an-unknown-token-which-counts-as-a-visitor');
+    const posts = [
+      await post({ blood_group: 'A+', district: 'Colombo', con_person: 'First' }),
+      await post({ blood_group: 'A+', district: 'Jaffna', con_person: 'Second' }),
+      await post({ blood_group: 'O-', district: 'Colombo', con_person: 'Third' }),
+    ];
+    // The visitors hear all three: once the third has arrived, everything has.
+    await expect.poll(() => visitor.heard.length).toBe(3);
+    await expect.poll(() => expired.heard.length).toBe(3);
+    const contacts = (heard: unknown[]) =>
+      heard.map((n) => /Contact (\w+)\./.exec((n as { description: string }).description)?.[1]);
+    await expect.poll(() => contacts(oNegative.heard)).toEqual(['First', 'Third']);
+    expect(contacts(abPositive.heard)).toEqual([]);
+    // Each poster sees how many members were alerted, and no more than that.
+    const mine = await call(t.app, 'POST', '/api/requests/mine', { requests: posts });
+    expect(mine.json).toMatchObject({
+      requests: [{ alerted_count: 1 }, { alerted_count: 0 }, { alerted_count: 1 }],
+    });
+    expect(oNegative.heard[0]).toMatchObject({
+      title: 'Urgent: A+ blood needed',
+      requestId: expect.stringMatching(/^[A-Za-z0-9_-]+$/),
+    });
+  });
+});
+
+describe.each(databaseKinds)('a batch folded for each recipient, on %s', (kind) => {
+  let opened: OpenTestDatabase;
+  beforeAll(async () => {
+    opened = await openMigratedDatabase(kind);
+  });
+  afterAll(async () => {
+    await opened.close();
+  });
+
+  it('tells each member only of their part of it', async () => {
+    const now = Date.parse('2026-12-20T06:30:00Z');
+    const members: AlertMember[] = [
+      { phone: '1', bloodGroup: 'O-', district: 'Colombo' },
+      { phone: '2', bloodGroup: 'AB+', district: 'Colombo' },
+      { phone: '3', bloodGroup: 'AB+', district: 'Colombo' },
+    ];
+    await addSubscribers(
+      opened.db,
+      members.map((member) => ({ member })),
+      now,
+    );
+    const place = { hospital: 'National Hospital', con_person: 'Nimal' };
+    const batch = [
+      bloodRequestNotification({ public_id: 'one', blood_group: 'A+', district: 'Colombo', ...place }),
+      bloodRequestNotification({ public_id: 'two', blood_group: 'O-', district: 'Jaffna', ...place }),
+      campNotification({ c_date: '2026-12-24', c_time: '09:00', c_description: '', con_person: 'Kamala' }),
+    ];
+    const addressed = await addressedNotifications(opened.db, batch, now);
+    const sorted = addressed.map((a) => ({
+      rooms: [...a.rooms].sort(),
+      title: foldedNotification(a.announcements, 'en').title,
+    }));
+    expect(sorted).toEqual([
+      { rooms: [visitorsRoom], title: '2 new blood requests and 1 new blood donation camp' },
+      { rooms: [memberRoom('1')], title: '1 new blood request and 1 new blood donation camp' },
+      { rooms: [memberRoom('2'), memberRoom('3')], title: 'Blood donation camp on 2026-12-24' },
+    ]);
+  });
+});
