@@ -1,11 +1,22 @@
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, type Plugin } from 'vitest/config';
+import { compiledTexts } from './scripts/compiled_texts.ts';
 import { precompress } from './scripts/precompress.ts';
+import { checkSettings } from './src/settings_check.ts';
 import { ionicThemeCss, materialScheme, SEED_COLOR } from './src/utils/theme.ts';
 
 // Ionic's packages declare no `sideEffects`, so without this hint the bundler keeps every
 // Ionic component whether the app uses it or not.
 const sideEffectFree = /[\\/]node_modules[\\/]@ionic[\\/](core|react)[\\/]/;
+
+/** Refuses to build with a wrong setting (see src/settings_check.ts). */
+function checkedSettings(): Plugin {
+  return {
+    name: 'hemlark-checked-settings',
+    configResolved: (config) => checkSettings(config.env),
+  };
+}
 
 /** Writes the generated colour scheme into index.html, so the first paint already has it. */
 function materialTheme(): Plugin {
@@ -69,16 +80,50 @@ function splashFirst(): Plugin {
   };
 }
 
+/**
+ * The service worker, src/sw.ts, built as /sw.js beside index.html, with the list of the build's
+ * files to precache injected (self.__WB_MANIFEST). The web manifest is public/manifest.webmanifest.
+ */
+const serviceWorker = VitePWA({
+  strategies: 'injectManifest',
+  srcDir: 'src',
+  filename: 'sw.ts',
+  injectRegister: false,
+  manifest: false,
+  injectManifest: {
+    // The app's own files; the larger pictures only the later screens draw stay network.
+    globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
+    // The Sinhala and Tamil faces are kept once a page has needed them (see sw_offline.ts): an
+    // English member downloads neither.
+    globIgnores: ['team.html', '**/*.br', '**/*.gz', '**/noto-sans-*.woff2'],
+    maximumFileSizeToCacheInBytes: 1_500_000,
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), materialTheme(), splashFirst(), precompress()],
+  plugins: [
+    react(),
+    compiledTexts(),
+    checkedSettings(),
+    materialTheme(),
+    splashFirst(),
+    serviceWorker,
+    precompress(),
+  ],
   build: {
     // Only the smallest pictures are inlined: every SVG of the folder is named in the code that
     // draws them, and larger inlined copies would all load with it.
     assetsInlineLimit: 1024,
     target: 'es2020',
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !sideEffectFree.test(id),
+        // Ionic React wraps its routing components (outlet, tab bar, back button) with this
+        // unmarked call, and declares them as classes extending `React.Component`, a property
+        // read: taken as free of effects, the unused ones go, and the elements they define.
+        manualPureFunctions: ['createForwardRef'],
+        propertyReadSideEffects: false,
       },
     },
   },

@@ -1,8 +1,11 @@
+import { developmentPinServiceAccessToken } from '../../server/src/pin/development_token';
+
 // Every setting of the app, read once from Vite's build-time variables. Without a variable the
 // app talks to the server it was loaded from, which is how `npm start` serves it.
 
+// `location` rather than `window.location`: the service worker reads these settings too.
 function origin(): string {
-  return typeof window === 'undefined' ? 'http://localhost:8080' : window.location.origin;
+  return typeof location === 'undefined' ? 'http://localhost:8080' : location.origin;
 }
 
 function setting(value: string | undefined, fallback: string): string {
@@ -15,11 +18,14 @@ function withSlash(url: string): string {
 
 const env = import.meta.env;
 const base = origin();
+const apiBaseUrl = withSlash(setting(env.VITE_API_BASE_URL, `${base}/api/`));
 
 export const Config = {
-  ApiBaseUrl: withSlash(setting(env.VITE_API_BASE_URL, `${base}/api/`)),
+  ApiBaseUrl: apiBaseUrl,
+  /** Where a request's shared link points: /r/ on the server the API is on. */
+  RequestLinkBaseUrl: withSlash(setting(env.VITE_REQUEST_LINK_BASE_URL, new URL('/r/', apiBaseUrl).href)),
   PinServiceBaseUrl: withSlash(setting(env.VITE_PIN_SERVICE_BASE_URL, `${base}/pin/`)),
-  PinServiceAccessToken: setting(env.VITE_PIN_SERVICE_ACCESS_TOKEN, '5b3c1f0e-7a9d-4e2b-8c61-2f4d9e0a7b13'),
+  PinServiceAccessToken: setting(env.VITE_PIN_SERVICE_ACCESS_TOKEN, developmentPinServiceAccessToken),
   NotificationServerUrl: setting(env.VITE_NOTIFICATION_SERVER_URL, base),
   NotificationLargeIconUrl: setting(
     env.VITE_NOTIFICATION_LARGE_ICON_URL,

@@ -10,14 +10,19 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DialogHost } from './components/dialog_boxes/show_dialog';
+import { OfflineBanner } from './components/offline_banner';
+import { UpdateOffer } from './components/update_offer';
 import { NotificationController } from './controllers/notification_controller';
 import { StatusBarMode } from './platform/status_bar';
+import { LanguageProvider } from './providers/language_provider';
 import {
   createAppRegistry,
   type ServiceRegistry,
   ServiceRegistryProvider,
 } from './providers/service_registry';
+import { installScreenTable } from './screens/open_screen';
 import { SplashScreen } from './screens/splash_screen';
+import { startLanguage } from './texts/language_choice';
 import { startInBackground } from './utils/background';
 import { NavigationStack } from './utils/navigate_utils';
 
@@ -28,14 +33,19 @@ export function MyApp({ registry }: { registry: ServiceRegistry }) {
       <IonApp>
         <NavigationStack root={<SplashScreen />} />
         <DialogHost />
+        <UpdateOffer />
       </IonApp>
+      <OfflineBanner />
     </ServiceRegistryProvider>
   );
 }
 
 async function start(): Promise<void> {
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  installScreenTable(() => import('./screens/screen_table').then((module) => module.screenTable));
   startInBackground(StatusBarMode.immersive());
+  // The texts' catalogue loads while the splash is shown; the screen after it waits for it.
+  startInBackground(startLanguage());
   try {
     await NotificationController.initializeLocalNotifications();
   } catch (error) {
@@ -43,6 +53,8 @@ async function start(): Promise<void> {
     console.error(error);
   }
   const registry = createAppRegistry();
+  // A member's language reaches the backend once per start, for the alerts pushed while closed.
+  registry.get(LanguageProvider);
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   createRoot(root).render(

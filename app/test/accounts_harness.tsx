@@ -1,12 +1,35 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { render, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { expect } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
 import { DialogHost } from '../src/components/dialog_boxes/show_dialog';
 import { createAppRegistry, ServiceRegistryProvider } from '../src/providers/service_registry';
+import { screenTable } from '../src/screens/screen_table';
 import { NavigationStack } from '../src/utils/navigate_utils';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
+
+// The account screens open one another by loading their code on demand. It is loaded here once,
+// so that no test's first step waits for its preparation, which takes seconds on a busy machine.
+await Promise.all(
+  (
+    ['login', 'signUp', 'otpVerification', 'forgotPassword', 'forgotPasswordOtp', 'changePassword'] as const
+  ).map((name) => screenTable[name]()),
+);
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+/**
+ * Moves the device's clock past the PIN service's wait between two sends, and resolves with
+ * "Resend Code" once it no longer counts down.
+ */
+export async function resendWaitPassed(): Promise<HTMLElement> {
+  const realNow = Date.now.bind(Date);
+  vi.spyOn(Date, 'now').mockImplementation(() => realNow() + 31_000);
+  return screen.findByRole('button', { name: 'Resend Code' }, { timeout: 3000 });
+}
 
 /** The app's registry, navigation stack and dialog host, with `root` as the first page. */
 export function renderApp(root: ReactElement) {

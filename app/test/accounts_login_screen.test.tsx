@@ -4,7 +4,7 @@ import { installFakeBackend } from './fake_backend';
 
 vi.mock('../src/config', () => ({ Config: { ApiBaseUrl: 'https://hemlark.example.lk/api/' } }));
 vi.mock('../src/services/notification_service', () => ({
-  NotificationService: { connect_notifications: vi.fn() },
+  NotificationService: { connect_notifications: vi.fn(), onRequestClosed: vi.fn() },
 }));
 
 const { renderApp, dialogShown, field } = await import('./accounts_harness');
@@ -45,7 +45,7 @@ describe('LogInScreen', () => {
     expect(backend.requests).toEqual([]);
   });
 
-  it.each([401, 404, 500])('shows InvalidCredentials for status %i and keeps both texts', async (status) => {
+  it.each([401, 404, 400])('shows InvalidCredentials for status %i and keeps both texts', async (status) => {
     await openLogin();
     type('Phone', '94771234567');
     type('Password', 'Wrong!pass1');

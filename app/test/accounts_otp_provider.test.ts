@@ -45,7 +45,8 @@ describe('OTPProvider.sendCode', () => {
     expect(JSON.stringify(backend.requests[0]?.body)).toBe('{"method":"ANC","msisdn":"94771234567"}');
     expect(otp.serverRef).toBe('ref-1');
     expect(seen).toEqual([true, false]);
-    expect(logged).toEqual(['refref-1', 'send Code:true']);
+    // The reference is a proof for 15 minutes once its PIN is accepted: it is never logged.
+    expect(logged).toEqual(['send Code:true']);
   });
 
   it('keeps only the newest reference of two sends', async () => {
@@ -93,7 +94,7 @@ describe('OTPProvider.verifyCode', () => {
     ]);
     expect(JSON.stringify(backend.requests[0]?.body)).toBe('{"pin":"482913","serverRef":"ref-9"}');
     expect(seen).toEqual([true, false]);
-    expect(logged).toEqual(['ref coderef-9']);
+    expect(logged).toEqual([]);
   });
 
   it.each([

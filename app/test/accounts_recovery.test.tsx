@@ -10,7 +10,9 @@ vi.mock('../src/config', () => ({
   },
 }));
 
-const { renderApp, dialogShown, field, verificationFailedShown } = await import('./accounts_harness');
+const { renderApp, dialogShown, field, resendWaitPassed, verificationFailedShown } = await import(
+  './accounts_harness'
+);
 const { LogInScreen } = await import('../src/screens/Authentication/login_screen');
 
 const backend = installFakeBackend();
@@ -72,7 +74,7 @@ describe('ForgorPasswordScreen', () => {
       [`${PIN}verify`, { method: 'ANC', msisdn: '94770000111' }],
     ]);
     backend.answer(200, { data: { serverRef: 'ref-2' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Resend Code' }));
+    fireEvent.click(await resendWaitPassed());
     await waitFor(() => expect(backend.requests).toHaveLength(3));
     expect(backend.requests[2]?.body).toEqual({ method: 'ANC', msisdn: '94770000111' });
   });
@@ -123,6 +125,8 @@ describe('ChangePassword', () => {
     await waitFor(() => expect(backend.requests.at(-1)?.method).toBe('PUT'));
     await screen.findByRole('button', { name: 'Confirm' });
     expect(field('Password').value).toBe(NEW_PASSWORD);
+    // The member is told why, and the dialog is on screen before the next test begins.
+    await dialogShown('Your code has expired');
   });
 
   it('resets with the accepted PIN reference and leaves only a fresh login screen', async () => {

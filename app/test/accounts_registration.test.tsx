@@ -10,10 +10,12 @@ vi.mock('../src/config', () => ({
   },
 }));
 vi.mock('../src/services/notification_service', () => ({
-  NotificationService: { connect_notifications: vi.fn() },
+  NotificationService: { connect_notifications: vi.fn(), onRequestClosed: vi.fn() },
 }));
 
-const { renderApp, dialogShown, field, verificationFailedShown } = await import('./accounts_harness');
+const { renderApp, dialogShown, field, resendWaitPassed, verificationFailedShown } = await import(
+  './accounts_harness'
+);
 const { SignUpScreen } = await import('../src/screens/Authentication/sign_up_screen');
 const { DataProvider } = await import('../src/providers/data_provider');
 const { registrationAnswers } = await import('../../server/test/registration_answers');
@@ -204,7 +206,7 @@ describe('OTPVerfication', () => {
     await verificationFailedShown();
 
     backend.answer(200, { data: { serverRef: 'ref-2' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Resend Code' }));
+    fireEvent.click(await resendWaitPassed());
     await screen.findByRole('button', { name: 'Submit' });
     backend.answer(200, {});
     backend.answer(201, { message: 'Registered' });
@@ -240,27 +242,31 @@ describe('OTPVerfication', () => {
   });
 });
 
-describe.each(registrationAnswers)('the server answering $status for $situation', ({ status, appShows }) => {
-  it(`shows ${appShows}`, async () => {
-    await openPinScreen(() => backend.answer(200, { data: { serverRef: 'ref-1' } }));
-    backend.answer(200, {});
-    backend.answer(status, status === 201 ? { message: 'Registered' } : { error: 'Refused' });
-    typePin('123456');
-    if (status === 201) {
+describe.each(registrationAnswers)(
+  'the server answering $status for $situation',
+  ({ status, field, appShows }) => {
+    it(`shows ${appShows}`, async () => {
+      await openPinScreen(() => backend.answer(200, { data: { serverRef: 'ref-1' } }));
+      backend.answer(200, {});
+      backend.answer(status, status === 201 ? { message: 'Registered' } : { error: 'Refused', field });
+      typePin('123456');
+      if (status === 201) {
+        await screen.findByRole('tab', { name: 'Home' });
+        await waitFor(() => expect(localStorage.getItem('CapacitorStorage.isUserLoggedIn')).toBe('true'));
+        return;
+      }
+      await dialogShown(appShows);
+      expect(localStorage.getItem('CapacitorStorage.isUserLoggedIn')).toBeNull();
+      expect(screen.getByText(/Enter the OTP sent/)).toBeTruthy();
+      // The member stays and can try again: the PIN, accepted once, is not sent again, and the
+      // registration goes out once more on its proof.
+      backend.answer(201, { message: 'Registered' });
+      fireEvent.change(screen.getByRole('textbox', { name: 'Digit 6' }), { target: { value: '7' } });
       await screen.findByRole('tab', { name: 'Home' });
-      await waitFor(() => expect(localStorage.getItem('CapacitorStorage.isUserLoggedIn')).toBe('true'));
-      return;
-    }
-    await dialogShown(appShows);
-    expect(localStorage.getItem('CapacitorStorage.isUserLoggedIn')).toBeNull();
-    expect(screen.getByText(/Enter the OTP sent/)).toBeTruthy();
-    // The member stays and can try again: a changed digit submits and registers once more.
-    backend.answer(200, {});
-    backend.answer(201, { message: 'Registered' });
-    fireEvent.change(screen.getByRole('textbox', { name: 'Digit 6' }), { target: { value: '7' } });
-    await screen.findByRole('tab', { name: 'Home' });
-  });
-});
+      expect(backend.requests.filter((r) => r.url.endsWith('submitPin'))).toHaveLength(1);
+    });
+  },
+);
 
 describe('a registration without an answer', () => {
   it('shows that it failed and stays on the PIN screen', async () => {
@@ -268,7 +274,7 @@ describe('a registration without an answer', () => {
     backend.answer(200, {});
     backend.noConnection();
     typePin('123456');
-    await dialogShown('Please fill all the');
+    await dialogShown('Could not reach Hemlark');
     expect(localStorage.getItem('CapacitorStorage.isUserLoggedIn')).toBeNull();
     expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
   });

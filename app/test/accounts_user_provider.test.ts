@@ -32,6 +32,7 @@ function record(changes: Partial<Record<(typeof ORDER)[number], string>> = {}) {
 let logged: string[];
 
 beforeEach(() => {
+  localStorage.clear();
   logged = [];
   const keep = (...parts: unknown[]) => logged.push(parts.map(String).join(' '));
   vi.spyOn(console, 'log').mockImplementation(keep);
@@ -151,12 +152,20 @@ describe('UserProvider.checkPhoneNumberExists', () => {
     },
   );
 
-  it('completes with false when the look-up gets no answer', async () => {
-    const { user } = watched();
-    backend.noConnection();
-    expect(await user.checkPhoneNumberExists(record())).toBe(false);
-    expect(user.isLoading).toBe(false);
-  });
+  it.each([
+    ['no answer', () => backend.noConnection(), 'noAnswer'],
+    ['a 429', () => backend.answer(429, {}, { 'Retry-After': '60' }), 'tooMany'],
+    ['a 503', () => backend.answer(503, {}), 'serverFault'],
+  ])(
+    'completes with false when the look-up gets %s, saying how in lastFailure',
+    async (_case, queue, kind) => {
+      const { user } = watched();
+      user.phoneNumberExists = true;
+      queue();
+      expect(await user.checkPhoneNumberExists(record())).toBe(false);
+      expect([user.isLoading, user.phoneNumberExists, user.lastFailure?.kind]).toEqual([false, true, kind]);
+    },
+  );
 });
 
 describe('UserProvider.saveRegistrationDetails', () => {
@@ -170,6 +179,48 @@ describe('UserProvider.saveRegistrationDetails', () => {
     expect(user.registrationDetails).toBe(second);
     expect([user.isLoading, seen]).toEqual([false, [false, false, false]]);
     expect(backend.requests).toEqual([]);
+  });
+});
+
+describe('the session and device tokens', () => {
+  const SESSION = 'S'.repeat(43);
+  const DEVICE = 'D'.repeat(43);
+
+  it('keeps the session for the screens and sends the device token at the next login', async () => {
+    const { user } = watched();
+    backend.answer(200, { message: 'Logged in', token: SESSION, device: DEVICE });
+    expect(await user.logInUser('94771234567', PASSWORD)).toBe(true);
+    expect(user.sessionToken).toBe(SESSION);
+
+    backend.answer(200, { message: 'Logged in', token: 'T'.repeat(43), device: DEVICE });
+    expect(await user.logInUser('94771234567', PASSWORD)).toBe(true);
+    expect(backend.requests[1]?.headers).toEqual([JSON_POST, ['X-Device-Token', DEVICE]]);
+    expect(user.sessionToken).toBe('T'.repeat(43));
+    expect(logged.join('\n')).not.toMatch(/SSSS|DDDD|TTTT/);
+  });
+
+  it('tells when the number wants a PIN from this device, and sends the PIN reference then', async () => {
+    const { user } = watched();
+    backend.answer(403, { error: 'Too many wrong logins for this number: confirm it with a PIN' });
+    expect(await user.logInUser('94771234567', PASSWORD)).toBe(false);
+    expect(user.loginNeedsPin).toBe(true);
+    backend.answer(200, { message: 'Logged in', token: SESSION, device: DEVICE });
+    expect(await user.logInUser('94771234567', PASSWORD, 'ref-3')).toBe(true);
+    expect(backend.requests[1]?.headers).toEqual([JSON_POST, ['X-Pin-Reference', 'ref-3']]);
+    expect(user.loginNeedsPin).toBe(false);
+    backend.answer(401, {});
+    expect(await user.logInUser('94771234567', 'Wr0ng!pass')).toBe(false);
+    expect(user.loginNeedsPin).toBe(false);
+  });
+
+  it('keeps the session a registration answers', async () => {
+    const { user } = watched();
+    backend.answer(201, { message: 'Registered', token: SESSION, device: DEVICE });
+    expect(await user.registerUser(record(), 'ref-7')).toBe(true);
+    expect(user.sessionToken).toBe(SESSION);
+    backend.answer(401, {});
+    expect(await user.logInUser('94771234567', 'Wr0ng!pass')).toBe(false);
+    expect(backend.requests[1]?.headers).toEqual([JSON_POST, ['X-Device-Token', DEVICE]]);
   });
 });
 
@@ -189,13 +240,25 @@ describe('UserProvider.registerUser', () => {
     expect(Object.keys(backend.requests[0]?.body as object)).toEqual(ORDER);
     expect(seen).toEqual([false, false]);
     expect(user.phoneNumberExists).toBe(false);
-    expect(logged).toEqual(['Nimal Perera', 'false']);
+    // No line carries the member's name or number.
+    expect(logged).toEqual(['false']);
   });
 
   it.each([
     ['200', () => backend.answer(200, {}), true, false],
     ['201', () => backend.answer(201, {}), true, false],
-    ['500 (number or e-mail taken)', () => backend.answer(500, {}), false, true],
+    [
+      '500 (number or e-mail taken)',
+      () => backend.answer(500, { error: 'Already registered', field: 'phone_or_email' }),
+      false,
+      true,
+    ],
+    [
+      '500 (a fault on the server)',
+      () => backend.answer(500, { error: 'Internal server error' }),
+      false,
+      false,
+    ],
     ['403 (no PIN proof)', () => backend.answer(403, {}), false, false],
     ['400 (a field refused)', () => backend.answer(400, {}), false, false],
     ['404', () => backend.answer(404, {}), false, false],
@@ -260,7 +323,7 @@ describe('UserProvider.forgotPassword', () => {
       `{"phone":"94771234567","password":"${PASSWORD}"}`,
     );
     expect(seen).toEqual([false, false]);
-    expect(logged).toEqual(['Forgot Password20094771234567']);
+    expect(logged).toEqual(['Forgot Password 200']);
   });
 
   it.each([

@@ -45,8 +45,8 @@ vi.mock('../src/components/date_time_sheets', async () => {
   };
   return { DatePickerSheet: sheet('date'), TimePickerSheet: sheet('time') };
 });
-const { navigateTo } = vi.hoisted(() => ({ navigateTo: vi.fn() }));
-vi.mock('../src/utils/navigate_utils', () => ({ NavigateUtils: { navigateTo, goBack: vi.fn() } }));
+const { openScreen } = vi.hoisted(() => ({ openScreen: vi.fn() }));
+vi.mock('../src/screens/open_screen', () => ({ openScreen }));
 
 const { ServiceRegistry, ServiceRegistryProvider } = await import('../src/providers/service_registry');
 const { BloodCampProvider } = await import('../src/providers/blood_camp_provider');
@@ -94,11 +94,11 @@ async function post() {
 
 beforeEach(() => {
   opened.length = 0;
-  navigateTo.mockClear();
+  openScreen.mockClear();
 });
 
 describe('AddBloodCampDialog', () => {
-  it('posts the filled form, shows the success dialog and empties only the Location field', async () => {
+  it('posts the filled form, shows the success dialog, empties Location and Description and reloads the map', async () => {
     const camps = renderForm();
     await fillAll(camps);
     expect(field('Location').value).toBe('LatLng(6.9271, 79.8612)');
@@ -107,36 +107,46 @@ describe('AddBloodCampDialog', () => {
     expect(screen.getByRole('progressbar', { name: 'Posting the camp' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Post' })).toBeNull();
     expect(await screen.findByText('Blood is successfully')).toBeTruthy();
-    expect(backend.requests.map((r) => r.body)).toEqual([
-      {
-        c_location: 'LatLng(6.9271, 79.8612)',
-        c_description: 'Camp at the temple hall',
-        c_date: '2026-12-24',
-        c_time: expect.stringMatching(/^(2:05 PM|14:05)$/),
-        con_person: 'Kamal Perera',
-        con_phone: '94771234567',
-      },
+    // The map behind the form loads the camps again, so the new one shows as the form closes.
+    await waitFor(() => expect(backend.requests).toHaveLength(2));
+    expect(backend.requests.map((r) => [r.method, r.url])).toEqual([
+      ['POST', 'https://hemlark.example.lk/api/add_blCamp'],
+      ['GET', 'https://hemlark.example.lk/api/getAllBloodCamps'],
     ]);
+    expect(backend.requests[0]?.body).toEqual({
+      c_location: 'LatLng(6.9271, 79.8612)',
+      c_description: 'Camp at the temple hall',
+      c_date: '2026-12-24',
+      c_time: expect.stringMatching(/^(2:05 PM|14:05)$/),
+      con_person: 'Kamal Perera',
+      con_phone: '94771234567',
+    });
     expect([camps.location, camps.description]).toEqual(['', '']);
     expect(field('Location').value).toBe('');
     expect(field('Location').placeholder).toBe('Location');
+    // What the field shows is what the next post sends: the description went with this one.
     expect([field('Description').value, field('Date').value, field('Name').value]).toEqual([
-      'Camp at the temple hall',
+      '',
       '2026-12-24',
       'Kamal Perera',
     ]);
   });
 
-  it.each<[string, () => void]>([
-    ['refused by the backend', () => backend.answer(400, { error: 'c_date must not be before today' })],
-    ['sent without a connection', () => backend.noConnection()],
-  ])('shows the failure dialog for a camp %s and keeps location and description', async (_case, queue) => {
+  it.each<[string, () => void, string]>([
+    [
+      'refused by the backend',
+      () => backend.answer(400, { error: 'c_date must not be before today', field: 'c_date' }),
+      'Please check the date',
+    ],
+    ['sent without a connection', () => backend.noConnection(), 'Could not reach Hemlark'],
+  ])('tells why a camp %s was not posted and keeps location and description', async (_case, queue, told) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const camps = renderForm();
     await fillAll(camps);
     queue();
     await post();
-    expect(await screen.findByText('Please fill all the')).toBeTruthy();
+    expect(await screen.findByText(told)).toBeTruthy();
+    expect(screen.queryByText('Please fill all the')).toBeNull();
     expect(backend.requests).toHaveLength(1);
     expect([camps.location, camps.description]).toEqual([
       'LatLng(6.9271, 79.8612)',
@@ -170,20 +180,25 @@ describe('AddBloodCampDialog', () => {
     backend.answer(201, { message: 'Blood camp posted' });
     await post();
     await screen.findByText('Blood is successfully');
-    expect(backend.requests.map((r) => (r.body as { c_description: string }).c_description)).toEqual(['']);
+    const posts = backend.requests.filter((r) => r.method === 'POST');
+    expect(posts.map((r) => (r.body as { c_description: string }).c_description)).toEqual(['']);
   });
 
-  it('opens the date picker on the form opening day within its range, and ignores the same date again', async () => {
+  it('opens the date picker on the form opening day, from today to a year ahead in Sri Lanka, and ignores the same date again', async () => {
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Colombo' }).format(new Date());
+    const inAYear = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Colombo' }).format(
+      new Date(Date.now() + 365 * 86_400_000),
+    );
     renderForm();
     await choose('date', '2026-12-24T00:00:00');
     await choose('date', '2026-12-24T00:00:00');
     expect(opened.map((sheet) => sheet.props)).toEqual([
       {
         initial: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/),
-        min: '2015-08-01',
-        max: '2101-01-01',
+        min: today,
+        max: inAYear,
       },
-      { initial: '2026-12-24T00:00:00', min: '2015-08-01', max: '2101-01-01' },
+      { initial: '2026-12-24T00:00:00', min: today, max: inAYear },
     ]);
     expect(field('Date').value).toBe('2026-12-24');
   });
@@ -208,7 +223,7 @@ describe('AddBloodCampDialog', () => {
     const camps = renderForm();
     expect(field('Location').value).toBe('');
     fireEvent.click(field('Location'));
-    expect(navigateTo).toHaveBeenCalledTimes(1);
+    expect(openScreen).toHaveBeenCalledTimes(1);
     camps.setLocation('LatLng(7.0, 80.0)');
     await waitFor(() => expect(field('Location').value).toBe('LatLng(7.0, 80.0)'));
   });

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { decodeBloodCamps } from '../src/models/blood_camps_answer';
 import type { JsonMap, JsonValue } from '../src/models/json';
 import { campMarkers, onTheGlobe } from '../src/screens/camp_markers';
+
+/** The markers of a camps answer, as the map gets them. */
+const markersOf = (answer: JsonMap) => campMarkers(decodeBloodCamps(answer).places);
 
 function place(changes: JsonMap = {}): JsonMap {
   return {
@@ -15,7 +19,7 @@ function place(changes: JsonMap = {}): JsonMap {
 
 describe('the markers of the camps map', () => {
   it('puts LatLng(6.9271, 79.8612) at that point, with that text as its identifier', () => {
-    expect(campMarkers({ camps: [place()] })).toEqual([
+    expect(markersOf({ camps: [place()] })).toEqual([
       {
         id: 'LatLng(6.9271, 79.8612)',
         position: { lat: 6.9271, lng: 79.8612 },
@@ -40,7 +44,7 @@ describe('the markers of the camps map', () => {
     const record = place();
     if (type === undefined) delete record.type;
     else record.type = type;
-    expect(campMarkers({ camps: [record] }).map((marker) => marker.kind)).toEqual([kind]);
+    expect(markersOf({ camps: [record] }).map((marker) => marker.kind)).toEqual([kind]);
   });
 
   it.each<[string, { lat: number; lng: number }]>([
@@ -54,14 +58,14 @@ describe('the markers of the camps map', () => {
     ['LatLng(6.9, -540.0)', { lat: 6.9, lng: -180 }],
     ['LatLng(6.9, 179.5)', { lat: 6.9, lng: 179.5 }],
   ])('%s stands at %j, keeping its text as identifier', (c_location, position) => {
-    const [marker] = campMarkers({ camps: [place({ c_location })] });
+    const [marker] = markersOf({ camps: [place({ c_location })] });
     expect(marker?.id).toBe(c_location);
     expect(marker?.position.lat).toBeCloseTo(position.lat, 10);
     expect(marker?.position.lng).toBeCloseTo(position.lng, 10);
   });
 
   it('shows one marker per location text, the first record of the list', () => {
-    const markers = campMarkers({
+    const markers = markersOf({
       camps: [
         place({ c_description: 'first' }),
         place({ c_location: 'LatLng(7.0, 80.0)', type: '1' }),
@@ -78,7 +82,7 @@ describe('the markers of the camps map', () => {
   });
 
   it('leaves off records whose location cannot be read, and records that are not objects', () => {
-    const markers = campMarkers({
+    const markers = markersOf({
       camps: [
         place({ c_location: 'Colombo' }),
         place({ c_location: 'LatLng(6.9)' }),
@@ -92,7 +96,7 @@ describe('the markers of the camps map', () => {
   });
 
   it('shows a description, date or time that is not a text as empty', () => {
-    const [marker] = campMarkers({ camps: [place({ c_description: 5, c_date: null, c_time: ['8:30'] })] });
+    const [marker] = markersOf({ camps: [place({ c_description: 5, c_date: null, c_time: ['8:30'] })] });
     expect(marker).toMatchObject({ description: '', date: '', time: '' });
   });
 
@@ -101,7 +105,7 @@ describe('the markers of the camps map', () => {
     ['an empty "camps" list', { camps: [] }],
     ['"camps" that is not a list', { camps: { c_location: 'LatLng(6.9, 79.8)' } }],
   ])('has no markers for %s', (_case, answer) => {
-    expect(campMarkers(answer)).toEqual([]);
+    expect(markersOf(answer)).toEqual([]);
   });
 
   it('holds latitudes to the poles and wraps longitudes into [-180, 180)', () => {

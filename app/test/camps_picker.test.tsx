@@ -17,7 +17,8 @@ vi.mock('../src/utils/navigate_utils', () => ({ NavigateUtils: { navigateTo: vi.
 
 const { ServiceRegistry, ServiceRegistryProvider } = await import('../src/providers/service_registry');
 const { BloodCampProvider } = await import('../src/providers/blood_camp_provider');
-const { MarkBloodCamp, useCampPickerShown } = await import('../src/screens/mark_blood_camp');
+const { MarkBloodCamp } = await import('../src/screens/mark_blood_camp');
+const { useCampPickerShown } = await import('../src/screens/camp_picker_presence');
 
 setupIonicReact({ mode: 'md' });
 

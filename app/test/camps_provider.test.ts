@@ -88,7 +88,7 @@ describe('BloodCampProvider.getBloodCamps', () => {
       () => backend.answer(200, [{ c_location: 'LatLng(7.0, 80.0)' }]),
       /object/,
     ],
-    ['no connection', () => backend.noConnection(), 'Failed to fetch'],
+    ['no connection', () => backend.noConnection(), 'Failed to load blood camps'],
   ])('fails on %s, keeps the earlier answer and clears the loading flag', async (_case, queue, message) => {
     const camps = new BloodCampProvider();
     const earlier = { camps: [{ c_location: 'LatLng(7.0, 80.0)', type: '2' }] };

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../src/config', () => ({ Config: { ApiBaseUrl: 'https://hemlark.example.lk/api/' } }));
 
-const { backend, decodeJsonMap } = await import('../src/services/backend');
+const { backend, CALL_TIMEOUT_MS, decodeJsonMap, outcomeOf, retryAfterSeconds } = await import(
+  '../src/services/backend'
+);
 
 interface Sent {
   url: string;
@@ -35,7 +37,7 @@ describe('backend requests', () => {
     expect(sent).toEqual([
       {
         url: 'https://hemlark.example.lk/api/auth/users/94771234567',
-        init: { method: 'GET', credentials: 'omit' },
+        init: { method: 'GET', credentials: 'omit', signal: expect.any(AbortSignal) },
       },
     ]);
   });
@@ -56,7 +58,13 @@ describe('backend requests', () => {
     },
   ])('sends a $method with its headers in order and a JSON body', async ({ call, method, headers }) => {
     await call();
-    expect(sent[0]?.init).toEqual({ method, credentials: 'omit', headers, body: '{"rating":5}' });
+    expect(sent[0]?.init).toEqual({
+      method,
+      credentials: 'omit',
+      signal: expect.any(AbortSignal),
+      headers,
+      body: '{"rating":5}',
+    });
   });
 
   it('lets another service use its own base URL and headers', async () => {
@@ -93,17 +101,83 @@ describe('backend answers', () => {
     },
   ])('reads a body with Content-Type "$contentType"', async ({ contentType, bytes, text }) => {
     answer = () => new Response(bytes, { status: 201, headers: { 'Content-Type': contentType } });
-    expect(await backend.get('getAllHospitals')).toEqual({ status: 201, body: text });
+    expect(await backend.get('getAllHospitals')).toEqual({ kind: 'answered', status: 201, body: text });
   });
 
   it('keeps Sinhala and Tamil names intact through JSON decoding', async () => {
     answer = () =>
       new Response(new TextEncoder().encode(sinhala), { headers: { 'Content-Type': 'application/json' } });
-    const { body } = await backend.get('auth/users/94771234567');
-    expect(decodeJsonMap(body)).toEqual({ user: { name: 'සුනිල් පෙරේරා', district: 'யாழ்ப்பாணம்' } });
+    const outcome = await backend.get('auth/users/94771234567');
+    expect(outcome.kind === 'answered' && decodeJsonMap(outcome.body)).toEqual({
+      user: { name: 'සුනිල් පෙරේරා', district: 'யாழ்ப்பாணம்' },
+    });
   });
 
   it.each(['[1,2]', '"text"', 'null', 'not json'])('refuses %s as a JSON object', (body) => {
     expect(() => decodeJsonMap(body)).toThrow();
+  });
+});
+
+describe('backend outcomes', () => {
+  it.each<[string, number, string, string | null, unknown]>([
+    ['a 200', 200, '{"a":1}', null, { kind: 'answered', status: 200, body: '{"a":1}' }],
+    [
+      'a refusal naming a field',
+      400,
+      '{"error":"body/email must match pattern","field":"email"}',
+      null,
+      { kind: 'refused', status: 400, reason: 'body/email must match pattern', field: 'email' },
+    ],
+    [
+      'a refusal that is not JSON',
+      404,
+      'Not here',
+      null,
+      { kind: 'refused', status: 404, reason: '', field: undefined },
+    ],
+    ['a 429 with seconds', 429, '{}', '120', { kind: 'tooMany', waitSeconds: 120 }],
+    ['a 429 without Retry-After', 429, '{}', null, { kind: 'tooMany', waitSeconds: undefined }],
+    ['a 500', 500, '{"error":"x"}', null, { kind: 'serverFault', status: 500, body: '{"error":"x"}' }],
+    ['a 502 from a proxy', 502, '<html>', null, { kind: 'serverFault', status: 502, body: '<html>' }],
+    ['a redirect', 302, '', null, { kind: 'serverFault', status: 302, body: '' }],
+  ])('sorts %s', (_case, status, body, retryAfter, outcome) => {
+    expect(outcomeOf(status, body, retryAfter)).toEqual(outcome);
+  });
+
+  it('reads Retry-After as seconds or as a date', () => {
+    const now = Date.parse('2026-12-21T06:00:00Z');
+    expect(retryAfterSeconds(' 30 ', now)).toBe(30);
+    expect(retryAfterSeconds('Mon, 21 Dec 2026 06:01:30 GMT', now)).toBe(90);
+    expect(retryAfterSeconds('Mon, 21 Dec 2026 05:59:00 GMT', now)).toBe(0);
+    expect(retryAfterSeconds('soon', now)).toBeUndefined();
+  });
+
+  it('gives no answer for a failed fetch, and gives up after the time-out', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    answer = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    expect(await backend.post('add_feedback', {})).toEqual({ kind: 'noAnswer' });
+
+    vi.useFakeTimers();
+    try {
+      vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+        return new Promise((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(init.signal?.reason));
+        });
+      });
+      const pending = backend.get('getAllActiveRequests');
+      await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS - 1);
+      let settled = false;
+      void pending.then(() => {
+        settled = true;
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await pending).toEqual({ kind: 'noAnswer' });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -69,8 +69,9 @@ afterEach(async () => {
   await vi.waitFor(() => expect(server.engine.clientsCount).toBe(0));
 });
 
+/** Until the app's socket has joined: its transport opens first, then it sends its handshake. */
 async function connected(): Promise<void> {
-  await vi.waitFor(() => expect(server.engine.clientsCount).toBe(1));
+  await vi.waitFor(() => expect(server.of('/').sockets.size).toBe(1));
 }
 
 function titles(): string[] {
@@ -149,5 +150,19 @@ describe('live notifications', () => {
 
     await vi.waitFor(() => expect(device.posted).toHaveLength(1));
     expect(device.posted[0]).toMatchObject({ title: '', body: '' });
+  });
+
+  it('comes back after the server closes the connection, and after a wake once it gave up', async () => {
+    // The jittered wait after a server stop is at its shortest.
+    vi.spyOn(Math, 'random').mockReturnValue(0);
+    const log = vi.spyOn(console, 'log');
+    NotificationService.connect_notifications();
+    await connected();
+    server.disconnectSockets(true);
+    await vi.waitFor(() => expect(connections).toBe(2));
+    await vi.waitFor(() => expect(log).toHaveBeenCalledTimes(2));
+
+    server.emit('notification', { title: 'after the restart', description: 'O-' });
+    await vi.waitFor(() => expect(titles()).toEqual(['after the restart']));
   });
 });

@@ -56,7 +56,7 @@ describe('session', () => {
     expect(requests).toEqual([
       {
         url: `https://hemlark.example.lk/api/auth/users/${PHONE}`,
-        init: { method: 'GET', credentials: 'omit' },
+        init: { method: 'GET', credentials: 'omit', signal: expect.any(AbortSignal) },
       },
     ]);
     await vi.waitFor(() =>
@@ -133,6 +133,40 @@ describe('session', () => {
       expect(auth.isLoggedIn).toBe(true);
     },
   );
+
+  it("sends the member's own calls in the session, and ends it at logout", async () => {
+    const token = 'S'.repeat(43);
+    answers.push(json(200, { user: MEMBER }));
+    const auth = new AuthProvider();
+    await auth.setUserLoggedIn(PHONE, token);
+    await vi.waitFor(() => expect(auth.userName).toBe('Nimal Silva'));
+    expect(requests[0]?.init.headers).toEqual([['Authorization', `Bearer ${token}`]]);
+    expect(await Preferences.getString('sessionToken')).toBe(token);
+
+    answers.push(json(200, { user: MEMBER }));
+    const restarted = AuthProvider.create();
+    await vi.waitFor(() => expect(restarted.userName).toBe('Nimal Silva'));
+    expect(requests[1]?.init.headers).toEqual([['Authorization', `Bearer ${token}`]]);
+
+    answers.push(json(200, { message: 'Logged out' }));
+    await restarted.setUserLoggedOut();
+    await vi.waitFor(() => expect(requests).toHaveLength(3));
+    expect(requests[2]?.url).toBe('https://hemlark.example.lk/api/auth/logout');
+    expect(requests[2]?.init.method).toBe('POST');
+    expect(requests[2]?.init.headers).toContainEqual(['Authorization', `Bearer ${token}`]);
+    expect(await Preferences.getString('sessionToken')).toBe('');
+  });
+
+  it('logs out on this device when the backend says the session has ended', async () => {
+    const failure = vi.spyOn(console, 'error').mockImplementation(() => {});
+    answers.push(json(401, { error: 'Log in again to see this' }));
+    const auth = new AuthProvider();
+    await auth.setUserLoggedIn(PHONE, 'S'.repeat(43));
+    await vi.waitFor(() => expect(auth.isLoggedIn).toBe(false));
+    expect(await Preferences.getBool('isUserLoggedIn')).toBe(false);
+    expect(await Preferences.getString('sessionToken')).toBe('');
+    expect(failure).toHaveBeenCalledWith(new Error('The session has ended'));
+  });
 
   it('ends a failed member request started by the login as one console error', async () => {
     const failure = vi.spyOn(console, 'error').mockImplementation(() => {});

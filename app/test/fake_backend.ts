@@ -7,7 +7,7 @@ export interface SentRequest {
   body: unknown;
 }
 
-type Answer = { status: number; body: unknown } | 'no connection';
+type Answer = { status: number; body: unknown; headers: Record<string, string> } | 'no connection';
 
 /**
  * Replaces `fetch` for the calling test file: every request is recorded, and answered in order by
@@ -19,8 +19,8 @@ export function installFakeBackend() {
     requests: [] as SentRequest[],
     answers: [] as Answer[],
     /** Queues an answer; a string body is sent as it is, anything else as JSON. */
-    answer(status: number, body: unknown = {}): void {
-      fake.answers.push({ status, body });
+    answer(status: number, body: unknown = {}, headers: Record<string, string> = {}): void {
+      fake.answers.push({ status, body, headers });
     },
     noConnection(): void {
       fake.answers.push('no connection');
@@ -39,12 +39,15 @@ export function installFakeBackend() {
         headers,
         body: body === undefined ? undefined : JSON.parse(body),
       });
-      const next = fake.answers.shift() ?? { status: 404, body: { error: 'Not found' } };
+      const next = fake.answers.shift() ?? { status: 404, body: { error: 'Not found' }, headers: {} };
       if (next === 'no connection') {
         throw new TypeError('Failed to fetch');
       }
       const text = typeof next.body === 'string' ? next.body : JSON.stringify(next.body);
-      return new Response(text, { status: next.status, headers: { 'Content-Type': 'application/json' } });
+      return new Response(text, {
+        status: next.status,
+        headers: { 'Content-Type': 'application/json', ...next.headers },
+      });
     });
   });
 

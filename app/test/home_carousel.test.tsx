@@ -45,6 +45,27 @@ describe('banner carousel', () => {
     expect(backend.requests.map((r) => r.url)).toEqual(['https://hemlark.example.lk/api/getCarousels']);
   });
 
+  it('leaves out a banner whose picture fails to load, and opens the right link after it', async () => {
+    launched.length = 0;
+    backend.answer(200, {
+      carousels: [
+        banner('https://cdn.lk/gone.png', 'https://gone.lk/'),
+        banner('https://cdn.lk/b.png', 'https://b.lk/'),
+      ],
+    });
+    renderCarousel();
+    const [first] = await screen.findAllByRole('button', { name: /^Banner/ });
+    const picture = first?.querySelector('img');
+    if (!picture) throw new Error('no picture');
+    fireEvent.error(picture);
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^Banner/ })).toHaveLength(1));
+    const [left] = screen.getAllByRole('button', { name: 'Banner 1 of 1' });
+    expect(left?.querySelector('img')?.getAttribute('src')).toBe('https://cdn.lk/b.png');
+    if (left === undefined) throw new Error('no banner');
+    fireEvent.click(left);
+    await waitFor(() => expect(launched).toEqual(['https://b.lk/']));
+  });
+
   it('opens the link of the first banner that has the tapped image', async () => {
     launched.length = 0;
     backend.answer(200, {

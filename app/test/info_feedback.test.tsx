@@ -34,7 +34,6 @@ const commentField = () => screen.getByRole('textbox', { name: 'Additional Comme
 const dialogsSaying = (text: string) =>
   screen.queryAllByText(text).filter((line) => line.closest('ion-modal') !== null);
 const sentDialog = () => screen.findByText('Feedback sent!', { selector: 'ion-modal p' });
-const failedDialog = () => screen.findByText('Feedback not sent!', { selector: 'ion-modal p' });
 const submit = () => fireEvent.click(screen.getByRole('button', { name: 'Submit' }));
 
 describe('feedback page', () => {
@@ -78,21 +77,54 @@ describe('feedback page', () => {
     expect(backend.requests[0]?.body).toEqual({ rate: '5', comment: '' });
   });
 
-  it.each<[string, () => void]>([
-    ['a server error', () => backend.answer(500, { error: 'Internal Server Error' })],
-    ['a refused body', () => backend.answer(400, { error: 'Bad Request' })],
-    ['no connection', () => backend.noConnection()],
-  ])('reports %s as not sent and offers "Submit" again', async (_case, queueAnswer) => {
-    queueAnswer();
-    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
-    renderPage();
-    submit();
-    const firstLine = await failedDialog();
-    expect(firstLine.nextElementSibling?.textContent).toBe('Please try again.');
-    expect(dialogsSaying('Feedback sent!')).toEqual([]);
-    expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
-    consoleError.mockRestore();
-  });
+  it.each<[string, () => void, string, string]>([
+    [
+      'a server error',
+      () => backend.answer(500, { error: 'Internal Server Error' }),
+      'Something went wrong on our side',
+      'Your entries are kept. Please try again later.',
+    ],
+    [
+      'a refused comment',
+      () =>
+        backend.answer(400, {
+          error: 'body/comment must NOT have more than 2000 characters',
+          field: 'comment',
+        }),
+      'Please shorten your comment',
+      'At most 2000 characters.',
+    ],
+    [
+      'a limit',
+      () =>
+        backend.answer(
+          429,
+          { error: 'Too much feedback from here; try again later' },
+          { 'Retry-After': '1500' },
+        ),
+      'Too many tries',
+      'Please try again in 25 minutes.',
+    ],
+    [
+      'no connection',
+      () => backend.noConnection(),
+      'Could not reach Hemlark',
+      'Check your connection and try again.',
+    ],
+  ])(
+    'tells why %s left the feedback unsent and offers "Submit" again',
+    async (_case, queueAnswer, first, second) => {
+      queueAnswer();
+      const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+      renderPage();
+      submit();
+      const firstLine = await screen.findByText(first, { selector: 'ion-modal p' });
+      expect(firstLine.nextElementSibling?.textContent).toBe(second);
+      expect(dialogsSaying('Feedback sent!')).toEqual([]);
+      expect(screen.getByRole('button', { name: 'Submit' })).toBeTruthy();
+      consoleError.mockRestore();
+    },
+  );
 
   it('submitted twice, sends the same body twice and thanks the member each time', async () => {
     backend.answer(201);

@@ -6,7 +6,8 @@ vi.mock('../src/screens/main_screen', () => ({ Main: () => <h1>Main screen</h1> 
 
 const { NavigationStack } = await import('../src/utils/navigate_utils');
 const { AboutApp, pageOfSlide } = await import('../src/screens/about_app');
-const { screenAfterSplash } = await import('../src/screens/after_splash');
+const { screenAfterSplash } = await import('../src/screens/splash_screen');
+const { screenElement } = await import('../src/screens/open_screen');
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
@@ -82,7 +83,7 @@ describe('the screen after the splash', () => {
     [false, 'Find Blood Donors'],
     [true, 'Main screen'],
   ])('for launchedBefore %s is the one headed "%s"', async (launchedBefore, heading) => {
-    renderStack(screenAfterSplash(launchedBefore));
+    renderStack(screenElement(screenAfterSplash(launchedBefore)));
     expect(await screen.findByRole('heading', { name: heading })).toBeTruthy();
   });
 });

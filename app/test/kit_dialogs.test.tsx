@@ -5,19 +5,18 @@ import { personOutline } from 'ionicons/icons';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import requestFailed from '../src/assets/images/request_failed.svg';
 import requestSuccess from '../src/assets/images/request_success.svg';
-import type { MessageDialogType } from '../src/components/dialog_boxes/message_dialog';
+import { type MessageDialogType, showMessageDialog } from '../src/components/dialog_boxes/message_dialog';
 import {
   BloodRequestFailedDialog,
   BloodRequestSuccessDialog,
   EmailPhoneExistsErrorDialog,
-  FeedbackFailedDialog,
   FeedbackSuccessDialog,
   InvalidCredentials,
   PasswordDoesntMatch,
   PasswordError,
   PhoneNumberValidateErrorDialog,
 } from '../src/components/dialog_boxes/message_dialogs';
-import { DialogHost, showDialog } from '../src/components/dialog_boxes/show_dialog';
+import { DialogHost } from '../src/components/dialog_boxes/show_dialog';
 import { InputText } from '../src/components/input_text';
 import { PhoneNumberNotExists } from '../src/components/phone_notexist_error';
 import { PrimaryButton } from '../src/components/primary_button';
@@ -103,16 +102,6 @@ describe.each<[string, MessageDialogType, string, number | null, Line[]]>([
     ],
   ],
   ['FeedbackSuccessDialog', FeedbackSuccessDialog, requestSuccess, null, [['Feedback sent!', 20]]],
-  [
-    'FeedbackFailedDialog',
-    FeedbackFailedDialog,
-    requestFailed,
-    200,
-    [
-      ['Feedback not sent!', 20],
-      ['Please try again.', 15],
-    ],
-  ],
 ])('%s', (_name, Dialog, picture, pictureWidth, lines) => {
   it('shows its picture, exactly its lines and the close arrow', () => {
     const { container } = render(<Dialog />);
@@ -135,7 +124,7 @@ function FormInModal({ name }: { name: TextController }) {
       <DialogHost />
       <IonModal isOpen>
         <InputText icon={personOutline} hint="Name" controller={name} />
-        <PrimaryButton text="Request" onPressed={() => showDialog(<BloodRequestFailedDialog />)} />
+        <PrimaryButton text="Request" onPressed={() => showMessageDialog(BloodRequestFailedDialog)} />
       </IonModal>
     </IonApp>
   );
@@ -188,8 +177,8 @@ describe('showDialog', () => {
   it('opens a new dialog at each call, each closing on its own', async () => {
     render(<FormInModal name={new TextController()} />);
     await findModalWith('Request');
-    showDialog(<PasswordError />);
-    showDialog(<InvalidCredentials />);
+    showMessageDialog(PasswordError);
+    showMessageDialog(InvalidCredentials);
     await findModalWith('Invalid credentials!');
     await findModalWith('Please Use Strong Password!');
 

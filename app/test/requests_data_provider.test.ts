@@ -58,7 +58,7 @@ describe('DataProvider', () => {
 
   it.each([
     ['a refusal', () => backend.answer(500, { error: 'down' }), 'Failed to load users'],
-    ['no connection', () => backend.noConnection(), 'Failed to fetch'],
+    ['no connection', () => backend.noConnection(), 'Failed to load users'],
     ['an answer that is not a list', () => backend.answer(200, { hospitals: [] }), 'not an array'],
   ])('keeps the hospitals it had after %s and clears its flag', async (_, fail, message) => {
     const data = new DataProvider();

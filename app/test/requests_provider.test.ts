@@ -3,7 +3,8 @@ import { installFakeBackend } from './fake_backend';
 
 vi.mock('../src/config', () => ({ Config: { ApiBaseUrl: 'https://hemlark.example.lk/api/' } }));
 
-const { BloodRequestProvider, requestRecords } = await import('../src/providers/blood_request_provider');
+const { BloodRequestProvider } = await import('../src/providers/blood_request_provider');
+const { requestRecords } = await import('../src/models/blood_requests_answer');
 const { BloodRequestModel } = await import('../src/models/blood_request_model');
 
 const backend = installFakeBackend();
@@ -115,18 +116,23 @@ describe('filterBloodRequests', () => {
     expect(log).toHaveBeenLastCalledWith('12O-Galle');
   });
 
-  it('stores an error answer as it is, and keeps the last result when the filter fails', async () => {
+  it('keeps the last result when the filter is refused or not answered, and says why', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
     const provider = new BloodRequestProvider();
-    backend.answer(400, { error: 'Bad district' });
+    backend.answer(200, { requests: [[RECORD]] });
+    await provider.filterBloodRequests('Galle', '12', 'O-');
+    backend.answer(400, { error: 'Bad district', field: 'district' });
     await provider.filterBloodRequests('District', 'Select Hospital', 'Blood Group');
-    expect(provider.filteredRequests).toEqual({ error: 'Bad district' });
+    expect(provider.filteredRequests).toEqual({ requests: [[RECORD]] });
+    expect(provider.lastFailure).toMatchObject({ kind: 'refused', status: 400, field: 'district' });
 
     provider.setIsFilteredFalse();
     backend.noConnection();
-    await expect(provider.filterBloodRequests('Galle', 'Select Hospital', 'O-')).rejects.toThrow();
+    await provider.filterBloodRequests('Galle', 'Select Hospital', 'O-');
+    expect(provider.lastFailure).toEqual({ kind: 'noAnswer' });
     expect([provider.filteredRequests, provider.isFiltered, provider.isLoading]).toEqual([
-      { error: 'Bad district' },
+      { requests: [[RECORD]] },
       false,
       false,
     ]);

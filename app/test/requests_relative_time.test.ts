@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { activateLanguage } from '../src/texts/texts';
 import { neededDateText, timeAgo } from '../src/utils/relative_time';
 
 const MINUTE = 60;
@@ -63,4 +64,32 @@ describe('neededDateText', () => {
       expect(neededDateText(neededDate, tenOClock)).toBe('');
     },
   );
+});
+
+describe('timeAgo in Sinhala and Tamil', () => {
+  afterAll(() => activateLanguage('en'));
+
+  // The same steps as in English, each with its own words.
+  it.each([
+    ['si', 30, 'මොහොතකට පෙර'],
+    ['si', 60, 'විනාඩියකට පෙර'],
+    ['si', 44 * MINUTE, 'විනාඩි 44කට පෙර'],
+    ['si', 50 * MINUTE, 'පැයකට පමණ පෙර'],
+    ['si', 3 * HOUR, 'පැය 3කට පෙර'],
+    ['si', 30 * HOUR, 'දවසකට පෙර'],
+    ['si', 29 * DAY, 'දින 29කට පෙර'],
+    ['si', 364 * DAY, 'මාස 12කට පෙර'],
+    ['si', 730 * DAY, 'වසර 2කට පෙර'],
+    ['ta', 30, 'சற்று முன்'],
+    ['ta', 90, '2 நிமிடங்களுக்கு முன்'],
+    ['ta', 89 * MINUTE, 'சுமார் ஒரு மணி நேரத்துக்கு முன்'],
+    ['ta', 23.4 * HOUR, '23 மணி நேரத்துக்கு முன்'],
+    ['ta', 48 * HOUR, '2 நாட்களுக்கு முன்'],
+    ['ta', 59 * DAY, 'சுமார் ஒரு மாதத்துக்கு முன்'],
+    ['ta', 365 * DAY, 'சுமார் ஒரு வருடத்துக்கு முன்'],
+    ['ta', 3650 * DAY, '10 வருடங்களுக்கு முன்'],
+  ] as const)('%s: %f seconds read %j', async (language, seconds, text) => {
+    await activateLanguage(language);
+    expect(timeAgo(seconds)).toBe(text);
+  });
 });

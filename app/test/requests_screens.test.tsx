@@ -14,6 +14,7 @@ const { BloodRequestsScreen } = await import('../src/screens/blood_requests_scre
 const { BloodRequestDialog } = await import('../src/screens/blood_request_dialog');
 const { BloodRequestFilterDialog } = await import('../src/screens/blood_request_filter_dialog');
 const { bloodRequestProps } = await import('../src/components/blood_request');
+const { bloodRequestRecord } = await import('../src/models/blood_requests_answer');
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -79,17 +80,27 @@ describe('the request card', () => {
   it('takes its texts from the record and its time from "needed_date"', () => {
     // 08:00 in Colombo is 02:30 UTC; shifted by 9 h 30 min it stands for 12:00 UTC.
     const now = Date.parse('2026-12-20T17:00:00Z');
-    expect(bloodRequestProps({ ...record('Nimal'), blood_group: 'O-', con_phone: 94771234567 }, now)).toEqual(
-      {
-        contactName: 'Nimal',
-        hospitalName: 'Base Hospital Galle',
-        districtName: 'Galle',
-        bloodType: 'O-',
-        contactPhone: '94771234567',
-        relativeTime: '5 hours ago',
-      },
-    );
-    expect(bloodRequestProps({ con_person: 'Nimal' }, now)).toMatchObject({
+    expect(
+      bloodRequestProps(
+        bloodRequestRecord({
+          ...record('Nimal'),
+          id: 'q3CzEjz0Xo5lWl9n0TEaMA',
+          blood_group: 'O-',
+          con_phone: 94771234567,
+        }),
+        now,
+      ),
+    ).toEqual({
+      requestId: 'q3CzEjz0Xo5lWl9n0TEaMA',
+      contactName: 'Nimal',
+      hospitalName: 'Base Hospital Galle',
+      districtName: 'Galle',
+      bloodType: 'O-',
+      contactPhone: '94771234567',
+      relativeTime: '5 hours ago',
+    });
+    expect(bloodRequestProps(bloodRequestRecord({ con_person: 'Nimal' }), now)).toMatchObject({
+      requestId: '',
       hospitalName: '',
       relativeTime: '',
     });
@@ -106,6 +117,13 @@ describe('home page', () => {
     renderPage(<Home />);
     const list = await screen.findByRole('list', { name: 'Latest blood requests' });
     expect(names(list)).toEqual(records.slice(0, shown).map((r) => r.con_person));
+  });
+
+  it('says so when no one is asking for blood', async () => {
+    answerBy({ getAllActiveRequests: ok({ requests: [[]] }), getCarousels: ok({ carousels: [] }) });
+    renderPage(<Home />);
+    expect(await screen.findByText('No one is asking for blood right now.')).toBeTruthy();
+    expect(screen.queryByRole('list', { name: 'Latest blood requests' })).toBeNull();
   });
 
   it('shows "0" on both counters until the counts arrive, then the counts as text', async () => {
@@ -137,6 +155,8 @@ describe('home page', () => {
     renderPage(<Home />);
     const retry = await screen.findByRole('button', { name: 'Try again' });
     expect(screen.getByText('The blood requests could not be loaded.')).toBeTruthy();
+    // Within the page, under its heading: only as tall as its lines, not the whole page.
+    expect(retry.closest('.load-failed')?.classList.contains('load-failed--inline')).toBe(true);
     online = true;
     fireEvent.click(retry);
     const list = await screen.findByRole('list', { name: 'Latest blood requests' });

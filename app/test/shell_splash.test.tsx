@@ -22,8 +22,13 @@ function pageClock(firstPaint: number | undefined) {
   return clock;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.resetModules(); // the moment of the first paint is read once per page load
+  // The fresh modules hold a fresh catalogue, which a page load activates before the first render.
+  await (await import('../src/texts/texts')).activateLanguage('en');
+  // A page load's start-up hands the screens their table.
+  const { installScreenTable } = await import('../src/screens/open_screen');
+  installScreenTable(() => import('../src/screens/screen_table').then((module) => module.screenTable));
   localStorage.clear();
 });
 
@@ -105,7 +110,7 @@ describe('SplashScreen', { timeout: 20_000 }, () => {
     const { NavigateUtils } = await import('../src/utils/navigate_utils');
     const navigate = vi.spyOn(NavigateUtils, 'navigateToAndRemove').mockImplementation(() => {});
     const { SplashScreen } = await import('../src/screens/splash_screen');
-    const { screenAfterSplash } = await import('../src/screens/after_splash');
+    const { screenElement } = await import('../src/screens/open_screen');
     render(<SplashScreen />);
 
     await vi.advanceTimersByTimeAsync(10);
@@ -113,6 +118,6 @@ describe('SplashScreen', { timeout: 20_000 }, () => {
     answer(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(navigate).toHaveBeenCalledTimes(1);
-    expect(navigate.mock.calls[0]?.[0].type).toBe(screenAfterSplash(true).type);
+    expect(navigate.mock.calls[0]?.[0]).toEqual(screenElement('main'));
   });
 });

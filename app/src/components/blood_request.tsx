@@ -1,8 +1,9 @@
-import { type JsonMap, textOf } from '../models/json';
+import type { BloodRequestRecord } from '../models/blood_requests_answer';
 import { ImageUtils } from '../utils/image_utils';
 import { neededDateText } from '../utils/relative_time';
 import { showBottomCallOption } from './bottom_call_option';
 import './blood_request.css';
+import { useTexts } from '../texts/texts';
 
 export interface BloodRequestProps {
   contactName: string;
@@ -11,35 +12,42 @@ export interface BloodRequestProps {
   bloodType: string;
   districtName: string;
   contactPhone: string;
+  /** The request's public id; empty when the server sent none. */
+  requestId: string;
 }
 
 /** The card's texts for one request record of the backend. */
-export function bloodRequestProps(record: JsonMap, now: number = Date.now()): BloodRequestProps {
+export function bloodRequestProps(record: BloodRequestRecord, now: number = Date.now()): BloodRequestProps {
+  const { requestId, contactName, hospitalName, districtName, bloodType, contactPhone, neededDate } = record;
   return {
-    contactName: textOf(record.con_person),
-    hospitalName: textOf(record.hospital),
-    districtName: textOf(record.district),
-    bloodType: textOf(record.blood_group),
-    contactPhone: textOf(record.con_phone),
-    relativeTime: neededDateText(record.needed_date, now),
+    contactName,
+    hospitalName,
+    districtName,
+    bloodType,
+    contactPhone,
+    requestId,
+    relativeTime: neededDateText(neededDate, now),
   };
 }
 
 /** One blood request; a tap anywhere on it opens the call sheet for its contact. */
 export function BloodRequest(props: BloodRequestProps) {
-  const { contactName, hospitalName, relativeTime, bloodType, districtName, contactPhone } = props;
+  const text = useTexts();
+  const { contactName, hospitalName, relativeTime, bloodType, districtName, contactPhone, requestId } = props;
+  const shared =
+    requestId === '' ? undefined : { id: requestId, bloodType, hospitalName, districtName, contactName };
   return (
     <button
       type="button"
       className="blood-request"
-      onClick={() => showBottomCallOption(contactName, contactPhone)}
+      onClick={() => showBottomCallOption(contactName, contactPhone, shared)}
     >
       <span className="blood-request__details">
-        <span className="blood-request__label">Name</span>
+        <span className="blood-request__label">{text('field.name')}</span>
         <span className="blood-request__value">{contactName}</span>
-        <span className="blood-request__label">Hospital</span>
-        <span className="blood-request__value">{hospitalName}</span>
-        <span className="blood-request__label">District</span>
+        <span className="blood-request__label">{text('requestCard.hospital')}</span>
+        <span className="blood-request__value blood-request__value--hospital">{hospitalName}</span>
+        <span className="blood-request__label">{text('requestCard.district')}</span>
         <span className="blood-request__value">{districtName}</span>
       </span>
       <span className="blood-request__drop">
@@ -47,7 +55,7 @@ export function BloodRequest(props: BloodRequestProps) {
         <span className="blood-request__group">{bloodType}</span>
       </span>
       <span className="blood-request__time">{relativeTime}</span>
-      <span className="blood-request__donate">Donate</span>
+      <span className="blood-request__donate">{text('requestCard.donate')}</span>
     </button>
   );
 }

@@ -1,34 +1,63 @@
+import { IonIcon } from '@ionic/react';
 import { call } from 'ionicons/icons';
+import { isAndroid } from '../platform/platform';
 import { startInBackground } from '../utils/background';
+import type { SharedRequest } from '../utils/request_share';
 import { URLLauncher } from '../utils/url_launcher';
 import { showDialog } from './dialog_boxes/show_dialog';
-import { PrimaryIconButton } from './primary_icon_button';
+import { ShareRequestButton } from './share_request_button';
+import './controls.css';
 import './bottom_call_option.css';
+import { text, useTexts } from '../texts/texts';
 
 export interface BottomCallOptionProps {
   contactName: string;
   contactPhone: string;
+  /** The request, to share beside the call; absent for a request without a public id. */
+  shared?: SharedRequest | undefined;
 }
 
-/** The call sheet: who is asking, and a button that hands their number to the dialler. */
-export function BottomCallOption({ contactName, contactPhone }: BottomCallOptionProps) {
+/** The call sheet: who is asking, a "Call" link that hands their number to the dialler, and Share. */
+export function BottomCallOption({ contactName, contactPhone, shared }: BottomCallOptionProps) {
+  const text = useTexts();
   return (
     <div className="bottom-call-option">
-      <p className="bottom-call-option__contact">Contact {contactName}</p>
-      <PrimaryIconButton
-        text="Call"
-        icon={call}
-        onPressed={() => startInBackground(URLLauncher.makePhoneCall(contactPhone))}
-      />
+      <p className="bottom-call-option__contact">{contactLine(contactName)}</p>
+      <div className="bottom-call-option__actions">
+        {/* A real tel: link, so that a long press, copying the number and screen readers work as
+            on any page; inside the Android app the dialler opens through the launcher. */}
+        <a
+          className="primary-button primary-button--link"
+          href={`tel:${contactPhone}`}
+          onClick={(event) => {
+            if (!isAndroid()) return;
+            event.preventDefault();
+            startInBackground(URLLauncher.makePhoneCall(contactPhone));
+          }}
+        >
+          <IonIcon className="primary-button__icon" icon={call} aria-hidden="true" />
+          {text('callSheet.call')}
+        </a>
+        {shared === undefined ? null : <ShareRequestButton request={shared} />}
+      </div>
     </div>
   );
 }
 
+/** The sheet's title: the "Contact" label, then the name as the member typed it. */
+function contactLine(contactName: string): string {
+  return `${text('callSheet.contact')} ${contactName}`;
+}
+
 /** Opens the call sheet from the bottom; it closes by a drag down, a tap outside it or back. */
-export function showBottomCallOption(contactName: string, contactPhone: string): void {
-  showDialog(<BottomCallOption contactName={contactName} contactPhone={contactPhone} />, {
+export function showBottomCallOption(
+  contactName: string,
+  contactPhone: string,
+  shared?: SharedRequest,
+): void {
+  showDialog(<BottomCallOption contactName={contactName} contactPhone={contactPhone} shared={shared} />, {
     className: 'bottom-call-option-frame',
-    label: `Contact ${contactName}`,
+    label: contactLine(contactName),
     sheet: true,
   });
 }

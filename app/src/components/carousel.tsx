@@ -1,13 +1,15 @@
 import type { EmblaCarouselType } from 'embla-carousel';
 import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { isJsonMap } from '../models/json';
 import { CarouselProvider } from '../providers/carousel_provider';
 import { useService } from '../providers/service_registry';
 import { startInBackground } from '../utils/background';
 import { URLLauncher } from '../utils/url_launcher';
+import { useReloadOnReconnect } from './use_online';
 import './carousel.css';
+import { useTexts } from '../texts/texts';
 
 /** How much smaller than the centre banner its neighbours are drawn. */
 const ENLARGE_FACTOR = 0.3;
@@ -56,12 +58,25 @@ function scaleSlides(embla: EmblaCarouselType): void {
 
 /** The home page's banners: an endless strip that advances every four seconds. */
 export function Carousel() {
+  const text = useTexts();
   const carousel = useService(CarouselProvider, { listen: true });
-  const { imageUrls, linkUrls } = carousel.isLoading
-    ? { imageUrls: [], linkUrls: [] }
-    : bannersOf(carousel.carouselData);
+  // A banner whose picture cannot be loaded is left out rather than shown broken.
+  const [broken, setBroken] = useState<ReadonlySet<string>>(() => new Set());
+  useReloadOnReconnect(useCallback(() => startInBackground(carousel.getCarousels()), [carousel]));
+  // Banners kept on the device show while the network's are on their way.
+  const held = !carousel.isLoading || Object.keys(carousel.carouselData).length > 0;
+  const all = held ? bannersOf(carousel.carouselData) : { imageUrls: [], linkUrls: [] };
+  const shown = all.imageUrls
+    .map((_, index) => index)
+    .filter((index) => !broken.has(all.imageUrls[index] ?? ''));
+  const imageUrls = shown.map((index) => all.imageUrls[index] ?? '');
+  const linkUrls = shown.map((index) => all.linkUrls[index] ?? '');
   const plugins = useMemo(() => [Autoplay({ delay: 4000, stopOnInteraction: false })], []);
-  const [viewport, embla] = useEmblaCarousel({ loop: true, align: 'center', duration: 40 }, plugins);
+  // Without trimmed snaps a placeholder, or one or two banners, stay in the middle, not at the left.
+  const [viewport, embla] = useEmblaCarousel(
+    { loop: true, align: 'center', duration: 40, containScroll: false },
+    plugins,
+  );
 
   useEffect(() => {
     if (!embla) return;
@@ -82,12 +97,16 @@ export function Carousel() {
 
   if (!carousel.isLoading && imageUrls.length === 0) return null;
   return (
-    <section className="carousel" aria-label="Banners" aria-roledescription="carousel">
+    <section
+      className="carousel"
+      aria-label={text('banners.label')}
+      aria-roledescription={text('banners.kind')}
+    >
       <div className="carousel__viewport" ref={viewport}>
         <div className="carousel__track">
           {carousel.isLoading ? (
             <div className="carousel__slide">
-              <div className="carousel__skeleton" role="progressbar" aria-label="Loading banners" />
+              <div className="carousel__skeleton" role="progressbar" aria-label={text('banners.loading')} />
             </div>
           ) : (
             imageUrls.map((imageUrl, index) => (
@@ -96,10 +115,15 @@ export function Carousel() {
                 <button
                   type="button"
                   className="carousel__banner"
-                  aria-label={`Banner ${index + 1} of ${imageUrls.length}`}
+                  aria-label={text('banners.banner', { number: index + 1, count: imageUrls.length })}
                   onClick={() => open(imageUrl)}
                 >
-                  <img src={imageUrl} alt="" draggable={false} />
+                  <img
+                    src={imageUrl}
+                    alt=""
+                    draggable={false}
+                    onError={() => setBroken((before) => new Set(before).add(imageUrl))}
+                  />
                 </button>
               </div>
             ))

@@ -2,6 +2,7 @@ import { defineCustomElement as defineDatetime } from '@ionic/core/components/io
 import { createElement, type ReactNode, type RefObject, useContext, useRef } from 'react';
 import { CloseDialog } from './dialog_boxes/close_dialog';
 import './date_time_sheets.css';
+import { currentLanguage, useTexts } from '../texts/texts';
 import { startInBackground } from '../utils/background';
 
 // The picker element is defined here rather than through Ionic's React wrappers, which live in the
@@ -18,8 +19,14 @@ interface DatetimeProps {
   preferWheel?: boolean;
 }
 
+/** The picker's month and day names in the member's language; its digits stay Western. */
+function pickerLocale(): string {
+  const language = currentLanguage();
+  return language === 'en' ? 'en-US' : `${language}-LK-u-nu-latn`;
+}
+
 function Datetime({ picker, ...properties }: DatetimeProps) {
-  return createElement('ion-datetime', { ref: picker, locale: 'en-US', ...properties });
+  return createElement('ion-datetime', { ref: picker, locale: pickerLocale(), ...properties });
 }
 
 interface SheetProps {
@@ -37,6 +44,7 @@ interface PickerSheetProps extends SheetProps {
 
 /** A picker and its Cancel and OK buttons; OK takes the picker's value as it stands. */
 function PickerSheet({ title, initial, onChosen, picker, children }: PickerSheetProps) {
+  const text = useTexts();
   const close = useContext(CloseDialog);
 
   const confirm = async () => {
@@ -55,7 +63,7 @@ function PickerSheet({ title, initial, onChosen, picker, children }: PickerSheet
       {children}
       <div className="date-time-sheet__buttons">
         <button type="button" onClick={close}>
-          Cancel
+          {text('picker.cancel')}
         </button>
         <button
           type="button"
@@ -63,7 +71,7 @@ function PickerSheet({ title, initial, onChosen, picker, children }: PickerSheet
             startInBackground(confirm());
           }}
         >
-          OK
+          {text('picker.ok')}
         </button>
       </div>
     </div>
@@ -78,14 +86,14 @@ export interface DatePickerSheetProps extends SheetProps {
 
 /** The platform's date picker, shown with `showDialog`. */
 export function DatePickerSheet({ initial, onChosen, min, max }: DatePickerSheetProps) {
+  const text = useTexts();
   const picker = useRef<HTMLIonDatetimeElement>(null);
   return (
-    <PickerSheet title="Select date" initial={initial} onChosen={onChosen} picker={picker}>
+    <PickerSheet title={text('picker.selectDate')} initial={initial} onChosen={onChosen} picker={picker}>
       <Datetime picker={picker} presentation="date" preferWheel value={initial} min={min} max={max} />
     </PickerSheet>
   );
 }
-DatePickerSheet.dialogLabel = 'Choose the date';
 
 export interface TimePickerSheetProps extends SheetProps {
   twelveHourClock: boolean;
@@ -93,9 +101,10 @@ export interface TimePickerSheetProps extends SheetProps {
 
 /** The platform's time picker, shown with `showDialog`. */
 export function TimePickerSheet({ initial, onChosen, twelveHourClock }: TimePickerSheetProps) {
+  const text = useTexts();
   const picker = useRef<HTMLIonDatetimeElement>(null);
   return (
-    <PickerSheet title="Select time" initial={initial} onChosen={onChosen} picker={picker}>
+    <PickerSheet title={text('picker.selectTime')} initial={initial} onChosen={onChosen} picker={picker}>
       <Datetime
         picker={picker}
         presentation="time"
@@ -105,4 +114,3 @@ export function TimePickerSheet({ initial, onChosen, twelveHourClock }: TimePick
     </PickerSheet>
   );
 }
-TimePickerSheet.dialogLabel = 'Choose the time';

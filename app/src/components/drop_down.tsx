@@ -1,5 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { caretDown } from 'ionicons/icons';
+import { useTexts } from '../texts/texts';
+import { shownEntry } from '../utils/data';
 import { FieldCard } from './field_card';
 
 export interface DropDownProps {
@@ -11,7 +13,7 @@ export interface DropDownProps {
   onChanged: (value: string) => void;
   /** The choice shown as selected; one of `items`. */
   value: string;
-  /** The accessible name; by default the first entry, the list's "nothing chosen" placeholder. */
+  /** The accessible name; by default the first entry as shown, the list's "nothing chosen" placeholder. */
   label?: string;
   iconColor?: string;
 }
@@ -21,18 +23,20 @@ export interface DropDownProps {
  * assistive technology sees a standard combo box.
  */
 export function DropDown({ icon, items, onChanged, value, label, iconColor }: DropDownProps) {
+  // Redraws in a new language, since the placeholder's text follows it.
+  useTexts();
   return (
     <FieldCard icon={icon} iconColor={iconColor} wideShadow>
       <select
         className="field-card__select"
-        aria-label={label ?? items[0]}
+        aria-label={label ?? shownEntry(items[0] ?? '', 0)}
         value={value}
         onChange={(event) => onChanged(event.target.value)}
       >
         {items.map((item, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: two hospitals may share a name
           <option key={`${index}:${item}`} value={item}>
-            {item}
+            {shownEntry(item, index)}
           </option>
         ))}
       </select>

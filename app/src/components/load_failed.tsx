@@ -1,13 +1,26 @@
+import { useTexts } from '../texts/texts';
 import './load_failed.css';
 
-/** Said in place of what could not be loaded, with a button that tries again. */
-export function LoadFailed({ text, onRetry }: { text: string; onRetry: () => void }) {
+/**
+ * Said in place of what could not be loaded, with a button that tries again. It fills its place,
+ * or, `inline` within a longer page, takes only the height of its lines.
+ */
+export function LoadFailed({
+  text: message,
+  onRetry,
+  inline = false,
+}: {
+  text: string;
+  onRetry: () => void;
+  inline?: boolean;
+}) {
+  const text = useTexts();
   return (
-    <div className="load-failed" role="alert">
-      <p className="load-failed__text">{text}</p>
-      <p className="load-failed__hint">Check your connection and try again.</p>
+    <div className={inline ? 'load-failed load-failed--inline' : 'load-failed'} role="alert">
+      <p className="load-failed__text">{message}</p>
+      <p className="load-failed__hint">{text('loadFailed.hint')}</p>
       <button type="button" className="load-failed__retry" onClick={onRetry}>
-        Try again
+        {text('loadFailed.retry')}
       </button>
     </div>
   );

@@ -1,19 +1,27 @@
 import 'leaflet/dist/leaflet.css';
+import 'leaflet.markercluster/dist/MarkerCluster.css';
 import {
   map as createLeafletMap,
   marker as createMarker,
+  divIcon,
   type Map as LeafletMap,
   type LeafletMouseEvent,
   icon as leafletIcon,
   type Marker,
+  type MarkerCluster,
+  type MarkerClusterGroup,
+  markerClusterGroup,
   tileLayer,
 } from 'leaflet';
+// Adds the clustering to Leaflet's own namespace, which Leaflet puts on the window.
+import 'leaflet.markercluster';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import standardMarkUrl from '../assets/images/map_icons/standard_mark.png';
 import { Config } from '../config';
 import type { Position } from '../utils/location_text';
 import type { MarkerPicture } from '../utils/marker_picture';
 import './map_view.css';
+import { text } from '../texts/texts';
 
 /** The map's own marker, shown until a screen's pictures are ready. */
 export const STANDARD_MARKER: MarkerPicture = { url: standardMarkUrl, width: 128, height: 168 };
@@ -76,7 +84,38 @@ function markerIcon(picture: MarkerPicture) {
   });
 }
 
-function place(map: LeafletMap, plan: MapMarkerPlan): PlacedMarker {
+/** A group of markers that would lie on one another: its count, a button that zooms in on them. */
+function clusterIcon(cluster: MarkerCluster) {
+  const count = cluster.getChildCount();
+  const content = document.createElement('span');
+  content.className = 'map-view__cluster-count';
+  content.textContent = String(count);
+  // The drawn count is a picture whose text alternative is the whole sentence, in one message of
+  // the catalogue; it names the button the group is.
+  const html = document.createElement('div');
+  html.setAttribute('role', 'img');
+  html.setAttribute('aria-label', text('map.placesHere', { count }));
+  html.append(content);
+  return divIcon({ html, className: 'map-view__cluster', iconSize: [44, 44] });
+}
+
+function newClusterGroup(): MarkerClusterGroup {
+  return markerClusterGroup({
+    iconCreateFunction: clusterIcon,
+    // Markers are 40 wide: closer than that, one hides the other.
+    maxClusterRadius: 44,
+    showCoverageOnHover: false,
+    // A few dozen places: all stay in the page, whatever the view, so they are there to find.
+    removeOutsideVisibleBounds: false,
+    // A tap on a group fans its markers out around it at once: zooming in could leave a smaller
+    // group to tap again, and camps in one hall share a point at every zoom.
+    zoomToBoundsOnClick: false,
+    spiderfyOnEveryZoom: true,
+    spiderfyDistanceMultiplier: 2.2,
+  });
+}
+
+function place(layer: MarkerClusterGroup, plan: MapMarkerPlan): PlacedMarker {
   const marker = createMarker([plan.position.lat, plan.position.lng], {
     icon: markerIcon(plan.picture),
     title: plan.title,
@@ -90,7 +129,7 @@ function place(map: LeafletMap, plan: MapMarkerPlan): PlacedMarker {
   const placed: PlacedMarker = { marker, plan };
   // Reads the plan of the latest redraw, which replaces `placed.plan`.
   marker.on('click', () => placed.plan.onTap?.());
-  marker.addTo(map);
+  layer.addLayer(marker);
   return placed;
 }
 
@@ -100,7 +139,7 @@ function place(map: LeafletMap, plan: MapMarkerPlan): PlacedMarker {
  */
 export function MapView({ label, zoomButtons, bottomInset = 0, markers, onTap, children }: MapViewProps) {
   const container = useRef<HTMLElement>(null);
-  const [map, setMap] = useState<LeafletMap | null>(null);
+  const [map, setMap] = useState<{ map: LeafletMap; markers: MarkerClusterGroup } | null>(null);
   const placed = useRef(new Map<string, PlacedMarker>());
   const tapHandler = useRef(onTap);
   tapHandler.current = onTap;
@@ -114,7 +153,9 @@ export function MapView({ label, zoomButtons, bottomInset = 0, markers, onTap, c
       zoomSnap: 0.5,
       zoomControl: zoomButtons,
     });
-    tileLayer(Config.MapTileUrl, { maxZoom: 19, attribution: ATTRIBUTION }).addTo(created);
+    // Fetched with CORS, so that the service worker can keep the tiles it has seen (an opaque
+    // answer would weigh megabytes in the storage quota).
+    tileLayer(Config.MapTileUrl, { maxZoom: 19, attribution: ATTRIBUTION, crossOrigin: true }).addTo(created);
     // The attribution goes at the top right, clear of the buttons along the bottom edge.
     created.attributionControl.setPosition('topright');
     created.on('click', (event: LeafletMouseEvent) => {
@@ -127,7 +168,9 @@ export function MapView({ label, zoomButtons, bottomInset = 0, markers, onTap, c
     const resize = new ResizeObserver(() => created.invalidateSize({ pan: false }));
     resize.observe(element);
     const markersOnMap = placed.current;
-    setMap(created);
+    const group = newClusterGroup();
+    group.addTo(created);
+    setMap({ map: created, markers: group });
     return () => {
       resize.disconnect();
       markersOnMap.clear();
@@ -140,19 +183,22 @@ export function MapView({ label, zoomButtons, bottomInset = 0, markers, onTap, c
     const wanted = new Map(markers.map((plan) => [plan.id, plan]));
     for (const [id, { marker }] of placed.current) {
       if (!wanted.has(id)) {
-        marker.remove();
+        map.markers.removeLayer(marker);
         placed.current.delete(id);
       }
     }
     for (const plan of wanted.values()) {
       const current = placed.current.get(plan.id);
       if (current === undefined) {
-        placed.current.set(plan.id, place(map, plan));
+        placed.current.set(plan.id, place(map.markers, plan));
         continue;
       }
       const { marker, plan: before } = current;
       if (before.position.lat !== plan.position.lat || before.position.lng !== plan.position.lng) {
+        // A marker's place decides its cluster, so it is placed anew.
+        map.markers.removeLayer(marker);
         marker.setLatLng([plan.position.lat, plan.position.lng]);
+        map.markers.addLayer(marker);
       }
       if (before.title !== plan.title) {
         // Leaflet reads these options when it draws the icon; the drawn one is updated in place.

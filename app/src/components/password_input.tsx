@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useState, useSyncExternalStore } from 'react';
+import { useTexts } from '../texts/texts';
 import { FieldCard } from './field_card';
 import type { TextController } from './text_controller';
 
@@ -15,7 +16,8 @@ export interface PasswordInputProps {
 
 /** A one-line password field whose text is hidden until the eye button reveals it. */
 export function PasswordInput({ icon, hint, controller, iconColor }: PasswordInputProps) {
-  const text = useSyncExternalStore(controller.subscribe, () => controller.text);
+  const text = useTexts();
+  const typed = useSyncExternalStore(controller.subscribe, () => controller.text);
   const [obscured, setObscured] = useState(true);
   return (
     <FieldCard icon={icon} iconColor={iconColor}>
@@ -24,13 +26,13 @@ export function PasswordInput({ icon, hint, controller, iconColor }: PasswordInp
         type={obscured ? 'password' : 'text'}
         placeholder={hint}
         aria-label={hint}
-        value={text}
+        value={typed}
         onChange={(event) => controller.setText(event.target.value)}
       />
       <button
         type="button"
         className="field-card__eye"
-        aria-label={obscured ? 'Show password' : 'Hide password'}
+        aria-label={obscured ? text('auth.showPassword') : text('auth.hidePassword')}
         // Keeps the focus, and so the on-screen keyboard, in the field while the eye is pressed.
         onMouseDown={(event) => event.preventDefault()}
         onClick={() => setObscured((value) => !value)}

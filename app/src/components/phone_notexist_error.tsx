@@ -4,5 +4,5 @@ import { messageDialog } from './dialog_boxes/message_dialog';
 export const PhoneNumberNotExists = messageDialog('PhoneNumberNotExists', {
   picture: requestFailed,
   pictureWidth: 200,
-  lines: [{ text: 'Invalid phone number!', size: 20 }],
+  lines: [{ id: 'dialog.phoneNotFound', size: 20 }],
 });

@@ -1,4 +1,5 @@
 import { type ClipboardEvent, type KeyboardEvent, useRef, useState } from 'react';
+import { useTexts } from '../texts/texts';
 import './pin_entry.css';
 
 export const PIN_LENGTH = 6;
@@ -40,6 +41,7 @@ function withoutOld(characters: string[], old: string): string[] {
  * pasted or filled in by the phone's SMS autofill is spread over the boxes.
  */
 export function PinEntry({ onCompleted }: PinEntryProps) {
+  const text = useTexts();
   const [digits, setDigits] = useState(emptyBoxes);
   const boxes = useRef<(HTMLInputElement | null)[]>([]);
 
@@ -105,7 +107,7 @@ export function PinEntry({ onCompleted }: PinEntryProps) {
 
   return (
     <fieldset className="pin-entry">
-      <legend className="pin-entry__legend">PIN</legend>
+      <legend className="pin-entry__legend">{text('pin.boxes')}</legend>
       {digits.map((digit, index) => (
         <input
           // biome-ignore lint/suspicious/noArrayIndexKey: the position is the box's identity
@@ -117,7 +119,7 @@ export function PinEntry({ onCompleted }: PinEntryProps) {
           type="text"
           inputMode="numeric"
           autoComplete="one-time-code"
-          aria-label={`Digit ${index + 1}`}
+          aria-label={text('pin.digit', { position: index + 1 })}
           value={digit}
           onFocus={(event) => event.target.select()}
           onChange={(event) => onChange(index, event.target.value)}

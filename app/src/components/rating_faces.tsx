@@ -5,14 +5,15 @@ import good from '../assets/images/face_good.svg';
 import terrible from '../assets/images/face_terrible.svg';
 import veryGood from '../assets/images/face_very_good.svg';
 import './rating_faces.css';
+import { useTexts } from '../texts/texts';
 
 /** The five faces, for the ratings 1 to 5. */
 export const RATING_FACES = [
-  { rating: 1, label: 'Terrible', picture: terrible },
-  { rating: 2, label: 'Bad', picture: bad },
-  { rating: 3, label: 'Good', picture: good },
-  { rating: 4, label: 'Very good', picture: veryGood },
-  { rating: 5, label: 'Awesome', picture: awesome },
+  { rating: 1, labelId: 'rating.terrible', picture: terrible },
+  { rating: 2, labelId: 'rating.bad', picture: bad },
+  { rating: 3, labelId: 'rating.good', picture: good },
+  { rating: 4, labelId: 'rating.veryGood', picture: veryGood },
+  { rating: 5, labelId: 'rating.awesome', picture: awesome },
 ] as const;
 
 export interface RatingFacesProps {
@@ -30,6 +31,7 @@ export interface RatingFacesProps {
  * keeps the active face itself; the owner only hears of each change.
  */
 export function RatingFaces({ initialRating, onRatingUpdate, labelledBy }: RatingFacesProps) {
+  const text = useTexts();
   const [active, setActive] = useState(initialRating);
   const name = useId();
 
@@ -57,7 +59,7 @@ export function RatingFaces({ initialRating, onRatingUpdate, labelledBy }: Ratin
               onChange={() => choose(face.rating)}
             />
             <img className="rating-faces__picture" src={face.picture} alt="" draggable={false} />
-            <span className="rating-faces__label">{face.label}</span>
+            <span className="rating-faces__label">{text(face.labelId)}</span>
           </label>
         );
       })}

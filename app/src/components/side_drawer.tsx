@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import { useTexts } from '../texts/texts';
 import { BackAction } from '../utils/back_action';
 import './side_drawer.css';
 
@@ -14,6 +15,7 @@ interface SideDrawerProps {
  * open; the scrim, Escape and the system back action close it.
  */
 export function SideDrawer({ open, label, onClose, children }: SideDrawerProps) {
+  const text = useTexts();
   useEffect(() => {
     if (!open) return;
     const entry = BackAction.pushEntry(onClose);
@@ -23,7 +25,12 @@ export function SideDrawer({ open, label, onClose, children }: SideDrawerProps) 
   if (!open) return null;
   return (
     <div className="side-drawer">
-      <button type="button" className="side-drawer__scrim" aria-label="Close menu" onClick={onClose} />
+      <button
+        type="button"
+        className="side-drawer__scrim"
+        aria-label={text('drawer.close')}
+        onClick={onClose}
+      />
       <aside className="side-drawer__panel" aria-label={label}>
         {children}
       </aside>

@@ -5,13 +5,14 @@ import { type HospitalChoices, hospitalChoices } from '../utils/hospital_choices
 
 /**
  * The hospital drop-down's entries, following `DataProvider`'s list at every redraw except while
- * `frozen` (the form's own operation runs), when they stay as they were.
+ * `frozen` (the form's own operation runs), when they stay as they were. The list is decoded here
+ * rather than by a getter of the service: the service is part of the first load, the forms are not.
  */
 export function useHospitalChoices(frozen: boolean): HospitalChoices {
   const data = useService(DataProvider, { listen: true });
-  const choices = useRef<{ from: DataProvider['hospitals']; value: HospitalChoices } | null>(null);
-  if (choices.current === null || (!frozen && choices.current.from !== data.hospitals)) {
-    choices.current = { from: data.hospitals, value: hospitalChoices(data.hospitals) };
+  const choices = useRef<HospitalChoices | null>(null);
+  if (choices.current === null || !frozen) {
+    choices.current = hospitalChoices(data.hospitals);
   }
-  return choices.current.value;
+  return choices.current;
 }

@@ -24,11 +24,22 @@ export const NotificationController = {
     await LocalNotifier.createChannel(ALERTS_CHANNEL);
   },
 
+  /** Opens a request when its notification is tapped, and the list on a tap on several. */
+  onRequestTapped(open: (requestId: string) => void, openList: () => void): void {
+    LocalNotifier.onRequestTapped(open, openList);
+  },
+
   /**
    * Raises one notification, asking for the permission first when it is missing. Without the
    * permission the message is dropped; the next one asks again.
    */
-  async createNewNotification(body?: string, title?: string): Promise<void> {
+  async createNewNotification(
+    body?: string,
+    title?: string,
+    requestId?: string,
+    /** A member's alert, which a push may bring to this device as well. */
+    sharedWithPushes = false,
+  ): Promise<void> {
     const permitted = (await LocalNotifier.isPermitted()) || (await LocalNotifier.requestPermission());
     if (!permitted) {
       return;
@@ -41,6 +52,8 @@ export const NotificationController = {
       body: body ?? '',
       largeIconUrl: Config.NotificationLargeIconUrl,
       bigPictureUrl: Config.NotificationBigPictureUrl,
+      requestId,
+      sharedWithPushes,
     });
   },
 };

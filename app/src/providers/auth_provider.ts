@@ -1,12 +1,15 @@
 import { isJsonMap, type JsonMap } from '../models/json';
 import { Preferences } from '../platform/preferences';
-import { backend, decodeJsonMap } from '../services/backend';
+import { backend, decodeJsonMap, okBody, sessionHeaders } from '../services/backend';
+import { LiveSession, SESSION_KEY } from '../services/live_session';
 import { startInBackground } from '../utils/background';
 import { ObservableState } from '../utils/observable_state';
 
 const LOGGED_IN_KEY = 'isUserLoggedIn';
 const PHONE_KEY = 'userPhone';
 const NOT_AVAILABLE = 'NA';
+/** The backend's answer to a call whose session has ended (expired, revoked, or never given). */
+const SESSION_ENDED = 401;
 
 function stringAt(map: JsonMap, key: string): string {
   const value = map[key];
@@ -18,7 +21,8 @@ function stringAt(map: JsonMap, key: string): string {
 
 /**
  * The session on this device: whether a member is logged in, with which phone number, and that
- * member's details from the backend. Being logged in is a local flag kept in the preference store.
+ * member's details from the backend. Being logged in is a local flag kept in the preference store,
+ * with the session token that the member's own calls carry.
  */
 export class AuthProvider extends ObservableState {
   isLoggedIn = false;
@@ -28,6 +32,12 @@ export class AuthProvider extends ObservableState {
   userDistrict = NOT_AVAILABLE;
   userBloodGroup = NOT_AVAILABLE;
   userData: JsonMap = {};
+  #sessionToken = '';
+
+  /** The token the member's own calls carry; empty when nobody is logged in. */
+  get sessionToken(): string {
+    return this.#sessionToken;
+  }
 
   /** The registry's factory: a new provider that starts restoring the stored session. */
   static create(this: void): AuthProvider {
@@ -48,16 +58,21 @@ export class AuthProvider extends ObservableState {
       return;
     }
     this.userPhone = phone;
+    this.#sessionToken = (await Preferences.getString(SESSION_KEY)) ?? '';
+    LiveSession.set(this.#sessionToken);
     if (this.isLoggedIn) {
       startInBackground(this.getCurrentUser(this.userPhone));
     }
     this.notifyListeners();
   }
 
-  /** Records a login with the phone number as typed. */
-  async setUserLoggedIn(phone: string): Promise<void> {
+  /** Records a login with the phone number as typed and the session the backend answered. */
+  async setUserLoggedIn(phone: string, sessionToken = ''): Promise<void> {
+    this.#sessionToken = sessionToken;
+    LiveSession.set(sessionToken);
     startInBackground(Preferences.setBool(LOGGED_IN_KEY, true));
     startInBackground(Preferences.setString(PHONE_KEY, phone));
+    startInBackground(Preferences.setString(SESSION_KEY, sessionToken));
     this.isLoggedIn = (await Preferences.getBool(LOGGED_IN_KEY)) ?? false;
     this.userPhone = (await Preferences.getString(PHONE_KEY)) ?? '';
     startInBackground(this.getCurrentUser(phone));
@@ -67,12 +82,13 @@ export class AuthProvider extends ObservableState {
   /** Loads the member's name, hospital, district and blood group. */
   async getCurrentUser(phone: string): Promise<void> {
     this.notifyListeners();
-    const answer = await backend.get(`auth/users/${phone}`);
-    console.log(answer.body);
-    if (answer.status !== 200) {
-      throw new Error('Failed to load users');
+    const outcome = await backend.get(`auth/users/${phone}`, sessionHeaders(this.#sessionToken));
+    if (outcome.kind === 'refused' && outcome.status === SESSION_ENDED) {
+      // The session expired or was revoked (a password reset elsewhere): log in again.
+      await this.#forget();
+      throw new Error('The session has ended');
     }
-    this.userData = decodeJsonMap(answer.body);
+    this.userData = decodeJsonMap(okBody(outcome, 'Failed to load users'));
     const user = this.userData.user;
     if (!isJsonMap(user)) {
       throw new Error('The answer holds no member');
@@ -81,12 +97,21 @@ export class AuthProvider extends ObservableState {
     this.userHospital = stringAt(user, 'hospital');
     this.userDistrict = stringAt(user, 'district');
     this.userBloodGroup = stringAt(user, 'group');
-    console.log(this.userData);
     this.notifyListeners();
   }
 
-  /** Records a logout and forgets the member's details. */
+  /** Records a logout, ends the session on the backend and forgets the member's details. */
   async setUserLoggedOut(): Promise<void> {
+    if (this.#sessionToken !== '') {
+      startInBackground(backend.post('auth/logout', {}, sessionHeaders(this.#sessionToken)));
+    }
+    await this.#forget();
+  }
+
+  async #forget(): Promise<void> {
+    this.#sessionToken = '';
+    LiveSession.set('');
+    startInBackground(Preferences.setString(SESSION_KEY, ''));
     startInBackground(Preferences.setBool(LOGGED_IN_KEY, false));
     startInBackground(Preferences.setString(PHONE_KEY, ''));
     this.isLoggedIn = (await Preferences.getBool(LOGGED_IN_KEY)) ?? false;

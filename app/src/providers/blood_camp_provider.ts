@@ -1,6 +1,8 @@
 import type { BloodCampModel } from '../models/blood_camp_model';
+import { type BloodCampsAnswer, decodeBloodCamps } from '../models/blood_camps_answer';
 import type { JsonMap } from '../models/json';
-import { backend, decodeJsonMap, isSuccessful } from '../services/backend';
+import { backend, decodeJsonMap, type Failure, okBody } from '../services/backend';
+import { loadWithSaved } from '../services/saved_lists';
 import { ObservableState } from '../utils/observable_state';
 
 const LOAD_FAILED = 'Failed to load blood camps';
@@ -14,26 +16,43 @@ export class BloodCampProvider extends ObservableState {
   isLoading = false;
   location = '';
   description = '';
+  /** When the camps shown were loaded, if they came from the device's copy; unset when fresh. */
+  savedAt: number | undefined;
+  /** How the last post failed; undefined after one that was taken, or when none was sent. */
+  lastFailure: Failure | undefined = undefined;
 
   static create(this: void): BloodCampProvider {
     return new BloodCampProvider();
   }
 
-  /** Replaces `bloodCamps` with the backend's answer; a failed load keeps what was there. */
-  async getBloodCamps(): Promise<void> {
-    await this.#whileLoading(async () => {
-      const answer = await backend.get('getAllBloodCamps');
-      if (answer.status !== 200) {
-        throw new Error(LOAD_FAILED);
-      }
-      this.bloodCamps = decodeJsonMap(answer.body);
-    });
+  /** The camps and blood banks, decoded from `bloodCamps`. */
+  get camps(): BloodCampsAnswer {
+    return decodeBloodCamps(this.bloodCamps);
   }
 
   /**
-   * Posts `camp` unless a required field is empty. True only when the backend accepted it (a 2xx
-   * answer); a refusal or a post that could not be sent is false, so the form never reports a camp
-   * that was not stored.
+   * Replaces `bloodCamps` with the backend's answer, showing the device's copy meanwhile when
+   * nothing else is held; a failed load keeps what was there.
+   */
+  async getBloodCamps(): Promise<void> {
+    await this.#whileLoading(() =>
+      loadWithSaved(
+        'camps',
+        async () => okBody(await backend.get('getAllBloodCamps'), LOAD_FAILED),
+        (body, savedAt) => {
+          this.bloodCamps = decodeJsonMap(body);
+          this.savedAt = savedAt;
+          if (savedAt !== undefined) this.notifyListeners();
+        },
+        Object.keys(this.bloodCamps).length === 0,
+      ),
+    );
+  }
+
+  /**
+   * Posts `camp` unless a required field is empty. True only when the backend took it; a refusal
+   * or a post that could not be sent is false, with `lastFailure` saying which, so the form never
+   * reports a camp that was not stored.
    */
   async sendBloodCamp(camp: BloodCampModel): Promise<boolean> {
     return this.#whileLoading(async () => {
@@ -44,16 +63,13 @@ export class BloodCampProvider extends ObservableState {
         camp.campDate,
         camp.campTime,
       ];
+      this.lastFailure = undefined;
       if (required.some((field) => field === '')) {
         return false;
       }
-      try {
-        const answer = await backend.post('add_blCamp', camp.toJson());
-        return isSuccessful(answer);
-      } catch (error) {
-        console.error(error);
-        return false;
-      }
+      const outcome = await backend.post('add_blCamp', camp.toJson());
+      this.lastFailure = outcome.kind === 'answered' ? undefined : outcome;
+      return outcome.kind === 'answered';
     });
   }
 

@@ -1,22 +1,20 @@
 import type { BloodRequestModel } from '../models/blood_request_model';
-import { isJsonMap, type JsonMap, type JsonValue } from '../models/json';
-import { backend, decodeJsonMap, isSuccessful } from '../services/backend';
+import {
+  type BloodRequestsAnswer,
+  decodeBloodRequests,
+  requestRecords,
+} from '../models/blood_requests_answer';
+import type { JsonMap } from '../models/json';
+import { backend, decodeJsonMap, type Failure, okBody, sessionHeaders } from '../services/backend';
+import { loadWithSaved } from '../services/saved_lists';
 import { Data, NO_HOSPITAL } from '../utils/data';
+import { diagnostic } from '../utils/diagnostics';
 import { ObservableState } from '../utils/observable_state';
+import { type PostedRequest, postedRequestOf } from './my_requests_provider';
 
 const ANY = 'All';
 const [NO_BLOOD_GROUP] = Data.bloodGroups;
 const [NO_DISTRICT] = Data.districts;
-
-/**
- * The records of a requests answer: the array at "requests", position 0. An answer without it
- * (no "requests", an empty "requests", or something else at position 0) holds no records.
- */
-export function requestRecords(answer: JsonMap): JsonMap[] {
-  const requests: JsonValue | undefined = answer.requests;
-  const records = Array.isArray(requests) ? requests[0] : undefined;
-  return Array.isArray(records) ? records.filter(isJsonMap) : [];
-}
 
 /**
  * The active blood requests and the last filter's result, as the backend sent them, and the
@@ -29,19 +27,44 @@ export class BloodRequestProvider extends ObservableState {
   isLoading = false;
   /** Whether the last load of the active requests failed; the screens offer a retry then. */
   loadFailed = false;
+  /** When the active requests shown were loaded, if they came from the device's copy; unset when fresh. */
+  savedAt: number | undefined;
+  /** How the last post or filter failed; undefined after one that was answered, or when none was sent. */
+  lastFailure: Failure | undefined = undefined;
+  /** The id and secret of this device's last post, when the server answered them. */
+  lastPosted: PostedRequest | undefined;
 
   static create(this: void): BloodRequestProvider {
     return new BloodRequestProvider();
   }
 
+  /** The active requests, decoded from `bloodRequests`. */
+  get requests(): BloodRequestsAnswer {
+    return decodeBloodRequests(this.bloodRequests);
+  }
+
+  /** The last filter's requests, decoded from `filteredRequests`. */
+  get filterResult(): BloodRequestsAnswer {
+    return decodeBloodRequests(this.filteredRequests);
+  }
+
+  /**
+   * The active requests: the device's copy shows at once while nothing else is held, and the
+   * network's answer replaces it as soon as it comes.
+   */
   async getBloodRequests(): Promise<void> {
     await this.#run(async () => {
       try {
-        const answer = await backend.get('getAllActiveRequests');
-        if (answer.status !== 200) {
-          throw new Error('Failed to load users');
-        }
-        this.bloodRequests = decodeJsonMap(answer.body);
+        await loadWithSaved(
+          'activeRequests',
+          async () => okBody(await backend.get('getAllActiveRequests'), 'Failed to load users'),
+          (body, savedAt) => {
+            this.bloodRequests = decodeJsonMap(body);
+            this.savedAt = savedAt;
+            if (savedAt !== undefined) this.notifyListeners();
+          },
+          !this.requests.arrived,
+        );
         this.loadFailed = false;
       } catch (error) {
         this.loadFailed = true;
@@ -52,9 +75,11 @@ export class BloodRequestProvider extends ObservableState {
 
   /**
    * Posts the request unless it still lacks a name, a phone, a hospital, a blood group or a
-   * district. True only when the backend took it (a 2xx answer).
+   * district. True only when the backend took it; otherwise `lastFailure` says why, when it was sent.
+   * Sent in the member's session (`sessionToken`), the member can close it from any device they
+   * log in on.
    */
-  async sendBloodRequest(request: BloodRequestModel): Promise<boolean> {
+  async sendBloodRequest(request: BloodRequestModel, sessionToken = ''): Promise<boolean> {
     return this.#run(async () => {
       const complete =
         request.contactPerson !== '' &&
@@ -62,20 +87,21 @@ export class BloodRequestProvider extends ObservableState {
         request.hospitalId !== 0 &&
         request.bloodType !== NO_BLOOD_GROUP &&
         request.districtName !== NO_DISTRICT;
+      this.lastFailure = undefined;
       if (!complete) {
         return false;
       }
-      try {
-        const answer = await backend.post('add_blRequest', request.toJson());
-        return isSuccessful(answer);
-      } catch (error) {
-        console.error(error);
-        return false;
-      }
+      const outcome = await backend.post('add_blRequest', request.toJson(), sessionHeaders(sessionToken));
+      this.lastFailure = outcome.kind === 'answered' ? undefined : outcome;
+      this.lastPosted = outcome.kind === 'answered' ? postedRequestOf(outcome.body) : undefined;
+      return outcome.kind === 'answered';
     });
   }
 
-  /** Asks for the requests of one district, hospital id and blood group; a placeholder means any. */
+  /**
+   * Asks for the requests of one district, hospital id and blood group; a placeholder means any.
+   * A filter that was not answered leaves the list as it was, and `lastFailure` says why.
+   */
   async filterBloodRequests(district: string, hospital: string, bloodGroup: string): Promise<void> {
     await this.#run(async () => {
       const body = {
@@ -83,11 +109,27 @@ export class BloodRequestProvider extends ObservableState {
         hospital: hospital === NO_HOSPITAL ? ANY : hospital,
         blood: bloodGroup === NO_BLOOD_GROUP ? ANY : bloodGroup,
       };
-      const answer = await backend.post('filterBloodReq', body);
-      this.filteredRequests = decodeJsonMap(answer.body);
-      console.log(body.hospital + body.blood + body.district);
+      const outcome = await backend.post('filterBloodReq', body);
+      this.lastFailure = outcome.kind === 'answered' ? undefined : outcome;
+      if (outcome.kind !== 'answered') return;
+      this.filteredRequests = decodeJsonMap(outcome.body);
+      diagnostic(body.hospital + body.blood + body.district);
       this.isFiltered = true;
     });
+  }
+
+  /** Takes a closed request out of the lists held, so that no screen shows it any more. */
+  dropRequest(id: string): void {
+    const without = (answer: JsonMap, whenEmpty: JsonMap): JsonMap => {
+      const records = requestRecords(answer);
+      const kept = records.filter((record) => record.id !== id);
+      if (kept.length === records.length) return answer;
+      return kept.length === 0 ? whenEmpty : { ...answer, requests: [kept] };
+    };
+    // Emptied, each reads as the server's own answer would: no records, or no match.
+    this.bloodRequests = without(this.bloodRequests, { requests: [[]] });
+    this.filteredRequests = without(this.filteredRequests, { message: 'No matching requests' });
+    this.notifyListeners();
   }
 
   /** Back to the full list; the screens see it at their next redraw. */

@@ -1,5 +1,6 @@
 import type { JsonMap } from '../models/json';
-import { backend, decodeJsonMap } from '../services/backend';
+import { backend, decodeJsonMap, okBody } from '../services/backend';
+import { loadWithSaved } from '../services/saved_lists';
 import { startInBackground } from '../utils/background';
 import { ObservableState } from '../utils/observable_state';
 
@@ -15,20 +16,25 @@ export class CarouselProvider extends ObservableState {
   }
 
   /**
-   * There is no retry. A failed fetch still ends the loading state, so the carousel leaves its
-   * placeholder and shows no banners instead of shimmering for the rest of the run.
+   * The banners last loaded show from the device until the network answers. A failed fetch
+   * still ends the loading state, so the carousel leaves its placeholder instead of shimmering
+   * for the rest of the run; the banners are fetched again when the network comes back.
    */
   async getCarousels(): Promise<void> {
-    this.isLoading = true;
-    try {
-      const answer = await backend.get('getCarousels');
-      if (answer.status !== 200) {
-        throw new Error('Failed to load users');
-      }
-      this.carouselData = decodeJsonMap(answer.body);
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+    await this.whileLoading(
+      (loading) => {
+        this.isLoading = loading;
+      },
+      () =>
+        loadWithSaved(
+          'banners',
+          async () => okBody(await backend.get('getCarousels'), 'Failed to load users'),
+          (body, savedAt) => {
+            this.carouselData = decodeJsonMap(body);
+            if (savedAt !== undefined) this.notifyListeners();
+          },
+          Object.keys(this.carouselData).length === 0,
+        ),
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { backend, isSuccessful } from '../services/backend';
+import { backend, type Failure } from '../services/backend';
 import { ObservableState } from '../utils/observable_state';
 
 /** The longest comment the backend stores, in characters. */
@@ -7,6 +7,8 @@ export const FEEDBACK_COMMENT_MAX_LENGTH = 2000;
 /** Sends the member's rating and comment; carries no member identity. */
 export class FeedbackProvider extends ObservableState {
   isLoading = false;
+  /** How the last post failed; undefined after one that was taken. */
+  lastFailure: Failure | undefined = undefined;
 
   static create(this: void): FeedbackProvider {
     return new FeedbackProvider();
@@ -22,12 +24,9 @@ export class FeedbackProvider extends ObservableState {
         this.isLoading = loading;
       },
       async () => {
-        try {
-          return isSuccessful(await backend.post('add_feedback', { rate, comment }));
-        } catch (error) {
-          console.error(error);
-          return false;
-        }
+        const outcome = await backend.post('add_feedback', { rate, comment });
+        this.lastFailure = outcome.kind === 'answered' ? undefined : outcome;
+        return outcome.kind === 'answered';
       },
     );
   }

@@ -8,13 +8,17 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { ObservableState } from '../utils/observable_state';
+import { AlertsProvider } from './alerts_provider';
 import { AuthProvider } from './auth_provider';
 import { BloodCampProvider } from './blood_camp_provider';
 import { BloodRequestProvider } from './blood_request_provider';
 import { CarouselProvider } from './carousel_provider';
 import { DataProvider } from './data_provider';
 import { FeedbackProvider } from './feedback_provider';
+import { LanguageProvider } from './language_provider';
+import { MyRequestsProvider } from './my_requests_provider';
 import { OTPProvider } from './otp_provider';
+import { SharedRequestProvider } from './shared_request_provider';
 import { UserProvider } from './user_provider';
 
 /** A state service class, the key of its registry entry. */
@@ -78,7 +82,8 @@ export class ServiceRegistry {
 /**
  * The registry of the running app. Its entries keep this order: BloodRequestProvider,
  * DataProvider, BloodCampProvider, UserProvider, AuthProvider, CarouselProvider,
- * FeedbackProvider, OTPProvider.
+ * FeedbackProvider, OTPProvider, then the requests' own: MyRequestsProvider, SharedRequestProvider, and
+ * AlertsProvider, and the LanguageProvider.
  */
 export function createAppRegistry(): ServiceRegistry {
   return new ServiceRegistry()
@@ -89,7 +94,11 @@ export function createAppRegistry(): ServiceRegistry {
     .register(AuthProvider, AuthProvider.create)
     .register(CarouselProvider, CarouselProvider.create)
     .register(FeedbackProvider, FeedbackProvider.create)
-    .register(OTPProvider, OTPProvider.create);
+    .register(OTPProvider, OTPProvider.create)
+    .register(MyRequestsProvider, MyRequestsProvider.create)
+    .register(SharedRequestProvider, SharedRequestProvider.create)
+    .register(AlertsProvider, AlertsProvider.create)
+    .register(LanguageProvider, LanguageProvider.create);
 }
 
 const RegistryContext = createContext<ServiceRegistry | null>(null);

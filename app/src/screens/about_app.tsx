@@ -4,22 +4,16 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useState } from 'react';
 import character from '../assets/images/Character.svg';
 import rafiki from '../assets/images/rafiki.svg';
-import { CarouselItem, type CarouselItemProps } from '../components/carousel_item';
-import { NavigateUtils } from '../utils/navigate_utils';
-import { Main } from './main_screen';
+import { CarouselItem } from '../components/carousel_item';
+import { openScreen } from './open_screen';
 import './about_app.css';
+import type { TextId } from '../texts/en';
+import { useTexts } from '../texts/texts';
 
-const PAGES: readonly CarouselItemProps[] = [
-  {
-    image: character,
-    title: 'Find Blood Donors',
-    text: 'Quickly locate blood donors near you. Save lives by connecting with volunteers willing to donate blood in your area.',
-  },
-  {
-    image: rafiki,
-    title: 'Post A Blood Request',
-    text: 'Need blood urgently? Post a request easily and reach out to potential donors instantly. Ensure timely help when it matters the most.',
-  },
+/** The two pages: a picture and the ids of their title and text. */
+const PAGES: readonly { image: string; titleId: TextId; textId: TextId }[] = [
+  { image: character, titleId: 'onboarding.findTitle', textId: 'onboarding.findText' },
+  { image: rafiki, titleId: 'onboarding.postTitle', textId: 'onboarding.postText' },
 ];
 
 /**
@@ -53,6 +47,7 @@ function scaleSlides(api: EmblaCarouselType): void {
 
 /** The onboarding of the first launch: two pages, their dots, "Skip" and "Next". */
 export function AboutApp() {
+  const text = useTexts();
   const [currentPage, setCurrentPage] = useState(0);
   const [selectedSlide, setSelectedSlide] = useState(0);
   const [emblaRef, carouselController] = useEmblaCarousel({ loop: true, duration: MOVE_DURATION });
@@ -97,13 +92,16 @@ export function AboutApp() {
                 // biome-ignore lint/suspicious/noArrayIndexKey: the slides are fixed and never reorder
                 key={slide}
                 className="about-app__slide"
-                aria-roledescription="slide"
-                aria-label={`${pageOfSlide(slide) + 1} of ${PAGES.length}`}
+                aria-roledescription={text('onboarding.slide')}
+                aria-label={text('onboarding.slideOf', {
+                  number: pageOfSlide(slide) + 1,
+                  count: PAGES.length,
+                })}
                 aria-hidden={!shown}
                 inert={!shown}
               >
                 <div className="about-app__slide-content">
-                  <CarouselItem {...page} />
+                  <CarouselItem image={page.image} title={text(page.titleId)} text={text(page.textId)} />
                 </div>
               </section>
             );
@@ -113,10 +111,10 @@ export function AboutApp() {
       <div className="about-app__dots">
         {PAGES.map((page, index) => (
           <button
-            key={page.title}
+            key={page.titleId}
             type="button"
             className="about-app__dot"
-            aria-label={`Page ${index + 1}`}
+            aria-label={text('onboarding.page', { number: index + 1 })}
             aria-current={index === currentPage ? 'step' : undefined}
             disabled={!following}
             onClick={() => showPage(index)}
@@ -127,9 +125,9 @@ export function AboutApp() {
         <button
           type="button"
           className="about-app__text-button"
-          onClick={() => NavigateUtils.navigateToAndRemove(<Main />)}
+          onClick={() => openScreen('main', { replaceStack: true })}
         >
-          Skip
+          {text('onboarding.skip')}
         </button>
         <button
           type="button"
@@ -137,7 +135,7 @@ export function AboutApp() {
           disabled={!following}
           onClick={() => carouselController?.scrollNext()}
         >
-          Next
+          {text('onboarding.next')}
         </button>
       </div>
     </IonPage>

@@ -1,8 +1,9 @@
 import { calendarOutline, callOutline, locationSharp, personOutline, timerOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { ButtonOrProgress } from '../components/button_or_progress';
 import { DateTimePicker, type TextSource } from '../components/date_time_picker';
 import { DatePickerSheet, TimePickerSheet } from '../components/date_time_sheets';
+import { showFailure } from '../components/dialog_boxes/failure_dialogs';
 import {
   BloodRequestFailedDialog,
   BloodRequestSuccessDialog,
@@ -14,6 +15,7 @@ import { useTextController } from '../components/text_controller';
 import { BloodCampModel } from '../models/blood_camp_model';
 import { BloodCampProvider } from '../providers/blood_camp_provider';
 import { useService } from '../providers/service_registry';
+import { OVERLAY_HIDDEN_CLASS } from '../utils/back_action';
 import { BRAND_COLOR } from '../utils/brand';
 import {
   deviceUsesTwelveHourClock,
@@ -21,15 +23,19 @@ import {
   formatCampTime,
   localIsoText,
   readLocalIsoText,
+  sriLankaDateAhead,
+  sriLankaToday,
 } from '../utils/date_time_text';
-import { NavigateUtils } from '../utils/navigate_utils';
 import { Validator } from '../utils/validator';
-import { MarkBloodCamp, useCampPickerShown } from './mark_blood_camp';
+import { useCampPickerShown } from './camp_picker_presence';
+import { openScreen } from './open_screen';
 import './add_blood_camp_dialog.css';
+import { showMessageDialog } from '../components/dialog_boxes/message_dialog';
+import { useTexts } from '../texts/texts';
 import { startInBackground } from '../utils/background';
 
-const FIRST_DATE = '2015-08-01';
-const LAST_DATE = '2101-01-01';
+// The server takes camps dated up to a year ahead.
+const DAYS_AHEAD = 365;
 const DESCRIPTION_LIMIT = 175;
 
 /** The time picker opens here every time. */
@@ -37,17 +43,14 @@ function openingTime(): string {
   return `${formatCampDate(new Date())}T08:30:00`;
 }
 
-/** Ionic hides a modal with this class from its focus trap and its Escape handling. */
-const HIDDEN_OVERLAY = 'overlay-hidden';
-
 /** The form that announces a new blood donation camp; shown over the camps map. */
 export function AddBloodCampDialog() {
+  const text = useTexts();
   const camps = useService(BloodCampProvider, { listen: true });
   const name = useTextController();
   const phoneController = useTextController();
   const dateController = useTextController();
   const timeController = useTextController();
-  const [description, setDescriptionText] = useState('');
   const selectedDate = useRef(new Date());
   const card = useRef<HTMLDivElement>(null);
   const pickerShown = useCampPickerShown();
@@ -55,7 +58,7 @@ export function AddBloodCampDialog() {
   // The location picker is a page of the navigation stack, under every modal: the form's frame
   // steps aside while the picker is shown and comes back with its fields as they were.
   useEffect(() => {
-    card.current?.closest('ion-modal')?.classList.toggle(HIDDEN_OVERLAY, pickerShown);
+    card.current?.closest('ion-modal')?.classList.toggle(OVERLAY_HIDDEN_CLASS, pickerShown);
   }, [pickerShown]);
 
   const location = useMemo<TextSource>(
@@ -75,8 +78,8 @@ export function AddBloodCampDialog() {
     showDialog(
       <DatePickerSheet
         initial={localIsoText(selectedDate.current)}
-        min={FIRST_DATE}
-        max={LAST_DATE}
+        min={sriLankaToday()}
+        max={sriLankaDateAhead(DAYS_AHEAD)}
         onChosen={(value) => {
           const chosen = readLocalIsoText(value);
           if (chosen === null || chosen.date.getTime() === selectedDate.current.getTime()) return;
@@ -84,6 +87,7 @@ export function AddBloodCampDialog() {
           dateController.setText(formatCampDate(chosen.date));
         }}
       />,
+      { label: text('campForm.chooseDate') },
     );
   };
 
@@ -100,6 +104,7 @@ export function AddBloodCampDialog() {
           }
         }}
       />,
+      { label: text('campForm.chooseTime') },
     );
   };
 
@@ -113,64 +118,71 @@ export function AddBloodCampDialog() {
       name.text,
     );
     if (Validator.validatePhoneNumber(camp.contactPhone) !== '') {
-      showDialog(<PhoneNumberValidateErrorDialog />);
+      showMessageDialog(PhoneNumberValidateErrorDialog);
       return;
     }
     if (await camps.sendBloodCamp(camp)) {
       camps.setDescription('');
       camps.setLocation('');
-      showDialog(<BloodRequestSuccessDialog />);
+      showMessageDialog(BloodRequestSuccessDialog);
+      // The map behind the form shows the new camp as soon as the form closes.
+      startInBackground(camps.getBloodCamps());
+    } else if (camps.lastFailure !== undefined) {
+      showFailure(camps.lastFailure);
     } else {
-      showDialog(<BloodRequestFailedDialog />);
+      // Nothing was sent: a field is still empty.
+      showMessageDialog(BloodRequestFailedDialog);
     }
   };
 
   return (
     <div ref={card} className="add-blood-camp">
-      <h2 className="add-blood-camp__title">Add Donation Camp</h2>
+      <h2 className="add-blood-camp__title">{text('campForm.title')}</h2>
       <DateTimePicker
         icon={locationSharp}
         iconColor={BRAND_COLOR}
-        hint="Location"
+        hint={text('campForm.location')}
         controller={location}
-        onTap={() => NavigateUtils.navigateTo(<MarkBloodCamp />)}
+        onTap={() => openScreen('markBloodCamp')}
       />
       <label className="add-blood-camp__label" htmlFor="add-blood-camp-description">
-        Description
+        {text('campForm.description')}
       </label>
       <textarea
         id="add-blood-camp-description"
         className="add-blood-camp__description"
         rows={3}
         maxLength={DESCRIPTION_LIMIT}
-        value={description}
-        onChange={(event) => {
-          setDescriptionText(event.target.value);
-          camps.setDescription(event.target.value);
-        }}
+        value={camps.description}
+        onChange={(event) => camps.setDescription(event.target.value)}
       />
       <DateTimePicker
         icon={calendarOutline}
         iconColor={BRAND_COLOR}
-        hint="Date"
+        hint={text('campForm.date')}
         controller={dateController}
         onTap={selectDate}
       />
       <DateTimePicker
         icon={timerOutline}
         iconColor={BRAND_COLOR}
-        hint="Time"
+        hint={text('campForm.time')}
         controller={timeController}
         onTap={selectTime}
       />
-      <p className="add-blood-camp__section">Confirmation Details</p>
-      <InputText icon={personOutline} iconColor={BRAND_COLOR} hint="Name" controller={name} />
-      <InputText icon={callOutline} iconColor={BRAND_COLOR} hint="Phone" controller={phoneController} />
+      <p className="add-blood-camp__section">{text('campForm.confirmation')}</p>
+      <InputText icon={personOutline} iconColor={BRAND_COLOR} hint={text('field.name')} controller={name} />
+      <InputText
+        icon={callOutline}
+        iconColor={BRAND_COLOR}
+        hint={text('field.phone')}
+        controller={phoneController}
+      />
       <div className="add-blood-camp__action">
         <ButtonOrProgress
           busy={camps.isLoading}
-          busyLabel="Posting the camp"
-          text="Post"
+          busyLabel={text('campForm.posting')}
+          text={text('campForm.post')}
           onPressed={() => {
             startInBackground(post());
           }}
@@ -179,4 +191,3 @@ export function AddBloodCampDialog() {
     </div>
   );
 }
-AddBloodCampDialog.dialogLabel = 'Add Donation Camp';

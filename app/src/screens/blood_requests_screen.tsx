@@ -3,17 +3,19 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { filter } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { BloodRequest, bloodRequestProps } from '../components/blood_request';
+import { ListAge } from '../components/list_age';
 import { LoadFailed } from '../components/load_failed';
 import { ProgressIndicator } from '../components/progress_indicator';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import { RoundFab } from '../components/round_fab';
-import type { JsonMap } from '../models/json';
-import { BloodRequestProvider, requestRecords } from '../providers/blood_request_provider';
+import type { BloodRequestRecord } from '../models/blood_requests_answer';
+import { BloodRequestProvider } from '../providers/blood_request_provider';
 import { DataProvider } from '../providers/data_provider';
 import { useService } from '../providers/service_registry';
 import { startInBackground } from '../utils/background';
 import { openBloodRequestFilterDialog } from './blood_request_filter_dialog';
 import './blood_requests_screen.css';
+import { useTexts } from '../texts/texts';
 
 /** A card and the gap below it. */
 const ROW_HEIGHT = 206;
@@ -36,8 +38,6 @@ export function BloodRequestsScreen() {
     startInBackground(reload(requests, data));
   }, [requests, data]);
 
-  console.log(requests.filteredRequests);
-
   return (
     <IonPage className="blood-requests-screen">
       <IonContent scrollY={false}>
@@ -49,35 +49,38 @@ export function BloodRequestsScreen() {
 }
 
 function RequestsContent({ requests, onRetry }: { requests: BloodRequestProvider; onRetry: () => void }) {
-  if (Object.keys(requests.bloodRequests).length === 0) {
+  const text = useTexts();
+  if (!requests.requests.arrived) {
     return requests.loadFailed && !requests.isLoading ? (
-      <LoadFailed text="The blood requests could not be loaded." onRetry={onRetry} />
+      <LoadFailed text={text('requests.loadFailed')} onRetry={onRetry} />
     ) : (
       <div className="blood-requests-screen__waiting">
-        <ProgressIndicator label="Loading blood requests" />
+        <ProgressIndicator label={text('requests.loading')} />
       </div>
     );
   }
   const filtered = requests.isFiltered;
-  const noData = filtered && (requests.filteredRequests.requests ?? null) === null;
-  const records = requestRecords(filtered ? requests.filteredRequests : requests.bloodRequests);
+  const noData = filtered && !requests.filterResult.listed;
+  const { records } = filtered ? requests.filterResult : requests.requests;
   return (
     <div className="blood-requests-screen__layout">
-      <h1 className="blood-requests-screen__heading">Blood Requests</h1>
+      <h1 className="blood-requests-screen__heading">{text('requests.title')}</h1>
+      {!filtered && <ListAge savedAt={requests.savedAt} />}
       {noData ? (
         <div className="blood-requests-screen__scroll ion-content-scroll-host">
-          <p className="blood-requests-screen__no-data">No Data</p>
+          <p className="blood-requests-screen__no-data">{text('requests.noData')}</p>
         </div>
       ) : (
         <RequestList records={records} />
       )}
-      <RoundFab icon={filter} label="Filter requests" onPressed={openBloodRequestFilterDialog} />
+      <RoundFab icon={filter} label={text('requests.filter')} onPressed={openBloodRequestFilterDialog} />
     </div>
   );
 }
 
 /** The cards, built only as they come into view. */
-function RequestList({ records }: { records: JsonMap[] }) {
+function RequestList({ records }: { records: readonly BloodRequestRecord[] }) {
+  const text = useTexts();
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: records.length,
@@ -91,7 +94,7 @@ function RequestList({ records }: { records: JsonMap[] }) {
     <div ref={scroller} className="blood-requests-screen__scroll ion-content-scroll-host">
       <ul
         className="blood-requests-screen__list"
-        aria-label="Blood requests"
+        aria-label={text('requests.list')}
         style={{ height: virtualizer.getTotalSize() }}
       >
         {virtualizer.getVirtualItems().map((row) => {

@@ -1,4 +1,5 @@
-import { isJsonMap, type JsonMap, type JsonValue } from '../models/json';
+import type { CampPlace } from '../models/blood_camps_answer';
+import type { JsonValue } from '../models/json';
 import { type Position, parseLocationText } from '../utils/location_text';
 
 /** Which of the three marker pictures a place gets. */
@@ -22,10 +23,6 @@ function kindOf(type: JsonValue | undefined): CampKind {
   return 'hemlark';
 }
 
-function textOf(value: JsonValue | undefined): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /** The latitude held to the poles; the longitude brought into [-180, 180). */
 export function onTheGlobe({ lat, lng }: Position): Position {
   const inRange = lng >= -180 && lng < 180;
@@ -36,26 +33,22 @@ export function onTheGlobe({ lat, lng }: Position): Position {
 }
 
 /**
- * The markers for a camps answer, in the order of its "camps" list. A record that is not an object
- * or whose "c_location" cannot be read is left off; of several records with the same location
- * text only the first is kept. A description, date or time that is not a text shows as empty.
+ * The markers for the places of a camps answer, in their order. A place whose location text cannot
+ * be read is left off; of several places with the same location text only the first is kept.
  */
-export function campMarkers(bloodCamps: JsonMap): CampMarker[] {
-  const list = bloodCamps.camps;
-  if (!Array.isArray(list)) return [];
+export function campMarkers(places: readonly CampPlace[]): CampMarker[] {
   const markers = new Map<string, CampMarker>();
-  for (const record of list) {
-    if (!isJsonMap(record) || typeof record.c_location !== 'string') continue;
-    const id = record.c_location;
+  for (const place of places) {
+    const id = place.location;
     const position = parseLocationText(id);
     if (position === null || markers.has(id)) continue;
     markers.set(id, {
       id,
       position: onTheGlobe(position),
-      kind: kindOf(record.type),
-      description: textOf(record.c_description),
-      date: textOf(record.c_date),
-      time: textOf(record.c_time),
+      kind: kindOf(place.type),
+      description: place.description,
+      date: place.date,
+      time: place.time,
     });
   }
   return [...markers.values()];

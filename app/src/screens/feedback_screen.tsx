@@ -2,13 +2,15 @@ import { IonContent } from '@ionic/react';
 import { useId, useRef, useSyncExternalStore } from 'react';
 import feedbackPicture from '../assets/images/feedback.png';
 import { ButtonOrProgress } from '../components/button_or_progress';
-import { FeedbackFailedDialog, FeedbackSuccessDialog } from '../components/dialog_boxes/message_dialogs';
-import { showDialog } from '../components/dialog_boxes/show_dialog';
+import { showFailure } from '../components/dialog_boxes/failure_dialogs';
+import { FeedbackSuccessDialog } from '../components/dialog_boxes/message_dialogs';
 import { RatingFaces } from '../components/rating_faces';
 import { type TextController, useTextController } from '../components/text_controller';
 import { FEEDBACK_COMMENT_MAX_LENGTH, FeedbackProvider } from '../providers/feedback_provider';
 import { useService } from '../providers/service_registry';
 import './feedback_screen.css';
+import { showMessageDialog } from '../components/dialog_boxes/message_dialog';
+import { useTexts } from '../texts/texts';
 import { startInBackground } from '../utils/background';
 
 /** The control starts on its last face, so the held rating starts on the same one. */
@@ -16,6 +18,7 @@ const INITIAL_RATING = 5;
 
 /** The feedback page of the main screen: five faces, a comment and "Submit". */
 export function FeedBackScreen() {
+  const text = useTexts();
   const feedback = useService(FeedbackProvider, { listen: true });
   const rating = useRef(String(INITIAL_RATING));
   const commentController = useTextController();
@@ -23,21 +26,22 @@ export function FeedBackScreen() {
   const commentId = useId();
 
   const submit = async () => {
-    const sent = await feedback.sendFeedBack(rating.current, commentController.text);
-    showDialog(sent ? <FeedbackSuccessDialog /> : <FeedbackFailedDialog />);
+    if (await feedback.sendFeedBack(rating.current, commentController.text)) {
+      showMessageDialog(FeedbackSuccessDialog);
+    } else if (feedback.lastFailure !== undefined) {
+      showFailure(feedback.lastFailure);
+    }
   };
 
   return (
     <IonContent>
       <div className="feedback-screen">
-        <h1 className="feedback-screen__title">App Feedback</h1>
+        <h1 className="feedback-screen__title">{text('feedback.title')}</h1>
         <img className="feedback-screen__picture" src={feedbackPicture} width={300} alt="" />
-        <p className="feedback-screen__intro">
-          {'Your feedback is valuable to us.\n Please share your thoughts to help us improve Hemlark.'}
-        </p>
+        <p className="feedback-screen__intro">{text('feedback.intro')}</p>
         <section className="feedback-screen__card">
           <h2 id={rateId} className="feedback-screen__label">
-            Please rate your experience
+            {text('feedback.rate')}
           </h2>
           <RatingFaces
             initialRating={INITIAL_RATING}
@@ -47,13 +51,13 @@ export function FeedBackScreen() {
             }}
           />
           <label htmlFor={commentId} className="feedback-screen__label">
-            Additional Comments
+            {text('feedback.comments')}
           </label>
           <CommentField id={commentId} controller={commentController} />
           <ButtonOrProgress
             busy={feedback.isLoading}
-            busyLabel="Sending feedback"
-            text="Submit"
+            busyLabel={text('feedback.sending')}
+            text={text('feedback.submit')}
             onPressed={() => {
               startInBackground(submit());
             }}

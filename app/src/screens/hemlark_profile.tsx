@@ -4,18 +4,16 @@ import { PrimaryButton } from '../components/primary_button';
 import { Config } from '../config';
 import { URLLauncher } from '../utils/url_launcher';
 import './hemlark_profile.css';
+import { useTexts } from '../texts/texts';
 import { startInBackground } from '../utils/background';
 
 const logoUrl = new URL('../assets/images/hemlark_logo.png', import.meta.url).href;
 
-const MISSION =
-  'Our mission is to simplify and enable the automated process of searching for blood for those who are in need of blood in any emergency situation.By this access to the users who are in need of blood in any dire situation this will take the benefit of the donors to provide efficient matching blood for the requested patients.';
-
 /** The product's pages on the web, in the order of the row. */
 const PROFILE_LINKS = [
-  { label: 'Facebook', icon: logoFacebook, color: '#1877f2', url: () => Config.SocialPageUrl },
-  { label: 'YouTube', icon: logoYoutube, color: '#e62117', url: () => Config.VideoChannelUrl },
-  { label: 'Website', icon: logoGoogle, color: '#1e8e3e', url: () => Config.WebsiteUrl },
+  { labelId: 'profile.facebook', icon: logoFacebook, color: '#1877f2', url: () => Config.SocialPageUrl },
+  { labelId: 'profile.youtube', icon: logoYoutube, color: '#e62117', url: () => Config.VideoChannelUrl },
+  { labelId: 'profile.website', icon: logoGoogle, color: '#1e8e3e', url: () => Config.WebsiteUrl },
 ] as const;
 
 /** A link that cannot be opened leaves the page as it is; the reason goes to the console. */
@@ -25,22 +23,23 @@ function open(url: string): void {
 
 /** The "About" page of the main screen: the product, its mission, its links and its team. */
 export function HemlarkProfile() {
+  const text = useTexts();
   return (
     <IonContent>
       <div className="hemlark-profile">
-        <img className="hemlark-profile__logo" src={logoUrl} width={250} alt="Hemlark logo" />
-        <h1 className="hemlark-profile__name">Hemlark</h1>
-        <p className="hemlark-profile__maker">by NightForge</p>
+        <img className="hemlark-profile__logo" src={logoUrl} width={250} alt={text('brand.logo')} />
+        <h1 className="hemlark-profile__name">{text('brand.name')}</h1>
+        <p className="hemlark-profile__maker">{text('profile.maker')}</p>
         <hr className="hemlark-profile__rule" />
         <div className="hemlark-profile__space" />
-        <p className="hemlark-profile__mission">{MISSION}</p>
-        <nav className="hemlark-profile__links" aria-label="Hemlark on the web">
+        <p className="hemlark-profile__mission">{text('profile.mission')}</p>
+        <nav className="hemlark-profile__links" aria-label={text('profile.links')}>
           {PROFILE_LINKS.map((link) => (
             <button
-              key={link.label}
+              key={link.labelId}
               type="button"
               className="hemlark-profile__link"
-              aria-label={link.label}
+              aria-label={text(link.labelId)}
               style={{ color: link.color }}
               onClick={() => open(link.url())}
             >
@@ -48,7 +47,7 @@ export function HemlarkProfile() {
             </button>
           ))}
         </nav>
-        <PrimaryButton text="Hemlark Team" onPressed={() => open(Config.MakerTeamPageUrl)} />
+        <PrimaryButton text={text('profile.team')} onPressed={() => open(Config.MakerTeamPageUrl)} />
       </div>
     </IonContent>
   );

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { BloodRequest, bloodRequestProps } from '../components/blood_request';
 import { Carousel } from '../components/carousel';
 import { HomeButton, HomeButtonCamp, HomeCount } from '../components/home_tiles';
+import { ListAge } from '../components/list_age';
 import { LoadFailed } from '../components/load_failed';
 import { type DrawerActions, MainDrawer } from '../components/main_drawer';
 import { PrimaryButton } from '../components/primary_button';
@@ -11,18 +12,16 @@ import { ProgressIndicator } from '../components/progress_indicator';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import { RoundFab } from '../components/round_fab';
 import { DrawerEdgeArea, SideDrawer } from '../components/side_drawer';
-import { BloodRequestProvider, requestRecords } from '../providers/blood_request_provider';
+import { useReloadOnReconnect } from '../components/use_online';
+import { BloodRequestProvider } from '../providers/blood_request_provider';
 import { DataProvider } from '../providers/data_provider';
 import { useService } from '../providers/service_registry';
 import { startInBackground } from '../utils/background';
-import { NavigateUtils } from '../utils/navigate_utils';
 import { SnackBarMessage } from '../utils/snack_bar';
-import { LogInScreen } from './Authentication/login_screen';
 import { openBloodRequestDialog } from './blood_request_dialog';
-import { Main } from './main_screen';
-import { openBloodCampsMap } from './open_blood_camps_map';
-import { openBloodRequests, preloadBloodRequests } from './open_blood_requests';
+import { openScreen, preloadScreen } from './open_screen';
 import './home.css';
+import { useTexts } from '../texts/texts';
 
 const bloodCampPicture = new URL('../assets/images/blood_camp.png', import.meta.url).href;
 
@@ -40,55 +39,82 @@ function reload(requests: BloodRequestProvider, data: DataProvider): Promise<voi
 
 /** The main screen's middle page: banners, shortcuts, counters and the latest requests. */
 export function Home() {
+  const text = useTexts();
   const requests = useService(BloodRequestProvider, { listen: true });
   const data = useService(DataProvider, { listen: true });
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  const openDrawer = useCallback(() => setDrawerOpen(true), []);
+  const openDrawer = useCallback(() => {
+    // The drawer's Login is the likely next step of a visitor.
+    preloadScreen('login');
+    setDrawerOpen(true);
+  }, []);
+
+  useReloadOnReconnect(useCallback(() => startInBackground(reload(requests, data)), [requests, data]));
 
   useEffect(() => {
     // The requests screen's code is fetched once the page's own data is in, not competing with it.
-    startInBackground(reload(requests, data).finally(preloadBloodRequests));
+    startInBackground(reload(requests, data).finally(() => preloadScreen('bloodRequests')));
   }, [requests, data]);
 
   const actions = useMemo<DrawerActions>(
     () => ({
-      openBloodRequests,
-      openBloodCamps: openBloodCampsMap,
-      openLogin: () => NavigateUtils.navigateTo(<LogInScreen />),
-      openNewMain: () => NavigateUtils.navigateTo(<Main />),
+      openBloodRequests: () => openScreen('bloodRequests'),
+      openBloodCamps: () => openScreen('bloodCampsMap'),
+      openLogin: () => openScreen('login'),
+      openNewMain: () => openScreen('main'),
+      openMyRequests: () => openScreen('myRequests'),
+      openAlerts: () => openScreen('alerts'),
     }),
     [],
   );
 
-  const countsLoading = data.isLoading !== false;
+  // Counters kept on the device show while the network's are on their way.
+  const countsLoading = data.isLoading !== false && data.countsSavedAt === undefined;
   return (
     <DrawerEdgeArea onOpen={openDrawer}>
       <IonContent className="home">
         <PullToRefresh onRefresh={() => reload(requests, data)} />
         <div className="home__top">
-          <button type="button" className="home__menu" aria-label="Menu" onClick={openDrawer}>
+          <button type="button" className="home__menu" aria-label={text('home.menu')} onClick={openDrawer}>
             <IonIcon icon={menu} aria-hidden="true" />
           </button>
         </div>
         <Carousel />
         <div className="home__tiles">
-          <HomeButton image="blood_request.svg" label="Requests" onTap={openBloodRequests} />
-          <HomeButton image="blogs.svg" label="Hospitals" onTap={() => SnackBarMessage.underDevelopment()} />
-          <HomeButtonCamp image={bloodCampPicture} label="Camps" onTap={openBloodCampsMap} />
+          <HomeButton
+            image="blood_request.svg"
+            label={text('home.requests')}
+            onTap={() => openScreen('bloodRequests')}
+          />
+          <HomeButton
+            image="blogs.svg"
+            label={text('home.hospitals')}
+            onTap={() => SnackBarMessage.underDevelopment()}
+          />
+          <HomeButtonCamp
+            image={bloodCampPicture}
+            label={text('home.camps')}
+            onTap={() => openScreen('bloodCampsMap')}
+          />
         </div>
         <div className="home__counts">
-          <HomeCount value={countsLoading ? '0' : (data.userCount ?? '0')} label="Doners" />
-          <HomeCount value={countsLoading ? '0' : (data.hospitalCount ?? '0')} label="Hospitals" />
+          <HomeCount value={countsLoading ? '0' : (data.userCount ?? '0')} label={text('home.doners')} />
+          <HomeCount
+            value={countsLoading ? '0' : (data.hospitalCount ?? '0')}
+            label={text('home.hospitals')}
+          />
         </div>
-        <h2 className="home__heading">Donation Requests</h2>
+        <ListAge savedAt={data.countsSavedAt} />
+        <h2 className="home__heading">{text('home.donationRequests')}</h2>
+        <ListAge savedAt={requests.savedAt} />
         <LatestRequests requests={requests} onRetry={() => startInBackground(reload(requests, data))} />
         <div className="home__show-all">
-          <PrimaryButton text="Show all requests" onPressed={openBloodRequests} />
+          <PrimaryButton text={text('home.showAll')} onPressed={() => openScreen('bloodRequests')} />
         </div>
       </IonContent>
-      <RoundFab icon={add} label="Request blood" onPressed={openBloodRequestDialog} />
-      <SideDrawer open={drawerOpen} label="Menu" onClose={closeDrawer}>
+      <RoundFab icon={add} label={text('home.requestBlood')} onPressed={openBloodRequestDialog} />
+      <SideDrawer open={drawerOpen} label={text('home.menu')} onClose={closeDrawer}>
         <MainDrawer actions={actions} />
       </SideDrawer>
     </DrawerEdgeArea>
@@ -96,24 +122,28 @@ export function Home() {
 }
 
 function LatestRequests({ requests, onRetry }: { requests: BloodRequestProvider; onRetry: () => void }) {
-  const loaded = Object.keys(requests.bloodRequests).length > 0;
-  if (requests.isLoading || (!loaded && !requests.loadFailed)) {
-    return <ProgressIndicator label="Loading blood requests" />;
+  const text = useTexts();
+  const { arrived: loaded, records } = requests.requests;
+  const showingSaved = requests.savedAt !== undefined;
+  if ((requests.isLoading && !showingSaved) || (!loaded && !requests.loadFailed)) {
+    return <ProgressIndicator label={text('requests.loading')} />;
   }
   if (!loaded) {
-    return <LoadFailed text="The blood requests could not be loaded." onRetry={onRetry} />;
+    return <LoadFailed inline text={text('requests.loadFailed')} onRetry={onRetry} />;
+  }
+  const latest = records.slice(0, LATEST_COUNT);
+  if (latest.length === 0) {
+    return <p className="home__none">{text('home.none')}</p>;
   }
   const now = Date.now();
   return (
-    <ul className="home__requests" aria-label="Latest blood requests">
-      {requestRecords(requests.bloodRequests)
-        .slice(0, LATEST_COUNT)
-        .map((record, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the records carry no id; the order is the server's
-          <li key={index}>
-            <BloodRequest {...bloodRequestProps(record, now)} />
-          </li>
-        ))}
+    <ul className="home__requests" aria-label={text('home.latest')}>
+      {latest.map((record, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the records carry no id; the order is the server's
+        <li key={index}>
+          <BloodRequest {...bloodRequestProps(record, now)} />
+        </li>
+      ))}
     </ul>
   );
 }

@@ -1,31 +1,44 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { chatbubbleEllipsesOutline, homeOutline, personOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
+import { NotificationController } from '../controllers/notification_controller';
+import { BloodRequestProvider } from '../providers/blood_request_provider';
+import { useService } from '../providers/service_registry';
 import { NotificationService } from '../services/notification_service';
+import type { TextId } from '../texts/en';
 import { FeedBackScreen } from './feedback_screen';
 import { HemlarkProfile } from './hemlark_profile';
 import { Home } from './home';
+import { openScreen } from './open_screen';
 import './main_screen.css';
+import { useTexts } from '../texts/texts';
 
 interface BarItem {
-  label: string;
+  labelId: TextId;
   icon: string;
   page: () => ReactElement;
 }
 
 const items: BarItem[] = [
-  { label: 'About', icon: personOutline, page: () => <HemlarkProfile /> },
-  { label: 'Home', icon: homeOutline, page: () => <Home /> },
-  { label: 'Feed', icon: chatbubbleEllipsesOutline, page: () => <FeedBackScreen /> },
+  { labelId: 'main.about', icon: personOutline, page: () => <HemlarkProfile /> },
+  { labelId: 'main.home', icon: homeOutline, page: () => <Home /> },
+  { labelId: 'main.feed', icon: chatbubbleEllipsesOutline, page: () => <FeedBackScreen /> },
 ];
 
 /** The hub after the splash: three pages behind a bottom navigation bar, Home first. */
 export function Main() {
+  const text = useTexts();
   const [selectedIndex, setSelectedIndex] = useState(1);
+  const requests = useService(BloodRequestProvider, { listen: false });
 
   useEffect(() => {
     NotificationService.connect_notifications();
-  }, []);
+    NotificationController.onRequestTapped(
+      (requestId) => openScreen('sharedRequest', { props: { requestId } }),
+      () => openScreen('bloodRequests'),
+    );
+    NotificationService.onRequestClosed((id) => requests.dropRequest(id));
+  }, [requests]);
 
   const selected = items[selectedIndex] ?? items[1];
   return (
@@ -33,13 +46,13 @@ export function Main() {
       <div className="main-screen__page" key={selectedIndex}>
         {selected?.page()}
       </div>
-      <div className="main-screen__bar" role="tablist" aria-label="Sections">
+      <div className="main-screen__bar" role="tablist" aria-label={text('main.sections')}>
         {items.map((item, index) => (
           <button
-            key={item.label}
+            key={item.labelId}
             type="button"
             role="tab"
-            aria-label={item.label}
+            aria-label={text(item.labelId)}
             aria-selected={index === selectedIndex}
             className="main-screen__item"
             onClick={() => setSelectedIndex(index)}

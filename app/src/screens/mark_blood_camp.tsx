@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import mapMarkUrl from '../assets/images/map_mark.png';
 import { BrandWatermark } from '../components/brand_watermark';
 import { MapTitleBar } from '../components/map_title_bar';
@@ -9,29 +9,10 @@ import { useService } from '../providers/service_registry';
 import { formatCoordinate, formatLocationText, type Position } from '../utils/location_text';
 import { getBytesFromAsset, type MarkerPicture, markerPicture } from '../utils/marker_picture';
 import { NavigateUtils } from '../utils/navigate_utils';
+import { markCampPickerOpen } from './camp_picker_presence';
 import './mark_blood_camp.css';
+import { useTexts } from '../texts/texts';
 import { startInBackground } from '../utils/background';
-
-// How many pickers are open, so that the camp form can step aside while one is shown above it.
-let openPickers = 0;
-const presenceListeners = new Set<() => void>();
-
-function setOpenPickers(count: number): void {
-  openPickers = count;
-  for (const listener of presenceListeners) listener();
-}
-
-function subscribePresence(listener: () => void): () => void {
-  presenceListeners.add(listener);
-  return () => {
-    presenceListeners.delete(listener);
-  };
-}
-
-/** Whether a location picker is open on the navigation stack. */
-export function useCampPickerShown(): boolean {
-  return useSyncExternalStore(subscribePresence, () => openPickers > 0);
-}
 
 function useMarkerIcon(): MarkerPicture | null {
   const [markerIcon, setMarkerIcon] = useState<MarkerPicture | null>(null);
@@ -53,15 +34,14 @@ function useMarkerIcon(): MarkerPicture | null {
 
 /** The full-screen map on which the member points at the place of a new camp. */
 export function MarkBloodCamp() {
+  const text = useTexts();
   const camps = useService(BloodCampProvider, { listen: false });
   const markerIcon = useMarkerIcon();
   const [selectedPosition, setSelectedPosition] = useState<Position | null>(null);
 
-  useEffect(() => {
-    setOpenPickers(openPickers + 1);
-    return () => setOpenPickers(openPickers - 1);
-  }, []);
+  useEffect(markCampPickerOpen, []);
 
+  const markerTitle = text('markCamp.markerTitle');
   const markers = useMemo<MapMarkerPlan[]>(() => {
     if (selectedPosition === null) return [];
     return [
@@ -71,12 +51,15 @@ export function MarkBloodCamp() {
         picture: markerIcon ?? STANDARD_MARKER,
         title: formatLocationText(selectedPosition),
         popup: {
-          title: 'Select As Blood Camp Location',
-          snippet: `Latitude: ${formatCoordinate(selectedPosition.lat)}, Longitude: ${formatCoordinate(selectedPosition.lng)}`,
+          title: markerTitle,
+          snippet: text('markCamp.markerSnippet', {
+            lat: formatCoordinate(selectedPosition.lat),
+            lng: formatCoordinate(selectedPosition.lng),
+          }),
         },
       },
     ];
-  }, [selectedPosition, markerIcon]);
+  }, [selectedPosition, markerIcon, markerTitle, text]);
 
   const select = () => {
     if (selectedPosition !== null) {
@@ -87,16 +70,11 @@ export function MarkBloodCamp() {
 
   return (
     <IonPage className="mark-blood-camp">
-      <MapTitleBar title="Select Location" />
-      <MapView
-        label="Map to pick the camp's location"
-        zoomButtons
-        markers={markers}
-        onTap={setSelectedPosition}
-      >
+      <MapTitleBar title={text('markCamp.select')} />
+      <MapView label={text('markCamp.map')} zoomButtons markers={markers} onTap={setSelectedPosition}>
         <BrandWatermark />
         <button type="button" className="mark-blood-camp__select" onClick={select}>
-          Select Location
+          {text('markCamp.select')}
         </button>
       </MapView>
     </IonPage>

@@ -1,9 +1,12 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Preferences } from '../platform/preferences';
+import { languageReady, useTexts } from '../texts/texts';
 import { startInBackground } from '../utils/background';
-import { NavigateUtils } from '../utils/navigate_utils';
-import { screenAfterSplash } from './after_splash';
+import { BRAND_NAME } from '../utils/brand';
+import { linkedRequestId } from '../utils/request_share';
+import { requestsListPath } from '../utils/request_tag';
+import { openScreen, preloadScreen, type ScreenName } from './open_screen';
 import { splashShownFor, takeOverPageSplash } from './page_splash';
 
 // The picture's style sheet (splash_screen.css) is inlined by index.html, which paints it first.
@@ -12,7 +15,13 @@ const logoUrl = new URL('../assets/images/hemlark_logo.png', import.meta.url).hr
 export const SPLASH_DURATION_MS = 3000;
 const FIRST_LOGGING = 'FirstLogging';
 
+/** The screen that replaces the splash: the onboarding pages on the first launch, else the main screen. */
+export function screenAfterSplash(launchedBefore: boolean): ScreenName {
+  return launchedBefore ? 'main' : 'aboutApp';
+}
+
 export function SplashScreen() {
+  const text = useTexts();
   const launchedBefore = useRef(false);
   const picture = useRef<HTMLElement>(null);
 
@@ -36,12 +45,17 @@ export function SplashScreen() {
     // already up (a slow link can deliver this script after the three seconds have passed).
     const flagRead = getData().catch((error: unknown) => console.error(error));
     // The main screen's code loads while the splash is shown, so the switch is instant.
-    preloadNextScreens();
+    preloadScreen('main');
     // The three seconds count from when the page painted the splash, not from when this script ran.
     const timer = setTimeout(
       () => {
-        void flagRead.then(() => {
-          if (!cancelled) NavigateUtils.navigateToAndRemove(screenAfterSplash(launchedBefore.current));
+        void Promise.all([flagRead, languageReady()]).then(() => {
+          if (cancelled) return;
+          openScreen(screenAfterSplash(launchedBefore.current), { replaceStack: true });
+          // A shared link (/r/<id>) opens its request above the first screen; back leads there.
+          const linked = linkedRequestId(window.location.pathname);
+          if (linked !== undefined) openScreen('sharedRequest', { props: { requestId: linked } });
+          else if (window.location.pathname === requestsListPath) openScreen('bloodRequests');
         });
       },
       Math.max(0, SPLASH_DURATION_MS - splashShownFor()),
@@ -56,14 +70,11 @@ export function SplashScreen() {
     <IonPage>
       <IonContent>
         <main className="splash" ref={picture}>
-          <img className="splash__logo" src={logoUrl} width={200} height={200} alt="Hemlark logo" />
-          <h1 className="splash__title">Hemlark</h1>
+          <img className="splash__logo" src={logoUrl} width={200} height={200} alt={text('brand.logo')} />
+          {/* The name, not a text: it stands before any catalogue has come, as the page painted it. */}
+          <h1 className="splash__title">{BRAND_NAME}</h1>
         </main>
       </IonContent>
     </IonPage>
   );
-}
-
-function preloadNextScreens(): void {
-  startInBackground(import('./main_screen'));
 }

@@ -1,12 +1,21 @@
 import type { Socket } from 'socket.io-client';
 import { Config } from '../config';
 import { NotificationController } from '../controllers/notification_controller';
+import { currentLanguage, type Language, languageReady, onLanguageChange } from '../texts/texts';
 import { startInBackground } from '../utils/background';
+import { diagnostic } from '../utils/diagnostics';
+import { LiveSession } from './live_session';
+import { keepReconnecting } from './reconnect';
+
+interface Channel {
+  socket: Socket;
+  close(): void;
+}
 
 // One socket for the whole run, with its handlers registered once: every main screen calls
 // connect_notifications, and handlers added per call would raise one notification per screen.
 // The Socket.IO client loads on the first connect, so the main screen can show without it.
-let socket: Promise<Socket> | null = null;
+let channel: Promise<Channel> | null = null;
 
 function textAt(payload: unknown, key: string): string | undefined {
   if (typeof payload === 'object' && payload !== null) {
@@ -19,38 +28,102 @@ function textAt(payload: unknown, key: string): string | undefined {
 function onNotification(payload: unknown): void {
   startInBackground(NotificationController.initializeLocalNotifications());
   startInBackground(
-    NotificationController.createNewNotification(textAt(payload, 'description'), textAt(payload, 'title')),
+    NotificationController.createNewNotification(
+      textAt(payload, 'description'),
+      textAt(payload, 'title'),
+      textAt(payload, 'requestId'),
+      LiveSession.hasSession(),
+    ),
   );
 }
 
-async function openChannel(): Promise<Socket> {
-  const { io } = await import('socket.io-client');
-  const channel = io(Config.NotificationServerUrl, { transports: ['websocket'], autoConnect: false });
-  channel.on('connect', () => {
-    console.log('Connected');
-  });
-  channel.on('notification', onNotification);
-  return channel;
+let closedHandler: ((requestId: string) => void) | undefined;
+
+function onRequestClosed(payload: unknown): void {
+  const id = textAt(payload, 'id');
+  if (id !== undefined) closedHandler?.(id);
 }
 
-/** The live channel to the notification server; it reconnects by itself after a loss. */
+async function openChannel(): Promise<Channel> {
+  const { io } = await import('socket.io-client');
+  const socket = io(Config.NotificationServerUrl, {
+    transports: ['websocket'],
+    autoConnect: false,
+    // The member's session, read at each (re)connection: the server sends a member only the
+    // alerts that match their choices.
+    auth: (send) => {
+      startInBackground(
+        // The server writes each notification in the socket's language (English by default), so
+        // the first connection waits for the device's language to be known.
+        Promise.all([LiveSession.token(), languageReady()]).then(([token]) => {
+          heardIn = currentLanguage();
+          send({ ...(token === '' ? {} : { token }), ...(heardIn === 'en' ? {} : { language: heardIn }) });
+        }),
+      );
+    },
+  });
+  let heardIn: Language | undefined;
+
+  // A login, a logout or another language changes what this device should hear: connect again.
+  const connectAgain = () => {
+    if (socket.connected) {
+      socket.disconnect();
+      socket.connect();
+    }
+  };
+  const stopFollowing = [
+    LiveSession.onChange(connectAgain),
+    onLanguageChange(() => {
+      if (heardIn !== undefined && heardIn !== currentLanguage()) connectAgain();
+    }),
+  ];
+  socket.on('connect', () => {
+    diagnostic('Connected');
+  });
+  socket.on('notification', onNotification);
+  socket.on('request_closed', onRequestClosed);
+  const reconnection = keepReconnecting(socket);
+  // A phone back on the network or waking from sleep need not wait out the back-off.
+  const onWake = () => {
+    if (document.visibilityState === 'visible') reconnection.wake();
+  };
+  window.addEventListener('online', onWake);
+  document.addEventListener('visibilitychange', onWake);
+  return {
+    socket,
+    close() {
+      for (const stop of stopFollowing) stop();
+      reconnection.stop();
+      window.removeEventListener('online', onWake);
+      document.removeEventListener('visibilitychange', onWake);
+      socket.disconnect();
+    },
+  };
+}
+
+/** The live channel to the notification server; it comes back after every loss, a server stop included. */
 export const NotificationService = {
+  /** Sets what happens when the server says a request was closed; a later call replaces it. */
+  onRequestClosed(handler: (requestId: string) => void): void {
+    closedHandler = handler;
+  },
+
   /** Opens the channel; when it is already open or opening this does nothing. */
   connect_notifications(): void {
-    socket ??= openChannel();
-    const current = socket;
+    channel ??= openChannel();
+    const current = channel;
     startInBackground(
-      current.then((channel) => {
+      current.then((opened) => {
         // A disconnect while the client was loading has closed this channel for good.
-        if (socket === current) channel.connect();
+        if (channel === current) opened.socket.connect();
       }),
     );
   },
 
   /** Closes the channel, for tearing the app down; a later connect opens a new one. */
   disconnect(): void {
-    const closing = socket;
-    socket = null;
-    startInBackground(closing?.then((channel) => channel.disconnect()) ?? Promise.resolve());
+    const closing = channel;
+    channel = null;
+    startInBackground(closing?.then((opened) => opened.close()) ?? Promise.resolve());
   },
 };

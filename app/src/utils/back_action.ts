@@ -20,6 +20,12 @@ interface Entry {
 
 const DEPTH_KEY = 'hemlarkBackDepth';
 
+/**
+ * The class of an overlay that has stepped aside (the camp form while its location picker is
+ * shown): Ionic leaves it out of its focus trap and its Escape handling, and so does the back action.
+ */
+export const OVERLAY_HIDDEN_CLASS = 'overlay-hidden';
+
 /** Overlays that close themselves on Escape; `backdropDismiss` is their own property. */
 const SELF_CLOSING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-modal, ion-popover';
 
@@ -80,7 +86,7 @@ function onPopState(event: PopStateEvent): void {
 function overlayTakesEscape(): boolean {
   return Array.from(document.querySelectorAll(SELF_CLOSING_OVERLAYS)).some(
     (overlay) =>
-      !overlay.classList.contains('overlay-hidden') && Reflect.get(overlay, 'backdropDismiss') !== false,
+      !overlay.classList.contains(OVERLAY_HIDDEN_CLASS) && Reflect.get(overlay, 'backdropDismiss') !== false,
   );
 }
 

@@ -36,3 +36,16 @@ export function readLocalIsoText(text: string): { date: Date; hour: number; minu
   if (year === undefined || month === undefined || day === undefined) return null;
   return { date: new Date(year, month - 1, day), hour: hour ?? 0, minute: minute ?? 0 };
 }
+
+/** Sri Lanka's offset from UTC all year round: +05:30, no summer time. */
+const SRI_LANKA_OFFSET_MS = 330 * 60_000;
+
+/** Today's date in Sri Lanka as yyyy-MM-dd, whatever the device's zone: the server dates camps so. */
+export function sriLankaToday(now: number = Date.now()): string {
+  return sriLankaDateAhead(0, now);
+}
+
+/** The date in Sri Lanka `days` days from now, as yyyy-MM-dd. */
+export function sriLankaDateAhead(days: number, now: number = Date.now()): string {
+  return new Date(now + days * 86_400_000 + SRI_LANKA_OFFSET_MS).toISOString().slice(0, 10);
+}

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../models/json';
+import { decodedOnce, type JsonMap } from '../models/json';
 import { NO_HOSPITAL } from './data';
 
 export interface HospitalChoices {
@@ -14,7 +14,7 @@ const DECIMAL = /^[0-9]+$/;
  * The hospital drop-down built from the backend's list. A hospital whose "name" is not a text, or
  * whose "a_id" is not a text of decimal digits, cannot be chosen or sent, so it is left out.
  */
-export function hospitalChoices(hospitals: readonly JsonMap[]): HospitalChoices {
+export const hospitalChoices = decodedOnce((hospitals: readonly JsonMap[]): HospitalChoices => {
   const names = [NO_HOSPITAL];
   const ids: number[] = [];
   for (const hospital of hospitals) {
@@ -26,7 +26,7 @@ export function hospitalChoices(hospitals: readonly JsonMap[]): HospitalChoices 
     ids.push(value);
   }
   return { names, ids };
-}
+});
 
 /** The id of the chosen entry: the first hospital of that name, or 0 for the placeholder. */
 export function hospitalIdOf(choices: HospitalChoices, chosen: string): number {

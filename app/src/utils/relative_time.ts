@@ -1,3 +1,5 @@
+import { text } from '../texts/texts';
+
 /** The backend's needed dates run 9 h 30 min behind the time they stand for. */
 const NEEDED_DATE_SHIFT_MS = 34_200_000;
 
@@ -6,35 +8,31 @@ function count(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
 }
 
-/** English relative time of `seconds` elapsed, as in "3 hours ago"; the future reads "a moment ago". */
+/** The time `seconds` ago in the current language, as in "3 hours ago"; the future reads "a moment ago". */
 export function timeAgo(seconds: number): string {
-  return `${amount(seconds)} ago`;
-}
-
-function amount(seconds: number): string {
-  if (seconds < 45) return 'a moment';
-  if (seconds < 90) return 'a minute';
+  if (seconds < 45) return text('time.moment');
+  if (seconds < 90) return text('time.minute');
   const minutes = seconds / 60;
-  if (minutes < 45) return `${count(minutes)} minutes`;
-  if (minutes < 90) return 'about an hour';
+  if (minutes < 45) return text('time.minutes', { count: count(minutes) });
+  if (minutes < 90) return text('time.hour');
   const hours = minutes / 60;
-  if (hours < 24) return `${count(hours)} hours`;
-  if (hours < 48) return 'a day';
+  if (hours < 24) return text('time.hours', { count: count(hours) });
+  if (hours < 48) return text('time.day');
   const days = hours / 24;
-  if (days < 30) return `${count(days)} days`;
-  if (days < 60) return 'about a month';
-  if (days < 365) return `${count(days / 30)} months`;
+  if (days < 30) return text('time.days', { count: count(days) });
+  if (days < 60) return text('time.month');
+  if (days < 365) return text('time.months', { count: count(days / 30) });
   const years = days / 365;
-  if (years < 2) return 'about a year';
-  return `${count(years)} years`;
+  if (years < 2) return text('time.year');
+  return text('time.years', { count: count(years) });
 }
 
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
 
 /** Milliseconds of an ISO 8601 date-time; one without a zone designator is local time. */
-function parseIsoDateTime(text: string): number | undefined {
-  const match = ISO_DATE_TIME.exec(text.trim());
+function parseIsoDateTime(value: string): number | undefined {
+  const match = ISO_DATE_TIME.exec(value.trim());
   if (match === null) return undefined;
   const [, year, month, day, hour = '0', minute = '0', second = '0', fraction = '0', zone] = match;
   const fields = [year, month, day, hour, minute, second].map(Number) as [

@@ -1,7 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import { type ReactElement, useContext } from 'react';
+import { type TextId, text, useTexts } from '../../texts/texts';
 import { CloseDialog } from './close_dialog';
+import { showDialog } from './show_dialog';
 import './message_dialog.css';
 
 export interface MessageLine {
@@ -10,15 +12,18 @@ export interface MessageLine {
   size: number;
 }
 
+type OneOrTwo<Line> = readonly [Line] | readonly [Line, Line];
+
 export interface MessageDialogProps {
   picture: string;
   /** Drawn this wide (height in proportion); without it the picture keeps its own size. */
   pictureWidth?: number;
-  lines: readonly [MessageLine] | readonly [MessageLine, MessageLine];
+  lines: OneOrTwo<MessageLine>;
 }
 
 /** The card every message dialog shows: a picture, one or two lines and the round close button. */
 export function MessageDialog({ picture, pictureWidth, lines }: MessageDialogProps) {
+  const text = useTexts();
   const close = useContext(CloseDialog);
   const [first, second] = lines;
   return (
@@ -34,25 +39,56 @@ export function MessageDialog({ picture, pictureWidth, lines }: MessageDialogPro
         </p>
       )}
       <div className="message-dialog__gap" />
-      <button type="button" className="message-dialog__close" aria-label="Close" onClick={close}>
+      <button
+        type="button"
+        className="message-dialog__close"
+        aria-label={text('dialog.close')}
+        onClick={close}
+      >
         <IonIcon icon={arrowForward} aria-hidden="true" />
       </button>
     </div>
   );
 }
 
-/** A message dialog: a component without props that also carries its text as `dialogLabel`. */
+/** A line of a message dialog defined ahead of time: its text is looked up when it is shown. */
+export interface MessageLineId {
+  id: TextId;
+  size: number;
+}
+
+/** A message dialog: a component without props, and its text, which names its frame. */
 export interface MessageDialogType {
   (): ReactElement;
   displayName: string;
-  /** The dialog's accessible name, given to the frame that shows it. */
-  dialogLabel: string;
+  /** The text in the current language. */
+  label: () => string;
 }
 
-export function messageDialog(name: string, content: MessageDialogProps): MessageDialogType {
-  const dialog = () => <MessageDialog {...content} />;
+function shownLines(lines: OneOrTwo<MessageLineId>): OneOrTwo<MessageLine> {
+  const shown = (line: MessageLineId) => ({ text: text(line.id), size: line.size });
+  const [first, second] = lines;
+  return second === undefined ? [shown(first)] : [shown(first), shown(second)];
+}
+
+export function messageDialog(
+  name: string,
+  { lines, ...card }: Omit<MessageDialogProps, 'lines'> & { lines: OneOrTwo<MessageLineId> },
+): MessageDialogType {
+  const dialog = () => {
+    useTexts();
+    return <MessageDialog {...card} lines={shownLines(lines)} />;
+  };
   return Object.assign(dialog, {
     displayName: name,
-    dialogLabel: content.lines.map((line) => line.text).join(' '),
+    label: () =>
+      shownLines(lines)
+        .map((line) => line.text)
+        .join(' '),
   });
+}
+
+/** Shows a message dialog over whatever is shown, its frame named by its text. */
+export function showMessageDialog(Dialog: MessageDialogType): void {
+  showDialog(<Dialog />, { label: Dialog.label() });
 }

@@ -5,21 +5,21 @@ import { messageDialog } from './message_dialog';
 export const InvalidCredentials = messageDialog('InvalidCredentials', {
   picture: requestFailed,
   pictureWidth: 200,
-  lines: [{ text: 'Invalid credentials!', size: 25 }],
+  lines: [{ id: 'dialog.invalidCredentials', size: 25 }],
 });
 
 export const PasswordDoesntMatch = messageDialog('PasswordDoesntMatch', {
   picture: requestFailed,
   pictureWidth: 200,
-  lines: [{ text: "Password Doesn't Match!", size: 20 }],
+  lines: [{ id: 'dialog.passwordsDiffer', size: 20 }],
 });
 
 export const PasswordError = messageDialog('PasswordError', {
   picture: requestFailed,
   pictureWidth: 200,
   lines: [
-    { text: 'Please Use Strong Password!', size: 18 },
-    { text: '8 char & 1 number & 1 special char', size: 12 },
+    { id: 'dialog.weakPassword', size: 18 },
+    { id: 'dialog.passwordRule', size: 12 },
   ],
 });
 
@@ -27,8 +27,8 @@ export const EmailPhoneExistsErrorDialog = messageDialog('EmailPhoneExistsErrorD
   picture: requestFailed,
   pictureWidth: 200,
   lines: [
-    { text: 'Registration failed!', size: 20 },
-    { text: 'Email or phone number already exists.', size: 12 },
+    { id: 'dialog.registrationFailed', size: 20 },
+    { id: 'dialog.emailOrPhoneExists', size: 12 },
   ],
 });
 
@@ -36,8 +36,8 @@ export const PhoneNumberValidateErrorDialog = messageDialog('PhoneNumberValidate
   picture: requestFailed,
   pictureWidth: 200,
   lines: [
-    { text: 'Please enter valid phone number!', size: 15 },
-    { text: 'Format:947########', size: 20 },
+    { id: 'dialog.invalidPhone', size: 15 },
+    { id: 'dialog.phoneFormat', size: 20 },
   ],
 });
 
@@ -45,8 +45,8 @@ export const PhoneNumberValidateErrorDialog = messageDialog('PhoneNumberValidate
 export const BloodRequestSuccessDialog = messageDialog('BloodRequestSuccessDialog', {
   picture: requestSuccess,
   lines: [
-    { text: 'Blood is successfully', size: 20 },
-    { text: 'requested.', size: 20 },
+    { id: 'dialog.requestSent', size: 20 },
+    { id: 'dialog.requestSentEnd', size: 20 },
   ],
 });
 
@@ -54,21 +54,12 @@ export const BloodRequestFailedDialog = messageDialog('BloodRequestFailedDialog'
   picture: requestFailed,
   pictureWidth: 200,
   lines: [
-    { text: 'Please fill all the', size: 20 },
-    { text: 'required fields.', size: 20 },
+    { id: 'dialog.fillRequired', size: 20 },
+    { id: 'dialog.fillRequiredEnd', size: 20 },
   ],
 });
 
 export const FeedbackSuccessDialog = messageDialog('FeedbackSuccessDialog', {
   picture: requestSuccess,
-  lines: [{ text: 'Feedback sent!', size: 20 }],
-});
-
-export const FeedbackFailedDialog = messageDialog('FeedbackFailedDialog', {
-  picture: requestFailed,
-  pictureWidth: 200,
-  lines: [
-    { text: 'Feedback not sent!', size: 20 },
-    { text: 'Please try again.', size: 15 },
-  ],
+  lines: [{ id: 'dialog.feedbackSent', size: 20 }],
 });

@@ -8,7 +8,7 @@ import './message_dialog.css';
 export interface DialogFrame {
   /** The frame's class, which sizes it; the message card's frame by default. */
   className?: string;
-  /** The accessible name; a message dialog carries its own. */
+  /** The accessible name, the one way a dialog is named (`showMessageDialog` gives a message's text). */
   label?: string;
   /** A bottom sheet that can be dragged down to close, instead of a centred card. */
   sheet?: boolean;
@@ -65,15 +65,6 @@ export function DialogHost() {
   ));
 }
 
-/** The accessible name a message dialog carries (see `messageDialog`). */
-function dialogLabel(content: ReactElement): string | undefined {
-  const type: unknown = content.type;
-  if (typeof type === 'function' && 'dialogLabel' in type && typeof type.dialogLabel === 'string') {
-    return type.dialogLabel;
-  }
-  return undefined;
-}
-
 const SHEET_BREAKPOINTS = [0, 1];
 
 function ModalFrame({
@@ -111,7 +102,7 @@ function ModalFrame({
     <IonModal
       isOpen={open}
       className={frame.className ?? 'message-dialog-frame'}
-      aria-label={frame.label ?? dialogLabel(content)}
+      aria-label={frame.label}
       breakpoints={frame.sheet ? SHEET_BREAKPOINTS : undefined}
       initialBreakpoint={frame.sheet ? 1 : undefined}
       onWillDismiss={releaseBackEntry}

@@ -1,36 +1,45 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { callOutline, keyOutline } from 'ionicons/icons';
 import { ButtonOrProgress } from '../../components/button_or_progress';
+import { showFailure } from '../../components/dialog_boxes/failure_dialogs';
+import { showMessageDialog } from '../../components/dialog_boxes/message_dialog';
 import { InvalidCredentials } from '../../components/dialog_boxes/message_dialogs';
-import { showDialog } from '../../components/dialog_boxes/show_dialog';
 import { InputText } from '../../components/input_text';
 import { PasswordInput } from '../../components/password_input';
 import { PrimaryButton } from '../../components/primary_button';
 import { useTextController } from '../../components/text_controller';
 import { AuthProvider } from '../../providers/auth_provider';
+import { OTPProvider } from '../../providers/otp_provider';
 import { useService } from '../../providers/service_registry';
 import { UserProvider } from '../../providers/user_provider';
+import { useTexts } from '../../texts/texts';
 import { startInBackground } from '../../utils/background';
-import { NavigateUtils } from '../../utils/navigate_utils';
-import { Main } from '../main_screen';
-import { hemlarkLogo, Slogan } from './auth_parts';
-import { ForgorPasswordScreen } from './forgot_password_screen';
-import { SignUpScreen } from './sign_up_screen';
+import { openScreen } from '../open_screen';
+import { usePreloadedScreens } from '../use_preloaded_screens';
+import { enterAsMember, hemlarkLogo, Slogan } from './auth_parts';
 
 /** Login with phone number and password; a member it accepts lands on a fresh main screen. */
 export function LogInScreen() {
+  usePreloadedScreens('signUp', 'forgotPassword');
+  const text = useTexts();
   const user = useService(UserProvider, { listen: true });
   const auth = useService(AuthProvider, { listen: false });
+  const otp = useService(OTPProvider, { listen: false });
   const phoneController = useTextController();
   const passwordController = useTextController();
 
   const logIn = async () => {
     // Sent as typed: the number is the member's identity, whatever form it was registered in.
     if (await user.logInUser(phoneController.text, passwordController.text)) {
-      startInBackground(auth.setUserLoggedIn(phoneController.text));
-      NavigateUtils.navigateToAndRemove(<Main />);
+      enterAsMember(auth, phoneController.text, user.sessionToken);
+    } else if (user.loginNeedsPin) {
+      // Others have been guessing this number's password: this device confirms it with a PIN.
+      startInBackground(otp.sendCode(phoneController.text));
+      openScreen('loginPin', { props: { phone: phoneController.text, password: passwordController.text } });
+    } else if (user.lastFailure !== undefined && user.lastFailure.kind !== 'refused') {
+      showFailure(user.lastFailure);
     } else {
-      showDialog(<InvalidCredentials />);
+      showMessageDialog(InvalidCredentials);
     }
   };
 
@@ -38,29 +47,29 @@ export function LogInScreen() {
     <IonPage>
       <IonContent>
         <main className="auth-page">
-          <h1 className="auth-hidden-heading">Login</h1>
-          <img className="auth-logo" src={hemlarkLogo} width={200} height={200} alt="Hemlark logo" />
+          <h1 className="auth-hidden-heading">{text('auth.login')}</h1>
+          <img className="auth-logo" src={hemlarkLogo} width={200} height={200} alt={text('auth.logo')} />
           <Slogan />
           <div className="auth-fields">
-            <InputText icon={callOutline} hint="Phone" controller={phoneController} />
-            <PasswordInput icon={keyOutline} hint="Password" controller={passwordController} />
+            <InputText icon={callOutline} hint={text('auth.phone')} controller={phoneController} />
+            <PasswordInput icon={keyOutline} hint={text('auth.password')} controller={passwordController} />
           </div>
           <button
             type="button"
             className="auth-text-button auth-text-button--end"
-            onClick={() => NavigateUtils.navigateTo(<ForgorPasswordScreen />)}
+            onClick={() => openScreen('forgotPassword')}
           >
-            Forgot Password ?
+            {text('login.forgotPassword')}
           </button>
           <ButtonOrProgress
             busy={user.isLoading}
-            busyLabel="Logging in"
-            text="Login"
+            busyLabel={text('login.loggingIn')}
+            text={text('auth.login')}
             onPressed={() => startInBackground(logIn())}
           />
           <hr className="auth-rule" />
-          <p className="auth-question">Don't you have an account ?</p>
-          <PrimaryButton text="Register" onPressed={() => NavigateUtils.navigateTo(<SignUpScreen />)} />
+          <p className="auth-question">{text('login.noAccount')}</p>
+          <PrimaryButton text={text('auth.register')} onPressed={() => openScreen('signUp')} />
         </main>
       </IonContent>
     </IonPage>

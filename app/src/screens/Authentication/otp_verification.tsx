@@ -1,17 +1,17 @@
+import { showFailure, tellCodeExpired } from '../../components/dialog_boxes/failure_dialogs';
+import { showMessageDialog } from '../../components/dialog_boxes/message_dialog';
 import {
   BloodRequestFailedDialog,
   EmailPhoneExistsErrorDialog,
 } from '../../components/dialog_boxes/message_dialogs';
-import { showDialog } from '../../components/dialog_boxes/show_dialog';
 import { AuthProvider } from '../../providers/auth_provider';
 import { OTPProvider } from '../../providers/otp_provider';
 import { useService } from '../../providers/service_registry';
 import { UserProvider } from '../../providers/user_provider';
 import { startInBackground } from '../../utils/background';
-import { NavigateUtils } from '../../utils/navigate_utils';
-import { Main } from '../main_screen';
+import { enterAsMember } from './auth_parts';
+import { resendActions, verifiedReference } from './pin_check';
 import { PinPage } from './pin_page';
-import { VerificationFailedAlert } from './verification_failed_alert';
 
 /**
  * The second step of registration: the PIN texted to the new member's number. An accepted PIN
@@ -25,20 +25,16 @@ export function OTPVerfication() {
   const phone = details?.phone ?? '';
 
   const submit = async (pin: string) => {
-    const reference = otp.serverRef;
-    // Without a reference (every send failed) there is nothing the PIN could be checked against.
-    if (reference === undefined || !(await otp.verifyCode(pin, reference))) {
-      showDialog(<VerificationFailedAlert />);
-      return;
-    }
-    if (details === undefined) return;
+    const reference = await verifiedReference(otp, pin);
+    if (reference === undefined || details === undefined) return;
     if (await user.registerUser(details, reference)) {
-      startInBackground(auth.setUserLoggedIn(details.phone));
-      NavigateUtils.navigateToAndRemove(<Main />);
+      enterAsMember(auth, details.phone, user.sessionToken);
     } else if (user.phoneNumberExists) {
-      showDialog(<EmailPhoneExistsErrorDialog />);
+      showMessageDialog(EmailPhoneExistsErrorDialog);
+    } else if (user.lastFailure !== undefined) {
+      showFailure(user.lastFailure, tellCodeExpired);
     } else {
-      showDialog(<BloodRequestFailedDialog />);
+      showMessageDialog(BloodRequestFailedDialog);
     }
   };
 
@@ -47,7 +43,7 @@ export function OTPVerfication() {
       phone={phone}
       busy={otp.isLoading || user.isLoading}
       onPinCompleted={(pin) => startInBackground(submit(pin))}
-      onResend={() => startInBackground(otp.sendCode(phone))}
+      {...resendActions(otp, phone)}
     />
   );
 }

@@ -11,6 +11,8 @@ import {
 } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { ButtonOrProgress } from '../../components/button_or_progress';
+import { showFailure, showFieldProblem, showIfFailed } from '../../components/dialog_boxes/failure_dialogs';
+import { showMessageDialog } from '../../components/dialog_boxes/message_dialog';
 import {
   BloodRequestFailedDialog,
   EmailPhoneExistsErrorDialog,
@@ -18,7 +20,6 @@ import {
   PasswordError,
   PhoneNumberValidateErrorDialog,
 } from '../../components/dialog_boxes/message_dialogs';
-import { showDialog } from '../../components/dialog_boxes/show_dialog';
 import { DropDown } from '../../components/drop_down';
 import { InputText } from '../../components/input_text';
 import { PasswordInput } from '../../components/password_input';
@@ -30,19 +31,23 @@ import { DataProvider } from '../../providers/data_provider';
 import { OTPProvider } from '../../providers/otp_provider';
 import { useService } from '../../providers/service_registry';
 import { UserProvider } from '../../providers/user_provider';
+import { useTexts } from '../../texts/texts';
 import { startInBackground } from '../../utils/background';
 import { Data, NO_HOSPITAL } from '../../utils/data';
-import { NavigateUtils } from '../../utils/navigate_utils';
+import { registrationProblem } from '../../utils/registration_rules';
 import { Validator } from '../../utils/validator';
+import { openScreen } from '../open_screen';
+import { usePreloadedScreens } from '../use_preloaded_screens';
 import { hemlarkLogo, Slogan } from './auth_parts';
-import { LogInScreen } from './login_screen';
-import { OTPVerfication } from './otp_verification';
 
 const [NO_DISTRICT = 'District'] = Data.districts;
 const [NO_BLOOD_GROUP = 'Blood Group'] = Data.bloodGroups;
 
+/** The "nothing chosen" entry of each drop-down, as the member reads it. */
 /** The registration form; its number is confirmed by PIN on the next screen. */
 export function SignUpScreen() {
+  usePreloadedScreens('otpVerification');
+  const text = useTexts();
   const user = useService(UserProvider, { listen: true });
   const data = useService(DataProvider, { listen: false });
   const otp = useService(OTPProvider, { listen: false });
@@ -75,26 +80,36 @@ export function SignUpScreen() {
       selectedHospital,
     );
     if (Validator.validatePhoneNumber(record.phone) !== '') {
-      showDialog(<PhoneNumberValidateErrorDialog />);
+      showMessageDialog(PhoneNumberValidateErrorDialog);
       return;
     }
     if (!Validator.validatePassword(record.password)) {
-      showDialog(<PasswordError />);
+      showMessageDialog(PasswordError);
       return;
     }
     if (!Validator.passwordMatch(record.password, confirmPasswordController.text)) {
-      showDialog(<PasswordDoesntMatch />);
+      showMessageDialog(PasswordDoesntMatch);
       return;
     }
-    if (!(await user.checkPhoneNumberExists(record))) {
-      // A field left empty or a drop-down on its placeholder, or no answer from the backend.
-      showDialog(<BloodRequestFailedDialog />);
-    } else if (user.phoneNumberExists) {
-      showDialog(<EmailPhoneExistsErrorDialog />);
+    // Whatever the server would refuse is said now, before a PIN is sent for nothing.
+    const problem = record.isComplete ? registrationProblem(record) : undefined;
+    if (problem !== undefined) {
+      showFieldProblem(problem);
+      return;
+    }
+    if (await user.checkPhoneNumberExists(record)) {
+      if (user.phoneNumberExists) {
+        showMessageDialog(EmailPhoneExistsErrorDialog);
+      } else {
+        startInBackground(user.saveRegistrationDetails(record));
+        startInBackground(otp.sendCode(record.phone).then(() => showIfFailed(otp.lastFailure)));
+        openScreen('otpVerification');
+      }
+    } else if (user.lastFailure !== undefined) {
+      showFailure(user.lastFailure);
     } else {
-      startInBackground(user.saveRegistrationDetails(record));
-      startInBackground(otp.sendCode(record.phone));
-      NavigateUtils.navigateTo(<OTPVerfication />);
+      // A field left empty or a drop-down on its placeholder.
+      showMessageDialog(BloodRequestFailedDialog);
     }
   };
 
@@ -102,14 +117,19 @@ export function SignUpScreen() {
     <IonPage>
       <IonContent>
         <main className="auth-page">
-          <h1 className="auth-hidden-heading">Register</h1>
-          <img className="auth-logo" src={hemlarkLogo} width={100} height={100} alt="Hemlark logo" />
+          <h1 className="auth-hidden-heading">{text('auth.register')}</h1>
+          <img className="auth-logo" src={hemlarkLogo} width={100} height={100} alt={text('auth.logo')} />
           <Slogan />
           <div className="auth-fields">
-            <InputText icon={personOutline} hint="Full Name" controller={name} />
-            <InputText icon={idCardOutline} hint="NIC" controller={nicController} />
-            <InputText icon={mailOutline} hint="Email" controller={emailController} />
-            <InputText icon={callOutline} hint="Phone" controller={phoneController} keyboardType="phone" />
+            <InputText icon={personOutline} hint={text('signUp.fullName')} controller={name} />
+            <InputText icon={idCardOutline} hint={text('signUp.nic')} controller={nicController} />
+            <InputText icon={mailOutline} hint={text('signUp.email')} controller={emailController} />
+            <InputText
+              icon={callOutline}
+              hint={text('auth.phone')}
+              controller={phoneController}
+              keyboardType="phone"
+            />
             <DropDown
               icon={businessOutline}
               items={Data.districts}
@@ -128,18 +148,22 @@ export function SignUpScreen() {
               value={selectedBloodType}
               onChanged={setSelectedBloodType}
             />
-            <PasswordInput icon={keyOutline} hint="Password" controller={passwordController} />
-            <PasswordInput icon={keyOutline} hint="Confirm Password" controller={confirmPasswordController} />
+            <PasswordInput icon={keyOutline} hint={text('auth.password')} controller={passwordController} />
+            <PasswordInput
+              icon={keyOutline}
+              hint={text('signUp.confirmPassword')}
+              controller={confirmPasswordController}
+            />
           </div>
           <ButtonOrProgress
             busy={user.isLoading}
-            busyLabel="Checking the phone number"
-            text="Register"
+            busyLabel={text('auth.checkingPhone')}
+            text={text('auth.register')}
             onPressed={() => startInBackground(register())}
           />
           <hr className="auth-rule" />
-          <p className="auth-question">Already have an account ?</p>
-          <PrimaryButton text="Login" onPressed={() => NavigateUtils.navigateTo(<LogInScreen />)} />
+          <p className="auth-question">{text('signUp.haveAccount')}</p>
+          <PrimaryButton text={text('auth.login')} onPressed={() => openScreen('login')} />
         </main>
       </IonContent>
     </IonPage>

@@ -1,3 +1,5 @@
+import { showDialog } from '../../components/dialog_boxes/show_dialog';
+import { text, useTexts } from '../../texts/texts';
 import './authentication.css';
 
 /**
@@ -5,13 +7,16 @@ import './authentication.css';
  * outside it, Escape or the system back action closes it.
  */
 export function VerificationFailedAlert() {
+  const text = useTexts();
   return (
     <div className="verification-failed">
-      <h2 className="verification-failed__title">Verification Faild</h2>
-      <p className="verification-failed__content">Please Check Your Code</p>
+      <h2 className="verification-failed__title">{text('pin.failedTitle')}</h2>
+      <p className="verification-failed__content">{text('pin.failedCheckCode')}</p>
     </div>
   );
 }
 
-/** The name the dialog frame gives the alert. */
-VerificationFailedAlert.dialogLabel = 'Verification Faild';
+/** Shows the alert; the frame is named by the alert's title. */
+export function showVerificationFailed(): void {
+  showDialog(<VerificationFailedAlert />, { label: text('pin.failedTitle') });
+}

@@ -1,0 +1,91 @@
+/**
+ * The browser's push subscription, through the app's service worker: what lets alerts reach
+ * this device while the app is closed. The worker's one registration is made by `AppUpdate`;
+ * everything here waits for it (`navigator.serviceWorker.ready`). Nothing here on Android, whose
+ * push service is not wired yet.
+ */
+
+export interface DevicePushSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+export type PermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
+
+function supported(): boolean {
+  return (
+    typeof navigator !== 'undefined' &&
+    'serviceWorker' in navigator &&
+    typeof window !== 'undefined' &&
+    'PushManager' in window &&
+    typeof Notification !== 'undefined'
+  );
+}
+
+function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
+  const base64 = base64url.replace(/-/g, '+').replace(/_/g, '/');
+  const text = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
+  const bytes = new Uint8Array(new ArrayBuffer(text.length));
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+function asDevice(subscription: PushSubscription): DevicePushSubscription | undefined {
+  const { endpoint, keys } = subscription.toJSON();
+  if (endpoint === undefined || keys?.p256dh === undefined || keys.auth === undefined) return undefined;
+  return { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } };
+}
+
+let tapsHeard = false;
+
+export const WebPush = {
+  /**
+   * Passes on the taps the service worker reports, on the notifications it showed: of one
+   * request, or of several told in one (`listTapped`).
+   */
+  onRequestTapped(tapped: (requestId: unknown) => void, listTapped: () => void): void {
+    if (!supported() || tapsHeard) return;
+    tapsHeard = true;
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent<unknown>) => {
+      const { data } = event;
+      if (typeof data !== 'object' || data === null) return;
+      const type: unknown = Reflect.get(data, 'type');
+      if (type === 'request-tapped') tapped(Reflect.get(data, 'requestId'));
+      else if (type === 'requests-tapped') listTapped();
+    });
+  },
+
+  permission(): PermissionState {
+    return supported() ? Notification.permission : 'unsupported';
+  },
+
+  /** Asks for the permission to notify; what the member answered. */
+  async askPermission(): Promise<PermissionState> {
+    if (!supported()) return 'unsupported';
+    return Notification.requestPermission();
+  },
+
+  /** This device's subscription to our pushes, made now when it has none. */
+  async subscribe(publicKey: string): Promise<DevicePushSubscription | undefined> {
+    if (!supported()) return undefined;
+    const registration = await navigator.serviceWorker.ready;
+    const existing = await registration.pushManager.getSubscription();
+    const subscription =
+      existing ??
+      (await registration.pushManager.subscribe({
+        userVisibleOnly: true,
+        applicationServerKey: keyBytes(publicKey),
+      }));
+    return asDevice(subscription);
+  },
+
+  /** Shows a notification through the service worker, so that a push with the same tag replaces it. */
+  async showTagged(title: string, options: NotificationOptions & { tag: string }): Promise<boolean> {
+    if (!supported() || navigator.serviceWorker.controller === null) return false;
+    const registration = await navigator.serviceWorker.ready;
+    // Already shown by a push: the same request never shows twice.
+    if ((await registration.getNotifications({ tag: options.tag })).length > 0) return true;
+    await registration.showNotification(title, options);
+    return true;
+  },
+};

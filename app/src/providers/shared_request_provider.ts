@@ -1,0 +1,64 @@
+import type { JsonMap } from '../models/json';
+import { isJsonMap, textOf } from '../models/json';
+import { backend, decodeJsonMap } from '../services/backend';
+import { ObservableState } from '../utils/observable_state';
+
+/** Where a closed or expired request stood: as the poster wrote it. */
+export interface RequestPlace {
+  bloodGroup: string;
+  hospital: string;
+  district: string;
+}
+
+/** What a request's link shows: the request, or what became of it. */
+export type SharedRequestView =
+  | { kind: 'loading' }
+  | { kind: 'active'; record: JsonMap }
+  | { kind: 'closed'; place: RequestPlace }
+  | { kind: 'expired'; place: RequestPlace }
+  | { kind: 'missing' }
+  | { kind: 'failed' };
+
+/** The one request a link or a notification opened, loaded by its public id. */
+export class SharedRequestProvider extends ObservableState {
+  view: SharedRequestView = { kind: 'loading' };
+  #loadingId = '';
+
+  static create(this: void): SharedRequestProvider {
+    return new SharedRequestProvider();
+  }
+
+  async load(id: string): Promise<void> {
+    this.#loadingId = id;
+    this.view = { kind: 'loading' };
+    this.notifyListeners();
+    const view = await this.#fetch(id);
+    // A later link opened meanwhile wins.
+    if (this.#loadingId !== id) return;
+    this.view = view;
+    this.notifyListeners();
+  }
+
+  async #fetch(id: string): Promise<SharedRequestView> {
+    try {
+      const outcome = await backend.get(`requests/${encodeURIComponent(id)}`);
+      if (outcome.kind === 'refused' && outcome.status === 404) return { kind: 'missing' };
+      if (outcome.kind !== 'answered' || outcome.status !== 200) return { kind: 'failed' };
+      const record = decodeJsonMap(outcome.body).request;
+      if (!isJsonMap(record)) return { kind: 'failed' };
+      const state = textOf(record.state);
+      if (state === 'closed' || state === 'expired') {
+        const place = {
+          bloodGroup: textOf(record.blood_group),
+          hospital: textOf(record.hospital),
+          district: textOf(record.district),
+        };
+        return { kind: state, place };
+      }
+      return { kind: 'active', record };
+    } catch (error) {
+      console.error(error);
+      return { kind: 'failed' };
+    }
+  }
+}

@@ -1,0 +1,81 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useEffect } from 'react';
+import { BloodRequest, bloodRequestProps } from '../components/blood_request';
+import { LoadFailed } from '../components/load_failed';
+import { PrimaryButton } from '../components/primary_button';
+import { ProgressIndicator } from '../components/progress_indicator';
+import { bloodRequestRecord } from '../models/blood_requests_answer';
+import { useService } from '../providers/service_registry';
+import { SharedRequestProvider, type SharedRequestView } from '../providers/shared_request_provider';
+import { type TextId, useTexts } from '../texts/texts';
+import { startInBackground } from '../utils/background';
+import { ImageUtils } from '../utils/image_utils';
+import { openScreen } from './open_screen';
+import './request_life.css';
+
+const outcomes: Record<'closed' | 'expired' | 'missing', TextId> = {
+  closed: 'sharedRequest.closed',
+  expired: 'sharedRequest.expired',
+  missing: 'sharedRequest.missing',
+};
+
+/** One request opened from its link or a notification: its card, or what became of it. */
+export function SharedRequestScreen({ requestId }: { requestId: string }) {
+  const text = useTexts();
+  const shared = useService(SharedRequestProvider, { listen: true });
+
+  useEffect(() => {
+    startInBackground(shared.load(requestId));
+  }, [shared, requestId]);
+
+  return (
+    <IonPage className="request-life">
+      <IonContent>
+        <h1 className="request-life__heading">{text('sharedRequest.title')}</h1>
+        <div className="request-life__body">
+          <SharedRequestContent
+            view={shared.view}
+            onRetry={() => startInBackground(shared.load(requestId))}
+          />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function SharedRequestContent({ view, onRetry }: { view: SharedRequestView; onRetry: () => void }) {
+  const text = useTexts();
+  if (view.kind === 'loading') {
+    return (
+      <div className="request-life__waiting">
+        <ProgressIndicator label={text('sharedRequest.loading')} />
+      </div>
+    );
+  }
+  if (view.kind === 'failed') {
+    return <LoadFailed text={text('sharedRequest.loadFailed')} onRetry={onRetry} />;
+  }
+  if (view.kind === 'active') {
+    return (
+      <>
+        <BloodRequest {...bloodRequestProps(bloodRequestRecord(view.record))} />
+        <p className="request-life__hint">{text('sharedRequest.tapHint')}</p>
+      </>
+    );
+  }
+  return (
+    <>
+      <div className="request-life__outcome-picture">
+        {ImageUtils.svgImage('blood.svg', { width: 72, label: '' })}
+      </div>
+      <p className="request-life__outcome" role="status">
+        {text(outcomes[view.kind])}
+      </p>
+      {view.kind === 'missing' ? null : (
+        <p className="request-life__hint">{text('sharedRequest.place', { ...view.place })}</p>
+      )}
+      {view.kind === 'closed' ? <p className="request-life__hint">{text('sharedRequest.thanks')}</p> : null}
+      <PrimaryButton text={text('sharedRequest.showAll')} onPressed={() => openScreen('bloodRequests')} />
+    </>
+  );
+}

@@ -1,0 +1,41 @@
+import { Config } from '../config';
+import type { ShareContent } from '../platform/share_sheet';
+import { text } from '../texts/texts';
+
+/** What a shared request says: enough to act on in a chat, with the link to open and call. */
+export interface SharedRequest {
+  id: string;
+  bloodType: string;
+  hospitalName: string;
+  districtName: string;
+  contactName: string;
+}
+
+export function requestLink(id: string): string {
+  return `${Config.RequestLinkBaseUrl}${encodeURIComponent(id)}`;
+}
+
+const linkPath = /^\/r\/([A-Za-z0-9_-]{22})\/?$/;
+
+/** The request id of a /r/<id> address, which a shared link opens. */
+export function linkedRequestId(pathname: string): string | undefined {
+  return linkPath.exec(pathname)?.[1];
+}
+
+/**
+ * A short message that reads well when forwarded to a group, in the sharer's language; the phone
+ * number stays in the app.
+ */
+export function requestShareContent(request: SharedRequest): ShareContent {
+  const values = {
+    bloodGroup: request.bloodType,
+    hospital: request.hospitalName,
+    district: request.districtName,
+    contact: request.contactName,
+  };
+  return {
+    title: text('share.title', values),
+    text: text('share.text', values),
+    url: requestLink(request.id),
+  };
+}

@@ -1,0 +1,7 @@
+/** The tag of a request's notification: one per request, so a device never shows it twice. */
+export function requestTag(requestId: string): string {
+  return `request-${requestId}`;
+}
+
+/** The address that opens the requests list: where a tap on several requests told in one leads. */
+export const requestsListPath = '/requests';
