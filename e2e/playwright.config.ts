@@ -1,5 +1,16 @@
 import { defineConfig } from '@playwright/test';
 
+/** The phone every journey runs on; a journey that needs a second phone makes its context alike. */
+export const phone = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+  timezoneId: 'Asia/Colombo',
+  permissions: ['notifications'],
+};
+
 export default defineConfig({
   testDir: './journeys',
   testMatch: '**/*.test.ts',
@@ -10,13 +21,7 @@ export default defineConfig({
   retries: 0,
   reporter: [['list']],
   use: {
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'Asia/Colombo',
-    permissions: ['notifications'],
+    ...phone,
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
       args: [

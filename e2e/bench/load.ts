@@ -2,7 +2,8 @@
 // (412 × 915), a 4× slower CPU, 150 ms of latency and 1.6 Mbit/s down, against the real server on
 // loopback. Cold loads run with the cache off, warm loads are repeat views with a filled cache;
 // each figure is the median of LOADS loads (7 unless the environment says otherwise). A member
-// who has launched the app before is simulated, so that the main screen follows the splash.
+// who has launched the app before is simulated, so that the main screen follows the splash. The
+// offline warm start is a repeat view with no network at all: the service worker serves the app.
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../support/find_chromium.mjs';
@@ -21,6 +22,7 @@ const phone = {
 const targets = {
   cold: { appKb: 220, splashMs: 1200, mainMs: 4000 },
   warm: { splashMs: 800, appRequests: 5 },
+  offline: { splashMs: 1000, mainMs: 3400 },
 };
 
 interface Load {
@@ -40,11 +42,11 @@ function isAppFile(url: string): boolean {
   return !['/api/', '/media/', '/socket.io/', '/pin/', '/dev/'].some((p) => pathname.startsWith(p));
 }
 
-async function measuredLoad(page: Page, url: string): Promise<Load> {
+async function measuredLoad(page: Page, url: string, offline = false): Promise<Load> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
+    offline,
     latency: phone.latencyMs,
     downloadThroughput: phone.downBytesPerS,
     uploadThroughput: phone.upBytesPerS,
@@ -63,8 +65,10 @@ async function measuredLoad(page: Page, url: string): Promise<Load> {
   });
   cdp.on('Network.responseReceived', (event) => {
     const request = requests.get(event.requestId);
-    if (request && (event.response.fromDiskCache || event.response.fromPrefetchCache))
-      request.fromCache = true;
+    // Answered by the service worker from its cache: nothing went over the network.
+    const local =
+      event.response.fromDiskCache || event.response.fromPrefetchCache || event.response.fromServiceWorker;
+    if (request && local) request.fromCache = true;
   });
   cdp.on('Network.loadingFinished', (event) => {
     const request = requests.get(event.requestId);
@@ -179,16 +183,26 @@ try {
   await context.addInitScript(watchFrames);
   const first = await context.newPage();
   await measuredLoad(first, server.url); // fills the cache
+  await first.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
   await first.close();
   for (let i = 0; i < loads; i++) {
     const page = await context.newPage();
     warm.push(await measuredLoad(page, server.url));
     await page.close();
   }
+  const offline: Load[] = [];
+  for (let i = 0; i < loads; i++) {
+    const page = await context.newPage();
+    offline.push(await measuredLoad(page, server.url, true));
+    await page.close();
+  }
   await context.close();
 
   const c = report('Cold load, cache off', cold);
   const w = report('Warm load, repeat view', warm);
+  const o = report('Offline warm start, no network', offline);
   console.log('\nTargets');
   console.log(
     `  cold: app's files ${kb(c.appBytes)} of at most ${targets.cold.appKb} KB: ${verdict(c.appBytes <= targets.cold.appKb * 1024)}`,
@@ -204,6 +218,12 @@ try {
   );
   console.log(
     `  warm: ${w.appRequests} requests for the app's files, at most ${targets.warm.appRequests}: ${verdict(w.appRequests <= targets.warm.appRequests)}`,
+  );
+  console.log(
+    `  offline: splash ${s(o.splash)} of at most ${s(targets.offline.splashMs)}: ${verdict(o.splash <= targets.offline.splashMs)}`,
+  );
+  console.log(
+    `  offline: main screen ${s(o.main)} of at most ${s(targets.offline.mainMs)}: ${verdict(o.main <= targets.offline.mainMs)}`,
   );
 } finally {
   await browser.close();

@@ -14,10 +14,14 @@ const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const TARGET_MS = 500;
 const MAX_CARDS = 40;
+const MAX_SCREEN_HEAP_MB = 4;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 interface Run {
   firstCardMs: number;
+  /** The JavaScript heap in use after a full collection, on the home page and on the requests screen. */
+  homeHeapMb: number;
+  screenHeapMb: number;
   cardsAtOpen: number;
   cardsAfterScroll: number;
   frames: number[];
@@ -30,7 +34,8 @@ const percentile = (values: number[], p: number) =>
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium found on PATH or in CHROMIUM_PATH');
 
-const server = await startServer();
+// The whole 5,000 in one answer: the list's bound is raised to hold them.
+const server = await startServer({ MAX_LIST_ITEMS: String(REQUESTS) });
 const browser = await chromium.launch({ executablePath });
 try {
   const filled = spawnSync(
@@ -60,6 +65,12 @@ try {
     const latest = page.getByRole('list', { name: 'Latest blood requests' });
     await expect(latest.getByRole('button')).toHaveCount(5, { timeout: 30_000 });
     await page.waitForLoadState('networkidle');
+    const heapAfterCollection = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      return usedSize / (1024 * 1024);
+    };
+    const homeHeapMb = await heapAfterCollection();
 
     const requests = page.getByRole('button', { name: 'Requests', exact: true });
     // In the page: the press's time, then each frame until one shows a card of the full list.
@@ -88,6 +99,7 @@ try {
     );
     await page.waitForTimeout(500);
     const cardsAtOpen = await list.getByRole('button').count();
+    const screenHeapMb = await heapAfterCollection();
 
     // A quick swipe's pace, 40 px a frame (2,400 px a second at 60 frames a second), for 240
     // frames: some 45 cards go by. Then a jump to the very end of the list.
@@ -114,7 +126,14 @@ try {
     await expect(
       list.getByRole('button', { name: new RegExp(`Donor contact ${REQUESTS}\\b`) }),
     ).toBeVisible();
-    runs.push({ firstCardMs: timing.painted - timing.pressed, cardsAtOpen, cardsAfterScroll, frames });
+    runs.push({
+      firstCardMs: timing.painted - timing.pressed,
+      homeHeapMb,
+      screenHeapMb,
+      cardsAtOpen,
+      cardsAfterScroll,
+      frames,
+    });
     await context.close();
   }
 
@@ -124,15 +143,22 @@ try {
   for (const [index, run] of runs.entries()) {
     console.log(
       `  run ${index + 1}: first card after ${run.firstCardMs.toFixed(0)} ms; ${run.cardsAtOpen} cards in the DOM, ` +
-        `${run.cardsAfterScroll} after scrolling to the end; frames median ${median(run.frames).toFixed(1)} ms, ` +
+        `${run.cardsAfterScroll} after scrolling to the end; heap ${run.homeHeapMb.toFixed(1)} MB home, ` +
+        `${run.screenHeapMb.toFixed(1)} MB requests screen; frames median ${median(run.frames).toFixed(1)} ms, ` +
         `95th percentile ${percentile(run.frames, 0.95).toFixed(1)} ms`,
     );
   }
   const firstCard = median(runs.map((run) => run.firstCardMs));
   const mostCards = Math.max(...runs.flatMap((run) => [run.cardsAtOpen, run.cardsAfterScroll]));
   console.log(`median first card ${firstCard.toFixed(0)} ms (target under ${TARGET_MS} ms)`);
+  const screenHeap = median(runs.map((run) => run.screenHeapMb));
   console.log(`most cards in the DOM ${mostCards} (target at most ${MAX_CARDS})`);
-  process.exitCode = firstCard < TARGET_MS && mostCards <= MAX_CARDS ? 0 : 1;
+  console.log(
+    `median heap after collection: home ${median(runs.map((run) => run.homeHeapMb)).toFixed(1)} MB, ` +
+      `requests screen ${screenHeap.toFixed(1)} MB (target at most ${MAX_SCREEN_HEAP_MB} MB)`,
+  );
+  process.exitCode =
+    firstCard < TARGET_MS && mostCards <= MAX_CARDS && screenHeap <= MAX_SCREEN_HEAP_MB ? 0 : 1;
 } finally {
   await browser.close();
   await server.stop();

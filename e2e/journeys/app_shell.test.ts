@@ -2,6 +2,7 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { openMainScreen, passSplash, SPLASH_MS } from '../support/app';
 import { expect, test } from '../support/fixtures';
+import { nextConnect, recordNotifications } from '../support/notifications';
 import { checkScreen } from '../support/screens';
 
 /** index.html paints the splash by itself; this waits until the app's splash screen has taken it over. */
@@ -36,8 +37,9 @@ test('the splash shows for three seconds, is remembered, and loads little before
     if (new URL(request.url()).pathname.startsWith('/api/')) apiCalls.push(request.url());
   });
   page.on('response', (response) => {
-    // The main screen's code is fetched on purpose while the splash shows.
-    const nextScreen = response.url().includes('/main_screen-');
+    // The main screen's code, which comes with the table of screens, is fetched on purpose while
+    // the splash shows.
+    const nextScreen = response.url().includes('/screen_table-');
     if (response.url().endsWith('.js') && response.status() === 200 && !nextScreen)
       scripts.set(response.url(), response.body());
   });
@@ -211,19 +213,8 @@ test('a blood request posted on the server raises a browser notification', async
   server,
   backend,
 }) => {
-  await page.addInitScript(() => {
-    const shown: { title: string; body?: string }[] = [];
-    const Native = window.Notification;
-    class Recording extends Native {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        shown.push({ title, body: options?.body });
-      }
-    }
-    Object.defineProperty(window, 'Notification', { value: Recording });
-    Object.defineProperty(window, 'shownNotifications', { value: shown });
-  });
-  const connected = page.waitForEvent('console', (message) => message.text() === 'Connected');
+  const shownNotifications = await recordNotifications(page);
+  const connected = nextConnect(page);
   await openMainScreen(page, server.url);
   await connected;
 
@@ -238,8 +229,6 @@ test('a blood request posted on the server raises a browser notification', async
   expect(answer.ok).toBe(true);
 
   await expect
-    .poll(() =>
-      page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications),
-    )
+    .poll(shownNotifications)
     .toEqual([{ title: expect.stringContaining('O-'), body: expect.stringContaining('Nimal') }]);
 });

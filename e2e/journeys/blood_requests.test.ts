@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { hospitalsOf, openMainScreen, postRequest } from '../support/app';
+import { fillRequestForm, hospitalsOf, openMainScreen, postRequest } from '../support/app';
+import { expectEachFailureTold } from '../support/failures';
 import { expect, test } from '../support/fixtures';
 import { checkScreen } from '../support/screens';
 
@@ -14,6 +15,13 @@ async function recordLaunchedLinks(page: Page) {
     HTMLAnchorElement.prototype.click = function recordClick(this: HTMLAnchorElement) {
       launched.push(this.href);
     };
+    // A tapped link to another scheme is recorded instead of followed.
+    document.addEventListener('click', (event) => {
+      const link = event.target instanceof Element ? event.target.closest('a') : null;
+      if (link === null || link.protocol === 'http:' || link.protocol === 'https:') return;
+      event.preventDefault();
+      launched.push(link.href);
+    });
     window.open = (url?: string | URL) => {
       launched.push(String(url));
       return null;
@@ -33,14 +41,13 @@ test('a request posted from the home page shows on the requests screen, and its 
   await expect(page.getByRole('region', { name: 'Banners' })).toBeVisible();
   await checkScreen(page, 'home');
 
-  await page.getByRole('button', { name: 'Request blood' }).click();
+  await fillRequestForm(page, {
+    hospital,
+    name: 'Kamala Jayasinghe',
+    phone: '94771234567',
+    bloodGroup: 'AB+',
+  });
   const form = page.getByRole('dialog', { name: 'Request Blood' });
-  await page.getByRole('textbox', { name: 'Name' }).fill('Kamala Jayasinghe');
-  await page.getByRole('textbox', { name: 'Phone' }).fill('94771234567');
-  await expect(page.getByRole('combobox', { name: 'Select Hospital' })).toContainText(hospital.name);
-  await page.getByRole('combobox', { name: 'Select Hospital' }).selectOption(hospital.name);
-  await page.getByRole('combobox', { name: 'District' }).selectOption(hospital.district);
-  await page.getByRole('combobox', { name: 'Blood Group' }).selectOption('AB+');
   await checkScreen(page, 'request_form');
   await page.getByRole('button', { name: 'Request', exact: true }).click();
 
@@ -67,7 +74,9 @@ test('a request posted from the home page shows on the requests screen, and its 
   const sheet = page.getByRole('dialog', { name: 'Contact Kamala Jayasinghe' });
   await expect(sheet).toBeVisible();
   await checkScreen(page, 'call_sheet');
-  await page.getByRole('button', { name: 'Call' }).click();
+  const callLink = page.getByRole('link', { name: 'Call' });
+  await expect(callLink).toHaveAttribute('href', 'tel:94771234567');
+  await callLink.click();
   await expect.poll(launchedLinks).toEqual(['tel:94771234567']);
   await page.goBack();
   await expect(sheet).toHaveCount(0);
@@ -169,4 +178,93 @@ test('the home tiles: "Camps" opens the camps map and "Hospitals" is not there y
   await expect(page.getByRole('heading', { name: 'Blood Camps' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Donation Requests' })).toBeVisible();
+});
+
+test('the request form and the filter say why a call failed, and keep every entry', async ({
+  page,
+  server,
+}) => {
+  const [hospital] = await hospitalsOf(server.url);
+  if (hospital === undefined) throw new Error('the server has no hospitals');
+  await openMainScreen(page, server.url);
+  await fillRequestForm(page, {
+    hospital,
+    name: 'Kamala Jayasinghe',
+    phone: '94771234567',
+    bloodGroup: 'O-',
+  });
+  await expectEachFailureTold(page, {
+    call: '**/api/add_blRequest',
+    submit: () => page.getByRole('button', { name: 'Request', exact: true }).click(),
+    refusal: {
+      status: 400,
+      body: { error: 'body/con_person must NOT have more than 100 characters', field: 'con_person' },
+      told: 'Please check the name Type it in full, at most 100 characters.',
+    },
+    kept: async () => {
+      await expect(page.getByRole('textbox', { name: 'Name' })).toHaveValue('Kamala Jayasinghe');
+      await expect(page.getByRole('combobox', { name: 'Blood Group' })).toHaveValue('O-');
+    },
+    screenshots: 'request-failure',
+  });
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Request Blood' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page
+    .getByRole('complementary', { name: 'Menu' })
+    .getByRole('button', { name: 'Blood Requests' })
+    .click();
+  await page.getByRole('button', { name: 'Filter requests' }).click();
+  await page.getByRole('combobox', { name: 'District' }).selectOption('Galle');
+  await expectEachFailureTold(page, {
+    call: '**/api/filterBloodReq',
+    submit: () => page.getByRole('button', { name: 'Apply' }).click(),
+    refusal: {
+      status: 400,
+      body: { error: 'body/district must be equal to one of the allowed values', field: 'district' },
+      told: 'Please choose a district Pick one from the list.',
+    },
+    kept: () => expect(page.getByRole('combobox', { name: 'District' })).toHaveValue('Galle'),
+  });
+});
+
+test('the home page says in view when the requests could not be loaded, and a long hospital name wraps', async ({
+  page,
+  server,
+}) => {
+  const hospitals = await hospitalsOf(server.url);
+  const longest = [...hospitals].sort((a, b) => b.name.length - a.name.length)[0];
+  if (longest === undefined) throw new Error('the server has no hospitals');
+  await page.route('**/api/getAllActiveRequests', (route) => route.abort('connectionrefused'));
+  await openMainScreen(page, server.url);
+  const retry = page.getByRole('button', { name: 'Try again' });
+  await expect(retry).toBeInViewport();
+  await expect(page.getByRole('heading', { name: 'Donation Requests' })).toBeInViewport();
+  await checkScreen(page, 'home_requests_failed');
+
+  await page.unroute('**/api/getAllActiveRequests');
+  await postRequest(server.url, {
+    hospital: longest,
+    name: 'Tharindu Ekanayake',
+    phone: '94770000003',
+    bloodGroup: 'A-',
+  });
+  await retry.click();
+  const card = page
+    .getByRole('list', { name: 'Latest blood requests' })
+    .getByRole('button', { name: /Tharindu Ekanayake/ });
+  const hospital = card.getByText(longest.name, { exact: true });
+  await expect(hospital).toBeVisible();
+  // Two lines, and the whole name: nothing cut off with an ellipsis.
+  const lines = await hospital.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return {
+      lines: Math.round(element.getBoundingClientRect().height / Number.parseFloat(style.lineHeight)),
+      cut: element.scrollHeight > element.clientHeight + 1,
+    };
+  });
+  expect(lines).toEqual({ lines: 2, cut: false });
+  await card.scrollIntoViewIfNeeded();
+  await checkScreen(page, 'home_long_hospital');
 });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { openMainScreen } from '../support/app';
+import { expectEachFailureTold } from '../support/failures';
 import { expect, test } from '../support/fixtures';
 import { checkScreen } from '../support/screens';
 
@@ -45,8 +46,11 @@ function headColour(marker: Locator): Promise<number[]> {
   });
 }
 
-/** The place of a kind farthest from every other place, so that no marker covers its own. */
-function isolated(places: Place[], type: string): Place {
+/**
+ * The place of a kind farthest from every other place whose marker shows: alone at the start, or
+ * once the first group is opened.
+ */
+async function isolated(page: Page, places: Place[], type: string): Promise<Place> {
   const position = (place: Place) =>
     place.c_location
       .replace(/[^0-9.,-]/g, '')
@@ -58,10 +62,19 @@ function isolated(places: Place[], type: string): Place {
   };
   const clearance = (place: Place) =>
     Math.min(...places.filter((other) => other !== place).map((other) => distance(place, other)));
-  const candidates = places.filter((place) => place.type === type);
-  const best = candidates.sort((a, b) => clearance(b) - clearance(a))[0];
-  if (!best) throw new Error(`no place of type ${type}`);
-  return best;
+  const shown: Place[] = [];
+  for (const place of places) {
+    if (place.type === type && (await page.getByTitle(place.c_location, { exact: true }).count()) === 1) {
+      shown.push(place);
+    }
+  }
+  const best = shown.sort((a, b) => clearance(b) - clearance(a))[0];
+  if (best !== undefined) return best;
+  const groups = page.getByRole('button', { name: /^\d+ places here, tap to see them$/ });
+  if ((await groups.count()) === 0) throw new Error(`no place of type ${type} shows`);
+  await groups.first().click();
+  await page.waitForFunction(() => document.querySelector('.leaflet-cluster-anim') === null);
+  return isolated(page, places, type);
 }
 
 const pictureColours: Record<string, number[]> = {
@@ -83,18 +96,14 @@ test('the map shows the camps and blood banks with their pictures and a legend; 
 }) => {
   await openCampsMap(page, server.url);
   const places = await seededPlaces(server.url);
-  for (const place of places) {
-    const marker = page.getByTitle(place.c_location, { exact: true });
-    await expect(marker).toHaveCount(1);
-  }
   const legend = page.getByRole('list', { name: 'Legend' });
   for (const text of ['Blood Donation Camps', 'Blood Banks', 'Hemlark Blood Donation Camps']) {
     await expect(legend.getByText(text, { exact: true })).toBeVisible();
   }
   await expect(page.getByRole('button', { name: 'Add blood camp' })).toBeVisible();
   // The pictures replace the standard marker once they are decoded.
-  const bank = isolated(places, '1');
-  const hemlark = isolated(places, '2');
+  const bank = await isolated(page, places, '1');
+  const hemlark = await isolated(page, places, '2');
   await expect(page.getByTitle(bank.c_location, { exact: true })).toHaveAttribute(
     'src',
     /^data:image\/png;base64,/,
@@ -124,18 +133,19 @@ test('the map shows the camps and blood banks with their pictures and a legend; 
   await expect(page.getByTitle(bank.c_location, { exact: true })).toBeVisible();
 });
 
-test('a camp is placed with the picker, dated, timed and posted; the Location field is empty again', async ({
-  page,
-  server,
-}) => {
-  await openCampsMap(page, server.url);
+/**
+ * Opens the camp form and fills every field: a place marked with the picker (screenshots on the
+ * way when `screens`), today, the picker's 8:30 AM, a name and a phone. Returns the place and date.
+ */
+async function fillCampForm(page: Page, screens: boolean): Promise<{ place: string; today: string }> {
+  const look = (name: string) => (screens ? checkScreen(page, name) : Promise.resolve());
   await page.getByRole('button', { name: 'Add blood camp' }).click();
   const form = page.getByRole('dialog', { name: 'Add Donation Camp' });
   await expect(form).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Add Donation Camp' })).toBeVisible();
   const location = page.getByRole('textbox', { name: 'Location' });
   await expect(location).toHaveValue('');
-  await checkScreen(page, 'camp-form');
+  await look('camp-form');
 
   await location.click();
   await expect(page.getByRole('heading', { name: 'Select Location' })).toBeVisible();
@@ -152,7 +162,7 @@ test('a camp is placed with the picker, dated, timed and posted; the Location fi
   await expect(marker).toHaveCount(1);
   const second = await marker.getAttribute('title');
   expect(second).toMatch(/^LatLng\(-?[0-9.]+(e-?[0-9]+)?, -?[0-9.]+(e-?[0-9]+)?\)$/);
-  await checkScreen(page, 'camp-picker');
+  await look('camp-picker');
   await page.getByRole('button', { name: 'Select Location' }).click();
   await expect(page.getByRole('heading', { name: 'Select Location' })).toHaveCount(0);
   await expect(location).toHaveValue(second ?? '');
@@ -161,8 +171,10 @@ test('a camp is placed with the picker, dated, timed and posted; the Location fi
   await page.getByRole('textbox', { name: 'Date' }).click();
   const datePicker = page.getByRole('dialog', { name: 'Choose the date' });
   await expect(datePicker).toBeVisible();
-  await checkScreen(page, 'camp-date-picker');
+  await look('camp-date-picker');
   await page.getByRole('button', { name: 'OK' }).click();
+  // The sheet hands the focus back as it goes; typing before then would land nowhere.
+  await expect(datePicker).toHaveCount(0);
   const today = await page.evaluate(() => {
     const now = new Date();
     return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
@@ -172,12 +184,25 @@ test('a camp is placed with the picker, dated, timed and posted; the Location fi
   await page.getByRole('textbox', { name: 'Time' }).click();
   const timePicker = page.getByRole('dialog', { name: 'Choose the time' });
   await expect(timePicker).toBeVisible();
-  await checkScreen(page, 'camp-time-picker');
+  await look('camp-time-picker');
   await page.getByRole('button', { name: 'OK' }).click();
+  await expect(timePicker).toHaveCount(0);
   await expect(page.getByRole('textbox', { name: 'Time' })).toHaveValue('8:30 AM');
 
   await page.getByRole('textbox', { name: 'Name' }).fill('Kamal Perera');
   await page.getByRole('textbox', { name: 'Phone' }).fill('94771234567');
+  await expect(page.getByRole('textbox', { name: 'Name' })).toHaveValue('Kamal Perera');
+  await expect(page.getByRole('textbox', { name: 'Phone' })).toHaveValue('94771234567');
+  return { place: second ?? '', today };
+}
+
+test('a camp is placed with the picker, dated, timed and posted; it shows on the map as the form closes', async ({
+  page,
+  server,
+}) => {
+  await openCampsMap(page, server.url);
+  const { place, today } = await fillCampForm(page, true);
+  const location = page.getByRole('textbox', { name: 'Location' });
   await page.getByRole('button', { name: 'Post' }).click();
   const success = page.getByRole('dialog', { name: 'Blood is successfully requested.' });
   await expect(success).toBeVisible();
@@ -185,12 +210,16 @@ test('a camp is placed with the picker, dated, timed and posted; the Location fi
   await expect(success).toHaveCount(0);
   await expect(location).toHaveValue('');
   await expect(location).toHaveAttribute('placeholder', 'Location');
+  await expect(page.getByRole('textbox', { name: 'Description' })).toHaveValue('');
   await expect(page.getByRole('textbox', { name: 'Name' })).toHaveValue('Kamal Perera');
   await checkScreen(page, 'camp-form-after-post');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Add Donation Camp' })).toHaveCount(0);
+  await expect(page.getByTitle(place, { exact: true })).toBeAttached();
 
-  const posted = (await seededPlaces(server.url)).filter((place) => place.type === '0');
+  const posted = (await seededPlaces(server.url)).filter((camp) => camp.type === '0');
   expect(posted).toContainEqual({
-    c_location: second,
+    c_location: place,
     type: '0',
     c_description: 'Camp at the temple hall, Dehiwala',
     c_date: today,
@@ -224,4 +253,82 @@ test('the picker left by the back action stores nothing; a form without a name f
   await expect(failure).toBeVisible();
   await checkScreen(page, 'camp-form-failed');
   expect(posts).toEqual([]);
+});
+
+test('the camp form says why a post failed, and keeps every entry', async ({ page, server }) => {
+  await openCampsMap(page, server.url);
+  const { place } = await fillCampForm(page, false);
+  await expectEachFailureTold(page, {
+    call: '**/api/add_blCamp',
+    submit: () => page.getByRole('button', { name: 'Post' }).click(),
+    refusal: {
+      status: 400,
+      body: { error: 'c_date must not be before today', field: 'c_date' },
+      told: 'Please check the date Choose today or a later day.',
+    },
+    kept: async () => {
+      await expect(page.getByRole('textbox', { name: 'Location' })).toHaveValue(place);
+      await expect(page.getByRole('textbox', { name: 'Description' })).toHaveValue(
+        'Camp at the temple hall, Dehiwala',
+      );
+    },
+  });
+});
+
+/** Whether a tap on the marker's middle would reach the marker itself, not a neighbour above it. */
+function tappable(marker: Locator): Promise<boolean> {
+  return marker.evaluate((image) => {
+    const box = image.getBoundingClientRect();
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height * 0.3);
+    return top === image;
+  });
+}
+
+test('every seeded place opens from the starting view in at most two taps; overlapping ones are grouped', async ({
+  page,
+  server,
+}) => {
+  const places = await seededPlaces(server.url);
+  const opened = new Set<string>();
+  const panel = page.getByRole('region', { name: 'Camp details' });
+  /** Taps each place not opened yet whose marker shows and is not covered, and checks its details. */
+  const openTappable = async () => {
+    for (const place of places) {
+      const marker = page.getByTitle(place.c_location, { exact: true });
+      if (opened.has(place.c_location) || (await marker.count()) === 0 || !(await tappable(marker))) continue;
+      await marker.click();
+      await expect(panel.getByText(place.c_description)).toBeVisible();
+      opened.add(place.c_location);
+      // The panel covers the top of the map; the next place is opened as from a clear map.
+      await panel.getByRole('button', { name: 'Close details' }).click();
+      await expect(panel).toHaveCount(0);
+    }
+  };
+  const groups = page.getByRole('button', { name: /^\d+ places here, tap to see them$/ });
+
+  // The home page's "Camps" opens the map at its starting view; back leads home again.
+  const openMap = async () => {
+    await page.getByRole('button', { name: 'Camps', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Blood Camps' })).toBeVisible();
+  };
+  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  await openMainScreen(page, server.url);
+  await page.clock.resume();
+  await openMap();
+  await expect(groups.first()).toBeVisible();
+  await checkScreen(page, 'camps-map-groups');
+  const groupCount = await groups.count();
+  await openTappable();
+  for (let index = 0; index < groupCount; index++) {
+    // Each group from the starting view: one tap on it, one on the place.
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Blood Camps' })).toHaveCount(0);
+    await openMap();
+    await expect(groups).toHaveCount(groupCount);
+    await groups.nth(index).click();
+    // The group fans out its markers around it.
+    await page.waitForFunction(() => document.querySelector('.leaflet-cluster-anim') === null);
+    await openTappable();
+  }
+  expect([...opened].sort()).toEqual(places.map((place) => place.c_location).sort());
 });

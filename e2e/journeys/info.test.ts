@@ -1,4 +1,5 @@
 import { openMainScreen, passSplash, SPLASH_MS } from '../support/app';
+import { expectEachFailureTold } from '../support/failures';
 import { expect, test } from '../support/fixtures';
 import { checkScreen } from '../support/screens';
 
@@ -125,15 +126,21 @@ test('feedback "Good" with a comment reaches the server as rate "3"', async ({ p
   );
 });
 
-test('feedback that cannot reach the server is reported as not sent', async ({ page, server }) => {
+test('feedback that is not sent says why, and keeps the comment', async ({ page, server }) => {
   await openMainScreen(page, server.url);
   await page.getByRole('tab', { name: 'Feed' }).click();
-  await page.route('**/api/add_feedback', (route) => route.abort('internetdisconnected'));
-  await page.getByRole('button', { name: 'Submit' }).click();
-  await expect(page.getByRole('dialog', { name: 'Feedback not sent! Please try again.' })).toBeVisible();
-  await page.clock.runFor(1000);
-  await expect(page.getByRole('button', { name: 'Submit' })).toBeVisible();
-  await checkScreen(page, 'feedback_failed');
+  const comment = page.getByRole('textbox', { name: 'Additional Comments' });
+  await comment.fill('The map is very helpful.');
+  await expectEachFailureTold(page, {
+    call: '**/api/add_feedback',
+    submit: () => page.getByRole('button', { name: 'Submit' }).click(),
+    refusal: {
+      status: 400,
+      body: { error: 'body/comment must NOT have more than 2000 characters', field: 'comment' },
+      told: 'Please shorten your comment At most 2000 characters.',
+    },
+    kept: () => expect(comment).toHaveValue('The map is very helpful.'),
+  });
 });
 
 test('the About page shows the product and opens the team page', async ({ page, server }) => {

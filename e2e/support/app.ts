@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const SPLASH_MS = 3000;
 
@@ -22,7 +22,8 @@ export async function openMainScreen(page: Page, url: string): Promise<void> {
   await page.clock.install();
   await page.goto(url);
   await passSplash(page);
-  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  // The middle tab, Home, in whichever language the app speaks.
+  await expect(page.getByRole('tab').nth(1)).toHaveAttribute('aria-selected', 'true');
 }
 
 export interface Hospital {
@@ -57,4 +58,25 @@ export async function postRequest(serverUrl: string, request: NewRequest): Promi
     }),
   });
   expect(answer.ok, await answer.text()).toBe(true);
+}
+
+/** Opens the request form from the home page and fills it in, as a member would. */
+export async function fillRequestForm(page: Page, request: NewRequest): Promise<void> {
+  await page.getByRole('button', { name: 'Request blood' }).click();
+  await page.getByRole('textbox', { name: 'Name' }).fill(request.name);
+  await page.getByRole('textbox', { name: 'Phone' }).fill(request.phone);
+  const hospital = page.getByRole('combobox', { name: 'Select Hospital' });
+  await expect(hospital).toContainText(request.hospital.name);
+  await hospital.selectOption(request.hospital.name);
+  await page.getByRole('combobox', { name: 'District' }).selectOption(request.hospital.district);
+  await page.getByRole('combobox', { name: 'Blood Group' }).selectOption(request.bloodGroup);
+}
+
+/** A request's card by its contact's name, on the home page or in the requests screen's list. */
+export function requestCard(page: Page, where: 'home' | 'list', contact: RegExp): Locator {
+  const place =
+    where === 'list'
+      ? page.getByRole('list', { name: 'Blood requests', exact: true })
+      : page.locator('ion-content.home');
+  return place.getByRole('button', { name: contact });
 }

@@ -9,6 +9,11 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export interface RunningServer {
   url: string;
   dataDir: string;
+  /**
+   * Ends the server with `signal` (SIGTERM drains it, SIGKILL is a crash) and starts it again on
+   * the same port and data; resolves once the new one is ready.
+   */
+  restart(signal: 'SIGTERM' | 'SIGKILL'): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -21,21 +26,46 @@ const journeyLimits = Object.fromEntries(
     'LIMIT_LOGINS_PER_CLIENT',
     'LIMIT_LOGINS_PER_NUMBER_AND_CLIENT',
     'LIMIT_LOGINS_PER_NUMBER',
+    'LIMIT_LOGINS_PER_DEVICE',
+    'LIMIT_PHONE_CHECKS_PER_CLIENT',
+    'LIMIT_PHONE_CHECKS_PER_NUMBER',
     'LIMIT_PIN_SEND_INTERVAL',
     'LIMIT_PIN_SENDS_PER_NUMBER',
     'LIMIT_PIN_SENDS_PER_CLIENT',
+    'LIMIT_PIN_SENDS_PER_NUMBER_AND_CLIENT',
+    'LIMIT_LIST_READS_PER_CLIENT',
     'LIMIT_PIN_SUBMITS_PER_CLIENT',
+    'LIMIT_REQUEST_OPENS',
+    'LIMIT_REQUEST_CHANGES',
   ].map((name) => [name, '100000/s']),
 );
 
 /** Starts the real server on a free loopback port with an empty data folder. */
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hemlark-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  let child = spawnServer(dataDir, '0', extraEnv);
+  const url = await readyUrl(child);
+  return {
+    url,
+    dataDir,
+    async restart(signal) {
+      await endProcess(child, signal);
+      child = spawnServer(dataDir, new URL(url).port, extraEnv);
+      await readyUrl(child);
+    },
+    async stop() {
+      await stopProcess(child);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function spawnServer(dataDir: string, port: string, extraEnv: Record<string, string>): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
-      PORT: '0',
+      PORT: port,
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       SMS_TRANSPORT: 'outbox',
@@ -46,19 +76,11 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       ...journeyLimits,
       NOTIFICATION_INTERVAL_SECONDS: '0',
       DUPLICATE_POST_MINUTES: '0',
+      MAX_CONNECTIONS_PER_CLIENT: '1000',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  const url = await readyUrl(child);
-  return {
-    url,
-    dataDir,
-    async stop() {
-      await stopProcess(child);
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 function readyUrl(child: ChildProcess): Promise<string> {
@@ -82,14 +104,16 @@ function readyUrl(child: ChildProcess): Promise<string> {
   });
 }
 
-function stopProcess(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
+function endProcess(child: ChildProcess, signal: NodeJS.Signals): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill('SIGTERM');
+    child.once('exit', () => resolve());
+    child.kill(signal);
   });
+}
+
+async function stopProcess(child: ChildProcess): Promise<void> {
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+  await endProcess(child, 'SIGTERM');
+  clearTimeout(timer);
 }
