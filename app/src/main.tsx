@@ -6,10 +6,9 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './main.css';
-import { IonApp, setupIonicReact } from '@ionic/react';
-import { StrictMode } from 'react';
+import { type ComponentType, type ReactElement, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { DialogHost } from './components/dialog_boxes/show_dialog';
+import type { AppShell } from './app_shell';
 import { OfflineBanner } from './components/offline_banner';
 import { UpdateOffer } from './components/update_offer';
 import { NotificationController } from './controllers/notification_controller';
@@ -24,24 +23,62 @@ import { installScreenTable } from './screens/open_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { startLanguage } from './texts/language_choice';
 import { startInBackground } from './utils/background';
-import { NavigationStack } from './utils/navigate_utils';
+import { whenStackStarts } from './utils/navigate_utils';
 
-/** The application root: the service registry above one navigation stack that starts at the splash. */
+type Shell = ComponentType<{ root: ReactElement }>;
+
+let shellLoad: Promise<Shell> | undefined;
+
+/** The Ionic part of the root (app_shell.tsx), fetched once; a failed fetch is tried afresh. */
+function loadShell(): Promise<Shell> {
+  shellLoad ??= import('./app_shell').then((module) => {
+    module.setUpIonic();
+    return module.AppShell satisfies typeof AppShell;
+  });
+  shellLoad.catch(() => {
+    shellLoad = undefined;
+  });
+  return shellLoad;
+}
+
+/**
+ * The application root: the service registry above the splash and, once the splash hands over,
+ * the navigation stack with the screen it opened as the first page. The stack's code loads while
+ * the splash is shown.
+ */
 export function MyApp({ registry }: { registry: ServiceRegistry }) {
+  const [stack, setStack] = useState<{ Shell: Shell; root: ReactElement }>();
+
+  useEffect(() => {
+    let left = false;
+    startInBackground(loadShell());
+    const stop = whenStackStarts((root) => {
+      const mount = (): Promise<void> =>
+        loadShell().then(
+          (Shell) => {
+            if (!left) setStack({ Shell, root });
+          },
+          // No signal while the code was fetched: the splash stays, and the fetch is tried again.
+          () => new Promise((retry) => setTimeout(retry, 1000)).then(mount),
+        );
+      startInBackground(mount());
+    });
+    return () => {
+      left = true;
+      stop();
+    };
+  }, []);
+
   return (
     <ServiceRegistryProvider registry={registry}>
-      <IonApp>
-        <NavigationStack root={<SplashScreen />} />
-        <DialogHost />
-        <UpdateOffer />
-      </IonApp>
+      {stack === undefined ? <SplashScreen /> : <stack.Shell root={stack.root} />}
+      <UpdateOffer />
       <OfflineBanner />
     </ServiceRegistryProvider>
   );
 }
 
 async function start(): Promise<void> {
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
   installScreenTable(() => import('./screens/screen_table').then((module) => module.screenTable));
   startInBackground(StatusBarMode.immersive());
   // The texts' catalogue loads while the splash is shown; the screen after it waits for it.

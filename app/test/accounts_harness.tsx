@@ -5,7 +5,7 @@ import { afterEach, expect, vi } from 'vitest';
 import { DialogHost } from '../src/components/dialog_boxes/show_dialog';
 import { createAppRegistry, ServiceRegistryProvider } from '../src/providers/service_registry';
 import { screenTable } from '../src/screens/screen_table';
-import { NavigationStack } from '../src/utils/navigate_utils';
+import { NavigationStack } from '../src/utils/navigation_stack';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 

@@ -1,8 +1,10 @@
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackAction } from '../src/utils/back_action';
-import { NavigateUtils, NavigationStack } from '../src/utils/navigate_utils';
+import { NavigateUtils, whenStackStarts } from '../src/utils/navigate_utils';
+import { NavigationStack } from '../src/utils/navigation_stack';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
@@ -31,16 +33,16 @@ function pressEscape(): void {
   fireEvent.keyDown(document.body, { key: 'Escape' });
 }
 
-beforeEach(async () => {
-  render(
-    <IonApp>
-      <NavigationStack root={<Page name="Home" />} />
-    </IonApp>,
-  );
-  await shown('Home');
-});
-
 describe('navigation stack', () => {
+  beforeEach(async () => {
+    render(
+      <IonApp>
+        <NavigationStack root={<Page name="Home" />} />
+      </IonApp>,
+    );
+    await shown('Home');
+  });
+
   it('stacks two pages of one kind and takes two backs to leave them', async () => {
     act(() => NavigateUtils.navigateTo(<Page name="Requests" />));
     act(() => NavigateUtils.navigateTo(<Page name="Requests" />));
@@ -103,5 +105,44 @@ describe('navigation stack', () => {
 
     await shown('Home');
     expect(closeDialog).not.toHaveBeenCalled();
+  });
+});
+
+/** A root that draws a splash until the first page comes, then the stack, as the app's root does. */
+function RootBeforeStack({ code }: { code: Promise<void> }) {
+  const [root, setRoot] = useState<ReactElement>();
+  useEffect(() => whenStackStarts((page) => void code.then(() => setRoot(page))), [code]);
+  return root === undefined ? (
+    <h1>Splash</h1>
+  ) : (
+    <IonApp>
+      <NavigationStack root={root} />
+    </IonApp>
+  );
+}
+
+describe('the first page of all', () => {
+  it('mounts the stack with it, and pushes what was opened meanwhile above it', async () => {
+    let codeArrives = () => {};
+    const code = new Promise<void>((resolve) => {
+      codeArrives = resolve;
+    });
+    render(<RootBeforeStack code={code} />);
+    act(() => NavigateUtils.navigateToAndRemove(<Page name="Main" />));
+    // A shared link opens its request above the first screen, before the stack's code is in.
+    act(() => NavigateUtils.navigateTo(<Page name="Shared request" />));
+    expect(screen.getByRole('heading').textContent).toBe('Splash');
+    expect(window.history.length).toBe(baseLength + 1);
+
+    await act(async () => codeArrives());
+    await shown('Shared request');
+    expect(mounted('Main')).toBe(1);
+
+    act(() => pressEscape());
+    await shown('Main');
+  });
+
+  it('is refused with no stack and no root to start one', () => {
+    expect(() => NavigateUtils.navigateTo(<Page name="Lost" />)).toThrow('No navigation stack is mounted');
   });
 });

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('../src/screens/main_screen', () => ({ Main: () => <h1>Main screen</h1> }));
 
-const { NavigationStack } = await import('../src/utils/navigate_utils');
+const { NavigationStack } = await import('../src/utils/navigation_stack');
 const { AboutApp, pageOfSlide } = await import('../src/screens/about_app');
 const { screenAfterSplash } = await import('../src/screens/splash_screen');
 const { screenElement } = await import('../src/screens/open_screen');

@@ -8,7 +8,7 @@ vi.mock('../src/config', () => ({ Config: { ApiBaseUrl: 'https://hemlark.example
 
 const { createAppRegistry, ServiceRegistryProvider } = await import('../src/providers/service_registry');
 const { DialogHost } = await import('../src/components/dialog_boxes/show_dialog');
-const { NavigationStack } = await import('../src/utils/navigate_utils');
+const { NavigationStack } = await import('../src/utils/navigation_stack');
 const { Home } = await import('../src/screens/home');
 const { BloodRequestsScreen } = await import('../src/screens/blood_requests_screen');
 const { BloodRequestDialog } = await import('../src/screens/blood_request_dialog');

@@ -9,7 +9,7 @@ vi.mock('../src/services/notification_service', () => ({
 }));
 
 const { createAppRegistry, ServiceRegistryProvider } = await import('../src/providers/service_registry');
-const { NavigationStack } = await import('../src/utils/navigate_utils');
+const { NavigationStack } = await import('../src/utils/navigation_stack');
 const { Main } = await import('../src/screens/main_screen');
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false });

@@ -1,5 +1,12 @@
 import type { Page } from '@playwright/test';
-import { fillRequestForm, hospitalsOf, openMainScreen, passSplash, postRequest } from '../support/app';
+import {
+  fillRequestForm,
+  hospitalsOf,
+  openMainScreen,
+  passSplash,
+  postRequest,
+  reloadOffline,
+} from '../support/app';
 import { expect, test } from '../support/fixtures';
 import { checkScreen } from '../support/screens';
 
@@ -33,8 +40,7 @@ test('offline, the app opens with the last requests and their time, says a post 
     phone: '94771230002',
     bloodGroup: 'B+',
   });
-  await page.context().setOffline(true);
-  await page.reload();
+  const backOnline = await reloadOffline(page);
   await passSplash(page);
   await expect(latest.getByRole('button', { name: /Kept Offline/ })).toBeVisible();
   await expect(page.getByText(/^Offline · as of \d{1,2}:\d{2}/).first()).toBeVisible();
@@ -53,7 +59,7 @@ test('offline, the app opens with the last requests and their time, says a post 
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: 'Request Blood' })).toBeHidden();
 
-  await page.context().setOffline(false);
+  await backOnline();
   await expect(banner).toBeHidden();
   await expect(latest.getByRole('button', { name: /Posted Meanwhile/ })).toBeVisible();
   await expect(page.getByText(/^Updated |^Offline · as of/)).toHaveCount(0);
@@ -111,8 +117,7 @@ test('the map shows offline the tiles and the camps it showed once, with the cam
   await expect(loadedTiles.first()).toBeVisible();
   await expect.poll(() => tilesServed).toBeGreaterThan(0);
 
-  await page.context().setOffline(true);
-  await page.reload();
+  await reloadOffline(page);
   await passSplash(page);
   await page.getByRole('button', { name: 'Camps', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Blood Camps' })).toBeVisible();

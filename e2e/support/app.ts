@@ -12,6 +12,31 @@ export async function passSplash(page: Page): Promise<void> {
 }
 
 /**
+ * Cuts the page's network and reloads it, as a phone opening the app with no signal; returns
+ * the step that brings the network back. Chromium starts a document loaded under offline
+ * emulation with `navigator.onLine` true, so the emulation is sent again to the new document
+ * (which sets it false and fires "offline", as a phone does). One session holds it throughout,
+ * so that the network and `navigator.onLine` come back in the same step.
+ */
+export async function reloadOffline(page: Page): Promise<() => Promise<void>> {
+  const session = await page.context().newCDPSession(page);
+  const emulate = (offline: boolean) =>
+    session.send('Network.emulateNetworkConditions', {
+      offline,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  await emulate(true);
+  await page.reload();
+  await emulate(true);
+  return async () => {
+    await emulate(false);
+    await session.detach();
+  };
+}
+
+/**
  * Opens the app as on a later launch (the first-launch pages already seen) on a controlled clock,
  * and waits past the splash until the main screen shows its home page.
  */

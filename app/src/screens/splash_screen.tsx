@@ -1,4 +1,3 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Preferences } from '../platform/preferences';
 import { languageReady, useTexts } from '../texts/texts';
@@ -66,15 +65,12 @@ export function SplashScreen() {
     };
   }, []);
 
+  // Drawn without Ionic, whose code loads meanwhile: it fills the screen as the page's copy does.
   return (
-    <IonPage>
-      <IonContent>
-        <main className="splash" ref={picture}>
-          <img className="splash__logo" src={logoUrl} width={200} height={200} alt={text('brand.logo')} />
-          {/* The name, not a text: it stands before any catalogue has come, as the page painted it. */}
-          <h1 className="splash__title">{BRAND_NAME}</h1>
-        </main>
-      </IonContent>
-    </IonPage>
+    <main className="splash splash--screen" ref={picture}>
+      <img className="splash__logo" src={logoUrl} width={200} height={200} alt={text('brand.logo')} />
+      {/* The name, not a text: it stands before any catalogue has come, as the page painted it. */}
+      <h1 className="splash__title">{BRAND_NAME}</h1>
+    </main>
   );
 }

@@ -1,0 +1,115 @@
+import type { ReactElement } from 'react';
+import { BackAction, type BackEntry } from './back_action';
+
+/**
+ * The app's one navigation stack, an Ionic nav (`NavigationStack`): pages below the top one stay
+ * mounted, and every page above the first has a back entry, so the system back action pops it.
+ *
+ * The stack is mounted by the first `navigateToAndRemove`, when the splash hands over: the splash
+ * is drawn without Ionic, so that Ionic's code loads while it is shown rather than before it.
+ * Pages pushed before the stack is on the page are pushed as soon as it is.
+ */
+
+let nav: HTMLIonNavElement | null = null;
+let startStack: ((root: ReactElement) => void) | null = null;
+let waitingForStack: Array<() => void> = [];
+const pageEntries: BackEntry[] = [];
+
+function report(transition: Promise<unknown>): void {
+  transition.catch((error: unknown) => {
+    console.error(error);
+  });
+}
+
+/** Runs `step` on the mounted stack, or as soon as a stack that is being started is mounted. */
+function onStack(step: (mounted: HTMLIonNavElement) => void): void {
+  if (nav !== null) step(nav);
+  else if (waitingForStack.length > 0) waitingForStack.push(() => step(nav as HTMLIonNavElement));
+  else throw new Error('No navigation stack is mounted');
+}
+
+function popPage(entry: BackEntry): void {
+  const index = pageEntries.indexOf(entry);
+  if (index >= 0) {
+    pageEntries.splice(index, 1);
+  }
+  onStack((mounted) => report(mounted.pop()));
+}
+
+function releasePages(): void {
+  for (const entry of pageEntries.splice(0)) {
+    entry.release();
+  }
+}
+
+export const NavigateUtils = {
+  /** Pushes `page` (an `IonPage`) on top of the stack and returns at once. */
+  navigateTo(page: ReactElement): void {
+    const entry: BackEntry = BackAction.pushEntry(() => popPage(entry));
+    pageEntries.push(entry);
+    onStack((mounted) => report(mounted.push(() => page)));
+  },
+
+  /** Replaces the whole stack with `page`: the pages below are unmounted and back leaves the app. */
+  navigateToAndRemove(page: ReactElement): void {
+    releasePages();
+    if (nav === null && startStack !== null && waitingForStack.length === 0) {
+      // The first page of all: the stack is mounted with it, and what is pushed meanwhile waits.
+      waitingForStack = [() => {}];
+      startStack(page);
+      return;
+    }
+    onStack((mounted) => report(mounted.setRoot(() => page)));
+  },
+
+  /** Pops the top page, as a page's own back arrow does; the first page stays. */
+  goBack(): void {
+    const entry = pageEntries.at(-1);
+    if (entry !== undefined) {
+      entry.release();
+      popPage(entry);
+    }
+  },
+};
+
+/**
+ * Says how the stack is mounted when the first page comes (`start` draws a `NavigationStack`
+ * with that page as its root); returns the function that takes this back.
+ */
+export function whenStackStarts(start: (root: ReactElement) => void): () => void {
+  startStack = start;
+  return () => {
+    if (startStack === start) startStack = null;
+  };
+}
+
+/** Resolves once the nav shows its root page: a page pushed before that would be replaced by it. */
+function rootShown(element: HTMLIonNavElement): Promise<void> {
+  return new Promise((resolve, reject) => {
+    element.addEventListener('ionNavDidChange', () => resolve(), { once: true });
+    element.getLength().then((length) => {
+      if (length > 0) resolve();
+    }, reject);
+  });
+}
+
+/** Called by the mounted `NavigationStack` with its element, and with null when it leaves. */
+export function stackMounted(element: HTMLIonNavElement | null): void {
+  if (element === null) {
+    releasePages();
+    nav = null;
+    waitingForStack = [];
+    return;
+  }
+  if (waitingForStack.length === 0) waitingForStack = [() => {}];
+  rootShown(element).then(
+    () => {
+      if (!element.isConnected || nav === element) return;
+      nav = element;
+      const waiting = waitingForStack;
+      waitingForStack = [];
+      for (const step of waiting) step();
+    },
+    (error: unknown) => console.error(error),
+  );
+}
