@@ -99,6 +99,37 @@ describe('getBloodRequests', () => {
   });
 });
 
+describe('getBloodRequests again', () => {
+  const tagged = (tag: string) => ({ ETag: tag });
+  it.each([
+    ['the same ETag: the list held stays, not read again', 'W/"a"', 'W/"a"', true],
+    ['another ETag: the new list replaces it', 'W/"a"', 'W/"b"', false],
+    ['no ETag at all: read again', undefined, undefined, false],
+  ])('with %s', async (_case, first, second, kept) => {
+    const provider = new BloodRequestProvider();
+    backend.answer(200, { requests: [[RECORD]] }, first === undefined ? {} : tagged(first));
+    await provider.getBloodRequests();
+    const held = provider.bloodRequests;
+    const seen = watch(provider);
+    backend.answer(200, { requests: [[RECORD, RECORD]] }, second === undefined ? {} : tagged(second));
+    await provider.getBloodRequests();
+    expect(provider.bloodRequests === held).toBe(kept);
+    expect(provider.requests.records).toHaveLength(kept ? 1 : 2);
+    expect([provider.savedAt, provider.loadFailed, seen.at(-1)]).toEqual([undefined, false, false]);
+  });
+
+  it('reads the list again after a closed request was taken out of it', async () => {
+    const provider = new BloodRequestProvider();
+    const record = { ...RECORD, id: 'r1' };
+    backend.answer(200, { requests: [[record, RECORD]] }, tagged('W/"a"'));
+    await provider.getBloodRequests();
+    provider.dropRequest('r1');
+    backend.answer(200, { requests: [[record, RECORD]] }, tagged('W/"a"'));
+    await provider.getBloodRequests();
+    expect(provider.requests.records).toHaveLength(2);
+  });
+});
+
 describe('filterBloodRequests', () => {
   it('sends "All" for each placeholder, in the order district, hospital, blood', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});

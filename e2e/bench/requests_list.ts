@@ -5,14 +5,14 @@
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, expect } from '@playwright/test';
+import { chromium, expect, type Page } from '@playwright/test';
 import { findChromium } from '../support/find_chromium.mjs';
 import { startServer } from '../support/server';
 
 const REQUESTS = 5000;
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
-const TARGET_MS = 500;
+const TARGET_MS = 60;
 const MAX_CARDS = 40;
 const MAX_SCREEN_HEAP_MB = 4;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -31,6 +31,62 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const percentile = (values: number[], p: number) =>
   [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))] ?? NaN;
 
+/**
+ * The reference: the same 5,000 requests from the same server, in a plain page with the app's
+ * style sheets and its card markup (a card the app drew, cloned and filled in), listed by a
+ * plain virtualised list of the same row height. No framework, no navigation.
+ */
+function referencePage(styleSheets: string[], cardMarkup: string): string {
+  const links = styleSheets.map((href) => `<link rel="stylesheet" href="${href}">`).join('');
+  return `<!doctype html><html><head><meta name="viewport" content="width=device-width">${links}
+<style>#list{position:fixed;inset:0;overflow-y:auto}#list ul{position:relative;margin:0;padding:0;list-style:none}
+#list li{position:absolute;left:0;right:0;padding:0 16px}</style></head>
+<body><button id="open">Requests</button><template id="card">${cardMarkup}</template><script>
+const ROW = 206, OVERSCAN = 2;
+let records = [];
+fetch('/api/getAllActiveRequests').then((r) => r.json()).then((answer) => {
+  records = answer.requests[0];
+  document.body.dataset.ready = 'yes';
+});
+const fill = (card, r) => {
+  const values = card.querySelectorAll('.blood-request__value');
+  values[0].textContent = r.con_person;
+  values[1].textContent = r.hospital;
+  values[2].textContent = r.district;
+  card.querySelector('.blood-request__group').textContent = r.blood_group;
+  card.querySelector('.blood-request__time').textContent = 'a moment ago';
+};
+document.getElementById('open').addEventListener('click', () => {
+  const scroller = document.createElement('div');
+  scroller.id = 'list';
+  const list = document.createElement('ul');
+  list.setAttribute('aria-label', 'Blood requests');
+  list.style.height = records.length * ROW + 'px';
+  scroller.append(list);
+  document.body.append(scroller);
+  const template = document.getElementById('card').content.firstElementChild;
+  const shown = new Map();
+  const draw = () => {
+    const first = Math.max(0, Math.floor(scroller.scrollTop / ROW) - OVERSCAN);
+    const last = Math.min(records.length - 1, Math.ceil((scroller.scrollTop + scroller.clientHeight) / ROW) + OVERSCAN);
+    for (const [index, row] of shown) if (index < first || index > last) { row.remove(); shown.delete(index); }
+    for (let index = first; index <= last; index++) {
+      if (shown.has(index)) continue;
+      const row = document.createElement('li');
+      row.style.transform = 'translateY(' + index * ROW + 'px)';
+      const card = template.cloneNode(true);
+      fill(card, records[index]);
+      row.append(card);
+      list.append(row);
+      shown.set(index, row);
+    }
+  };
+  scroller.addEventListener('scroll', draw, { passive: true });
+  draw();
+});
+</script></body></html>`;
+}
+
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium found on PATH or in CHROMIUM_PATH');
 
@@ -45,8 +101,7 @@ try {
   );
   if (filled.status !== 0) throw new Error('could not add the sample requests');
 
-  const runs: Run[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
+  const newPage = async () => {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
       deviceScaleFactor: 2,
@@ -61,17 +116,19 @@ try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(server.url);
-    const latest = page.getByRole('list', { name: 'Latest blood requests' });
-    await expect(latest.getByRole('button')).toHaveCount(5, { timeout: 30_000 });
-    await page.waitForLoadState('networkidle');
     const heapAfterCollection = async () => {
       await cdp.send('HeapProfiler.collectGarbage');
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
       return usedSize / (1024 * 1024);
     };
-    const homeHeapMb = await heapAfterCollection();
+    return { context, page, heapAfterCollection };
+  };
 
+  /** From the press on "Requests" in a page holding the list: the first card, the heap, the scroll. */
+  const measure = async (
+    page: Page,
+    heapAfterCollection: () => Promise<number>,
+  ): Promise<Omit<Run, 'homeHeapMb'>> => {
     const requests = page.getByRole('button', { name: 'Requests', exact: true });
     // In the page: the press's time, then each frame until one shows a card of the full list.
     await page.evaluate(() => {
@@ -126,15 +183,48 @@ try {
     await expect(
       list.getByRole('button', { name: new RegExp(`Donor contact ${REQUESTS}\\b`) }),
     ).toBeVisible();
-    runs.push({
+    return {
       firstCardMs: timing.painted - timing.pressed,
-      homeHeapMb,
       screenHeapMb,
       cardsAtOpen,
       cardsAfterScroll,
       frames,
+    };
+  };
+
+  const runs: Run[] = [];
+  const references: Run[] = [];
+  let reference: { styleSheets: string[]; cardMarkup: string } | undefined;
+  for (let run = 0; run < RUNS; run += 1) {
+    const app = await newPage();
+    await app.page.goto(server.url);
+    const latest = app.page.getByRole('list', { name: 'Latest blood requests' });
+    await expect(latest.getByRole('button')).toHaveCount(5, { timeout: 30_000 });
+    await app.page.waitForLoadState('networkidle');
+    reference ??= await app.page.evaluate(() => ({
+      styleSheets: [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map(
+        (l) => l.href,
+      ),
+      cardMarkup: document.querySelector('.blood-request')?.outerHTML ?? '',
+    }));
+    const homeHeapMb = await app.heapAfterCollection();
+    runs.push({ homeHeapMb, ...(await measure(app.page, app.heapAfterCollection)) });
+    await app.context.close();
+
+    // The reference, in the same run, from the same server's origin.
+    const plain = await newPage();
+    const { styleSheets, cardMarkup } = reference;
+    await plain.page.route(new URL('/bench/reference', server.url).href, (route) =>
+      route.fulfill({ contentType: 'text/html', body: referencePage(styleSheets, cardMarkup) }),
+    );
+    await plain.page.goto(new URL('/bench/reference', server.url).href);
+    await plain.page.waitForSelector('body[data-ready="yes"]', { timeout: 30_000 });
+    const plainHomeHeapMb = await plain.heapAfterCollection();
+    references.push({
+      homeHeapMb: plainHomeHeapMb,
+      ...(await measure(plain.page, plain.heapAfterCollection)),
     });
-    await context.close();
+    await plain.context.close();
   }
 
   console.log(
@@ -149,13 +239,23 @@ try {
     );
   }
   const firstCard = median(runs.map((run) => run.firstCardMs));
+  const plainFirstCard = median(references.map((run) => run.firstCardMs));
   const mostCards = Math.max(...runs.flatMap((run) => [run.cardsAtOpen, run.cardsAfterScroll]));
-  console.log(`median first card ${firstCard.toFixed(0)} ms (target under ${TARGET_MS} ms)`);
+  console.log(
+    `median first card ${firstCard.toFixed(0)} ms (target under ${TARGET_MS} ms); the plain virtualised ` +
+      `list beside it: ${plainFirstCard.toFixed(0)} ms (${(firstCard / plainFirstCard).toFixed(1)}×)`,
+  );
   const screenHeap = median(runs.map((run) => run.screenHeapMb));
   console.log(`most cards in the DOM ${mostCards} (target at most ${MAX_CARDS})`);
   console.log(
     `median heap after collection: home ${median(runs.map((run) => run.homeHeapMb)).toFixed(1)} MB, ` +
-      `requests screen ${screenHeap.toFixed(1)} MB (target at most ${MAX_SCREEN_HEAP_MB} MB)`,
+      `requests screen ${screenHeap.toFixed(1)} MB (target at most ${MAX_SCREEN_HEAP_MB} MB); the plain ` +
+      `list: ${median(references.map((run) => run.homeHeapMb)).toFixed(1)} MB with the list held, ` +
+      `${median(references.map((run) => run.screenHeapMb)).toFixed(1)} MB shown`,
+  );
+  console.log(
+    `frames while scrolling, median of the runs' 95th percentiles: ${median(runs.map((run) => percentile(run.frames, 0.95))).toFixed(1)} ms; ` +
+      `the plain list ${median(references.map((run) => percentile(run.frames, 0.95))).toFixed(1)} ms`,
   );
   process.exitCode =
     firstCard < TARGET_MS && mostCards <= MAX_CARDS && screenHeap <= MAX_SCREEN_HEAP_MB ? 0 : 1;

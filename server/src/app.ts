@@ -89,7 +89,7 @@ const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistD
   await app.register(fastifyCors, {
     origin: allowedOrigins(ctx.settings),
     methods: ['GET', 'POST', 'PUT'],
-    exposedHeaders: ['Retry-After'],
+    exposedHeaders: ['Retry-After', 'ETag'],
   });
 
   for (const routes of [

@@ -93,6 +93,16 @@ describe('security headers', () => {
     expect(String(res.headers['access-control-expose-headers']).toLowerCase()).toContain('retry-after');
   });
 
+  it("let the phone app, at another origin, read a list's ETag, so that it skips an unchanged list", async () => {
+    t = await startApp();
+    const res = await t.app.inject({
+      url: '/api/getAllActiveRequests',
+      headers: { origin: 'capacitor://localhost' },
+    });
+    expect(res.headers.etag).toBeDefined();
+    expect(String(res.headers['access-control-expose-headers']).toLowerCase()).toContain('etag');
+  });
+
   it('let the phone app, at another origin, show the pictures', async () => {
     t = await startApp();
     const res = await t.app.inject({ url: '/media/banners/give-blood.svg' });

@@ -33,6 +33,8 @@ export class BloodRequestProvider extends ObservableState {
   lastFailure: Failure | undefined = undefined;
   /** The id and secret of this device's last post, when the server answered them. */
   lastPosted: PostedRequest | undefined;
+  /** The ETag of the active list held, while it is the network's answer as it came. */
+  #activeTag: string | undefined;
 
   static create(this: void): BloodRequestProvider {
     return new BloodRequestProvider();
@@ -55,12 +57,21 @@ export class BloodRequestProvider extends ObservableState {
   async getBloodRequests(): Promise<void> {
     await this.#run(async () => {
       try {
+        let tag: string | undefined;
         await loadWithSaved(
           'activeRequests',
-          async () => okBody(await backend.get('getAllActiveRequests'), 'Failed to load users'),
+          async () => {
+            // The requests screen asks again right after the home page: an unchanged list is
+            // neither read nor decoded a second time.
+            const outcome = await backend.get('getAllActiveRequests', { knownTag: this.#activeTag });
+            if (outcome.kind === 'answered' && outcome.unchanged === true) return undefined;
+            tag = outcome.kind === 'answered' ? outcome.tag : undefined;
+            return okBody(outcome, 'Failed to load users');
+          },
           (body, savedAt) => {
             this.bloodRequests = decodeJsonMap(body);
             this.savedAt = savedAt;
+            this.#activeTag = savedAt === undefined ? tag : undefined;
             if (savedAt !== undefined) this.notifyListeners();
           },
           !this.requests.arrived,
@@ -127,7 +138,9 @@ export class BloodRequestProvider extends ObservableState {
       return kept.length === 0 ? whenEmpty : { ...answer, requests: [kept] };
     };
     // Emptied, each reads as the server's own answer would: no records, or no match.
-    this.bloodRequests = without(this.bloodRequests, { requests: [[]] });
+    const active = without(this.bloodRequests, { requests: [[]] });
+    if (active !== this.bloodRequests) this.#activeTag = undefined;
+    this.bloodRequests = active;
     this.filteredRequests = without(this.filteredRequests, { message: 'No matching requests' });
     this.notifyListeners();
   }

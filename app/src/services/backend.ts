@@ -12,7 +12,15 @@ import { currentLanguage } from '../texts/texts';
  * - `noAnswer`: no network, a refused connection, or nothing within `CALL_TIMEOUT_MS`.
  */
 export type Outcome =
-  | { readonly kind: 'answered'; readonly status: number; readonly body: string }
+  | {
+      readonly kind: 'answered';
+      readonly status: number;
+      readonly body: string;
+      /** The answer's ETag, when it has one. */
+      readonly tag?: string | undefined;
+      /** True when the answer's ETag is `knownTag`: the body was not read, and is empty. */
+      readonly unchanged?: boolean;
+    }
   | {
       readonly kind: 'refused';
       readonly status: number;
@@ -33,6 +41,11 @@ export interface RequestOptions {
   base?: string;
   /** Extra headers, in the order they are sent; a name already set replaces that value in place. */
   headers?: Record<string, string>;
+  /**
+   * The ETag of the body the caller holds: an answer with the same ETag (the browser's cache
+   * revalidated it, a 304 on the wire) is not read or decoded again.
+   */
+  knownTag?: string | undefined;
 }
 
 type HeaderList = [string, string][];
@@ -132,9 +145,15 @@ async function send(
   }
   try {
     const response = await fetch((options?.base ?? Config.ApiBaseUrl) + path, init);
+    const tag = response.headers.get('ETag') ?? undefined;
+    if (response.status === 200 && tag !== undefined && tag === options?.knownTag) {
+      await response.body?.cancel();
+      return { kind: 'answered', status: 200, body: '', tag, unchanged: true };
+    }
     const bytes = await response.arrayBuffer();
     const text = decodeBody(bytes, response.headers.get('Content-Type'));
-    return outcomeOf(response.status, text, response.headers.get('Retry-After'));
+    const outcome = outcomeOf(response.status, text, response.headers.get('Retry-After'));
+    return outcome.kind === 'answered' && tag !== undefined ? { ...outcome, tag } : outcome;
   } catch (error) {
     // Offline, a refused connection, the time-out, or a body cut off on the way.
     console.error(error);

@@ -48,12 +48,13 @@ export async function saveList(name: ListName, body: string, loadedAt: number = 
 /**
  * Loads a list from the network and, when `showSaved`, shows the device's copy meanwhile: `show`
  * gets the saved body with the time it was loaded, then the network's body with `undefined`
- * (fresh). A saved copy never replaces a fresh answer that came first. When the network fails the
- * error is passed on, once the saved copy (if any) is shown.
+ * (fresh). A saved copy never replaces a fresh answer that came first. `fetchBody` answers
+ * undefined when the network's list is the one shown already: nothing is shown or kept again.
+ * When the network fails the error is passed on, once the saved copy (if any) is shown.
  */
 export async function loadWithSaved(
   name: ListName,
-  fetchBody: () => Promise<string>,
+  fetchBody: () => Promise<string | undefined>,
   show: (body: string, savedAt: number | undefined) => void,
   showSaved: boolean,
 ): Promise<void> {
@@ -69,6 +70,7 @@ export async function loadWithSaved(
   try {
     const body = await fetchBody();
     fresh = true;
+    if (body === undefined) return;
     show(body, undefined);
     void saveList(name, body);
   } catch (error) {
