@@ -10,16 +10,39 @@ function paintPageSplash(): HTMLElement {
   return page;
 }
 
-/** The clock of `performance.now()` and the page's first contentful paint, set by the test. */
+/**
+ * The clock of `performance.now()` and the page's first contentful paint as the browser has
+ * reported it so far, set by the test.
+ */
 function pageClock(firstPaint: number | undefined) {
-  const clock = { now: 0 };
+  const clock = { now: 0, firstPaint };
   vi.spyOn(performance, 'now').mockImplementation(() => clock.now);
   vi.spyOn(performance, 'getEntriesByName').mockImplementation((name) =>
-    name === 'first-contentful-paint' && firstPaint !== undefined
-      ? [{ startTime: firstPaint } as PerformanceEntry]
+    name === 'first-contentful-paint' && clock.firstPaint !== undefined
+      ? [{ startTime: clock.firstPaint } as PerformanceEntry]
       : [],
   );
   return clock;
+}
+
+/** The browser's paint reports: `report()` calls the observers, as a reported paint does. */
+function paintReports() {
+  const observers = new Set<() => void>();
+  class FakeObserver {
+    constructor(private readonly callback: () => void) {}
+    observe() {
+      observers.add(this.callback);
+    }
+    disconnect() {
+      observers.delete(this.callback);
+    }
+  }
+  vi.stubGlobal('PerformanceObserver', FakeObserver);
+  return {
+    report: () => {
+      for (const callback of observers) callback();
+    },
+  };
 }
 
 beforeEach(async () => {
@@ -35,6 +58,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   document.getElementById('page-splash')?.remove();
 });
 
@@ -76,6 +100,8 @@ describe('SplashScreen', { timeout: 20_000 }, () => {
     ['the script arrived after more than three seconds', 300, 4000, 0],
   ])('leaves three seconds after it first showed: %s', async (_case, firstPaint, scriptRanAt, waits) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // A browser that reports no paints: the time it first asked stands for the paint.
+    vi.stubGlobal('PerformanceObserver', undefined);
     const clock = pageClock(firstPaint);
     clock.now = scriptRanAt;
     paintPageSplash();
@@ -91,6 +117,28 @@ describe('SplashScreen', { timeout: 20_000 }, () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(navigate).toHaveBeenCalledTimes(1);
     expect(localStorage.getItem('CapacitorStorage.FirstLogging')).toBe('true');
+  });
+
+  it('counts from the paint the browser reports after the script has started', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const reports = paintReports();
+    const clock = pageClock(undefined);
+    clock.now = 1000;
+    paintPageSplash();
+    const { NavigateUtils } = await import('../src/utils/navigate_utils');
+    const navigate = vi.spyOn(NavigateUtils, 'navigateToAndRemove').mockImplementation(() => {});
+    const { SplashScreen } = await import('../src/screens/splash_screen');
+    render(<SplashScreen />);
+
+    // 100 ms later the browser reports that it painted the page at 300.
+    await vi.advanceTimersByTimeAsync(100);
+    clock.now = 1100;
+    clock.firstPaint = 300;
+    reports.report();
+    await vi.advanceTimersByTimeAsync(2199);
+    expect(navigate).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(navigate).toHaveBeenCalledTimes(1);
   });
 
   it('waits for the first-launch flag when the time is already up, so a returning member skips the onboarding', async () => {

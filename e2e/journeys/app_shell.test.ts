@@ -98,14 +98,17 @@ test('index.html paints the splash before any script runs, and the splash screen
 
   await page.unrouteAll();
   await page.clock.install();
-  // Notes when the page's own splash started to animate, frame by frame until it is gone.
+  // Notes when the page's own splash started to animate, as it is taken away: the app's script
+  // can take it over within the frame its animation starts in.
   await page.addInitScript({
-    content: `(function note() {
-      var logo = document.querySelector('#page-splash .splash__logo');
-      var animation = logo && logo.getAnimations()[0];
-      if (animation && typeof animation.startTime === 'number') window.pageSplashStart = animation.startTime;
-      if (!logo && window.pageSplashStart !== undefined) return;
-      requestAnimationFrame(note);
+    content: `(function () {
+      var remove = Element.prototype.remove;
+      Element.prototype.remove = function () {
+        var logo = this.id === 'page-splash' ? this.querySelector('.splash__logo') : null;
+        var animation = logo && logo.getAnimations()[0];
+        if (animation && typeof animation.startTime === 'number') window.pageSplashStart = animation.startTime;
+        return remove.call(this);
+      };
     })();`,
   });
   await page.reload();

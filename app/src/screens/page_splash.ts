@@ -8,7 +8,12 @@ const LOGO = '.splash__logo';
 const animatedParts = [LOGO, '.splash__title'];
 const animationsReadable = typeof Element.prototype.getAnimations === 'function';
 
-let shownAt: number | undefined;
+/** How long the splash waits at most for the browser to report the page's first paint. */
+const PAINT_WAIT_MS = 500;
+
+let painted: number | undefined;
+let animationStart: number | undefined;
+let firstAsked: number | undefined;
 
 function pageSplash(): HTMLElement | null {
   return document.getElementById(PAGE_SPLASH_ID);
@@ -23,28 +28,61 @@ function startTimeOf(animation: Animation | undefined): number | undefined {
   return typeof start === 'number' ? start : undefined;
 }
 
-/**
- * When the splash first showed, on the clock of `performance.now()`: the start of the page's
- * splash animation, which begins with the frame that paints it; else the first contentful paint;
- * else now. Read once, so it stays the same after the page's copy has gone.
- */
-export function splashShownAt(): number {
-  if (shownAt === undefined) {
-    const page = pageSplash();
-    const animationStart = startTimeOf(cssAnimation(page?.querySelector(LOGO) ?? null));
-    const firstPaint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-    shownAt = animationStart ?? firstPaint ?? timelineNow();
-  }
-  return shownAt;
+function firstPaint(): number | undefined {
+  return performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
 }
 
 /**
- * Now, on the clock of the animations and paint entries. It is the clock of `performance.now()`;
- * the document's timeline is read first because a test's fake clock replaces only the latter.
+ * When the splash first showed, on the clock of `performance.now()`: the first contentful paint,
+ * which is the page's splash (the page has nothing else); else the start of the page's splash
+ * animation, set a frame or more after that paint; else when this was first asked. Each reading
+ * is kept once taken, so it stays the same after the page's copy has gone.
+ */
+export function splashShownAt(): number {
+  painted ??= firstPaint();
+  animationStart ??= startTimeOf(cssAnimation(pageSplash()?.querySelector(LOGO) ?? null));
+  firstAsked ??= timelineNow();
+  return painted ?? animationStart ?? firstAsked;
+}
+
+/**
+ * Resolves once the browser has reported the page's first paint, or after `PAINT_WAIT_MS`
+ * without it. The report comes after the frame is on screen, and on a slow phone busy with the
+ * app's code that can be after this script has started.
+ */
+export function firstPaintReported(): Promise<void> {
+  if (firstPaint() !== undefined || typeof PerformanceObserver === 'undefined') return Promise.resolve();
+  return new Promise((resolve) => {
+    const observer = new PerformanceObserver(() => {
+      if (firstPaint() === undefined) return;
+      observer.disconnect();
+      resolve();
+    });
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      resolve();
+    }, PAINT_WAIT_MS);
+    try {
+      observer.observe({ type: 'paint', buffered: true });
+    } catch {
+      clearTimeout(timer);
+      resolve();
+    }
+  });
+}
+
+/**
+ * Now, on the clock of the paint entries, which is that of `performance.now()`. The document's
+ * timeline runs on the same clock but stands still between frames, which on a slow phone busy
+ * with the app's code can be 100 ms and more; it is the answer only when `performance.now()`
+ * disagrees with it by more than any task lasts, as a test's fake clock (which replaces
+ * `performance.now()` alone) does.
  */
 function timelineNow(): number {
   const current = document.timeline?.currentTime;
-  return typeof current === 'number' ? current : performance.now();
+  const now = performance.now();
+  if (typeof current !== 'number') return now;
+  return now >= current && now - current < 2000 ? now : current;
 }
 
 /** How long the splash has been on screen already. */
@@ -57,9 +95,12 @@ function alignAnimations(page: HTMLElement, screen: HTMLElement): boolean {
   if (!animationsReadable) return true;
   return animatedParts.every((part) => {
     const own = cssAnimation(screen.querySelector(part));
-    const start = startTimeOf(cssAnimation(page.querySelector(part)));
+    const pageAnimation = cssAnimation(page.querySelector(part));
     if (own === undefined) return false;
-    if (start === undefined) return true; // the page never painted: the screen starts afresh
+    if (pageAnimation === undefined) return true; // the page never animated: the screen starts afresh
+    // A script that arrives quickly finds the page's animation still waiting for its first frame.
+    const start = startTimeOf(pageAnimation);
+    if (start === undefined) return false;
     if (own.startTime !== start) own.startTime = start;
     return true;
   });

@@ -6,7 +6,7 @@ import { BRAND_NAME } from '../utils/brand';
 import { linkedRequestId } from '../utils/request_share';
 import { requestsListPath } from '../utils/request_tag';
 import { openScreen, preloadScreen, type ScreenName } from './open_screen';
-import { splashShownFor, takeOverPageSplash } from './page_splash';
+import { firstPaintReported, splashShownFor, takeOverPageSplash } from './page_splash';
 
 // The picture's style sheet (splash_screen.css) is inlined by index.html, which paints it first.
 
@@ -45,19 +45,23 @@ export function SplashScreen() {
     const flagRead = getData().catch((error: unknown) => console.error(error));
     // The main screen's code loads while the splash is shown, so the switch is instant.
     preloadScreen('main');
-    // The three seconds count from when the page painted the splash, not from when this script ran.
-    const timer = setTimeout(
-      () => {
-        void Promise.all([flagRead, languageReady()]).then(() => {
-          if (cancelled) return;
-          openScreen(screenAfterSplash(launchedBefore.current), { replaceStack: true });
-          // A shared link (/r/<id>) opens its request above the first screen; back leads there.
-          const linked = linkedRequestId(window.location.pathname);
-          if (linked !== undefined) openScreen('sharedRequest', { props: { requestId: linked } });
-          else if (window.location.pathname === requestsListPath) openScreen('bloodRequests');
-        });
-      },
-      Math.max(0, SPLASH_DURATION_MS - splashShownFor()),
+    const leave = () => {
+      void Promise.all([flagRead, languageReady()]).then(() => {
+        if (cancelled) return;
+        openScreen(screenAfterSplash(launchedBefore.current), { replaceStack: true });
+        // A shared link (/r/<id>) opens its request above the first screen; back leads there.
+        const linked = linkedRequestId(window.location.pathname);
+        if (linked !== undefined) openScreen('sharedRequest', { props: { requestId: linked } });
+        else if (window.location.pathname === requestsListPath) openScreen('bloodRequests');
+      });
+    };
+    // The three seconds count from when the page painted the splash, not from when this script
+    // ran: the timer is set once the browser has said when that was.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    startInBackground(
+      firstPaintReported().then(() => {
+        if (!cancelled) timer = setTimeout(leave, Math.max(0, SPLASH_DURATION_MS - splashShownFor()));
+      }),
     );
     return () => {
       cancelled = true;
