@@ -20,7 +20,7 @@ const phone = {
   cpuSlowdown: 4,
 };
 const targets = {
-  cold: { appKb: 220, splashMs: 1200, mainMs: 4000 },
+  cold: { appKb: 220, splashMs: 1200, mainMs: 3500 },
   warm: { splashMs: 800, appRequests: 5 },
   offline: { splashMs: 1000, mainMs: 3400 },
 };
