@@ -8,14 +8,23 @@
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { cacheNames } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
-import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import {
+  cleanupOutdatedCaches,
+  createHandlerBoundToURL,
+  matchPrecache,
+  precacheAndRoute,
+} from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { Config } from './config';
+import { linkedRequestId } from './utils/request_tag';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: Array<string | { url: string; revision: string | null }>;
 };
+
+/** How long a request's link waits for the server's page before the app opens it on its own. */
+const LINK_PAGE_WAIT_MS = 6000;
 
 /** About 50 MB of map tiles (a standard tile is about 25 KB); the least recently added go first. */
 export const TILE_ENTRIES = 2000;
@@ -104,6 +113,22 @@ export function installOfflineCache(): void {
     new NavigationRoute(createHandlerBoundToURL('/index.html'), {
       denylist: [/^\/(api|pin|dev|r|media|socket\.io|healthz)(\/|$)/, /\.[a-z0-9]+$/i],
     }),
+  );
+
+  // A request's link (/r/<id>): the server's page, which carries the link's preview, while the
+  // network answers; else the app itself, which opens the request from what the device kept.
+  registerRoute(
+    ({ url, request }) =>
+      request.mode === 'navigate' &&
+      url.origin === self.location.origin &&
+      linkedRequestId(url.pathname) !== undefined,
+    async ({ request }) => {
+      try {
+        return await fetch(request, { signal: AbortSignal.timeout(LINK_PAGE_WAIT_MS) });
+      } catch {
+        return (await matchPrecache('/index.html')) ?? Response.error();
+      }
+    },
   );
 
   registerRoute(

@@ -1,3 +1,4 @@
+import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBackend } from './fake_backend';
 
@@ -12,7 +13,8 @@ const { requestShareContent } = await import('../src/utils/request_share');
 const { ShareSheet } = await import('../src/platform/share_sheet');
 const { MyRequestsProvider } = await import('../src/providers/my_requests_provider');
 const { SharedRequestProvider } = await import('../src/providers/shared_request_provider');
-const { linkedRequestId } = await import('../src/utils/request_share');
+const { linkedRequestId } = await import('../src/utils/request_tag');
+const { saveList } = await import('../src/services/saved_lists');
 
 const backend = installFakeBackend();
 const API = 'https://hemlark.example.lk/api/';
@@ -102,6 +104,28 @@ describe('a shared request', () => {
     await provider.load(ID);
     expect(provider.view.kind).toBe(kind);
     expect(backend.requests.map((r) => [r.method, r.url])).toEqual([['GET', `${API}requests/${ID}`]]);
+  });
+});
+
+describe('a request opened with no answer from the server', () => {
+  const kept = { id: ID, con_person: 'Nimal', con_phone: '94771234567', blood_group: 'O-' };
+  it.each([
+    ['no network, the request in the device’s list', 'no connection', [kept], 'active'],
+    ['a server fault, the request in the device’s list', 503, [kept], 'active'],
+    [
+      'no network, the request not in the device’s list',
+      'no connection',
+      [{ ...kept, id: 'other' }],
+      'failed',
+    ],
+    ['a refusal: no copy stands in for it', 400, [kept], 'failed'],
+  ] as const)('with %s shows as %s', async (_case, answer, records, kind) => {
+    await saveList('activeRequests', JSON.stringify({ requests: [records] }), 1_000);
+    if (answer === 'no connection') backend.noConnection();
+    else backend.answer(answer, { error: 'No' });
+    const provider = new SharedRequestProvider();
+    await provider.load(ID);
+    expect(provider.view).toEqual(kind === 'active' ? { kind, record: kept, savedAt: 1_000 } : { kind });
   });
 });
 

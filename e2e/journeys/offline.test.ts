@@ -2,10 +2,10 @@ import type { Page } from '@playwright/test';
 import {
   fillRequestForm,
   hospitalsOf,
+  offlinePage,
   openMainScreen,
   passSplash,
   postRequest,
-  reloadOffline,
 } from '../support/app';
 import { expect, test } from '../support/fixtures';
 import { checkScreen } from '../support/screens';
@@ -40,7 +40,8 @@ test('offline, the app opens with the last requests and their time, says a post 
     phone: '94771230002',
     bloodGroup: 'B+',
   });
-  const backOnline = await reloadOffline(page);
+  const offline = await offlinePage(page);
+  await offline.load();
   await passSplash(page);
   await expect(latest.getByRole('button', { name: /Kept Offline/ })).toBeVisible();
   await expect(page.getByText(/^Offline · as of \d{1,2}:\d{2}/).first()).toBeVisible();
@@ -59,7 +60,26 @@ test('offline, the app opens with the last requests and their time, says a post 
   await page.keyboard.press('Escape');
   await expect(page.getByRole('dialog', { name: 'Request Blood' })).toBeHidden();
 
-  await backOnline();
+  // A shared link opens offline too: the request from the device's list, with its call.
+  const listed = (await (await fetch(`${server.url}/api/getAllActiveRequests`)).json()) as {
+    requests: [Array<{ id: string; con_person: string }>];
+  };
+  const kept = listed.requests[0].find((request) => request.con_person === 'Kept Offline');
+  if (kept === undefined) throw new Error('the request kept offline is not listed');
+  await offline.load(new URL(`/r/${kept.id}`, server.url).href);
+  await passSplash(page);
+  const linked = page.locator('.request-life').getByRole('button', { name: /Kept Offline/ });
+  await expect(linked).toBeVisible();
+  await expect(page.locator('.request-life').getByText(/^Offline · as of/)).toBeVisible();
+  await checkScreen(page, 'offline_shared_request');
+  await linked.click();
+  await expect(page.getByRole('link', { name: 'Call' })).toHaveAttribute('href', 'tel:94771230001');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('link', { name: 'Call' })).toBeHidden();
+  await page.keyboard.press('Escape');
+  await expect(latest.getByRole('button', { name: /Kept Offline/ })).toBeVisible();
+
+  await offline.backOnline();
   await expect(banner).toBeHidden();
   await expect(latest.getByRole('button', { name: /Posted Meanwhile/ })).toBeVisible();
   await expect(page.getByText(/^Updated |^Offline · as of/)).toHaveCount(0);
@@ -117,7 +137,7 @@ test('the map shows offline the tiles and the camps it showed once, with the cam
   await expect(loadedTiles.first()).toBeVisible();
   await expect.poll(() => tilesServed).toBeGreaterThan(0);
 
-  await reloadOffline(page);
+  await (await offlinePage(page)).load();
   await passSplash(page);
   await page.getByRole('button', { name: 'Camps', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Blood Camps' })).toBeVisible();

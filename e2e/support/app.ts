@@ -11,14 +11,21 @@ export async function passSplash(page: Page): Promise<void> {
   await page.clock.runFor(SPLASH_MS + 100);
 }
 
+/** A page whose network is cut: each load opens the app as a phone with no signal does. */
+export interface OfflinePage {
+  /** Reloads the page, or opens `url`, with no network. */
+  load(url?: string): Promise<void>;
+  /** Brings the network back. */
+  backOnline(): Promise<void>;
+}
+
 /**
- * Cuts the page's network and reloads it, as a phone opening the app with no signal; returns
- * the step that brings the network back. Chromium starts a document loaded under offline
- * emulation with `navigator.onLine` true, so the emulation is sent again to the new document
- * (which sets it false and fires "offline", as a phone does). One session holds it throughout,
- * so that the network and `navigator.onLine` come back in the same step.
+ * Cuts the page's network. Chromium starts a document loaded under offline emulation with
+ * `navigator.onLine` true, so the emulation is sent again to each new document (which sets it
+ * false and fires "offline", as a phone does). One session holds it throughout, so that the
+ * network and `navigator.onLine` come back in the same step.
  */
-export async function reloadOffline(page: Page): Promise<() => Promise<void>> {
+export async function offlinePage(page: Page): Promise<OfflinePage> {
   const session = await page.context().newCDPSession(page);
   const emulate = (offline: boolean) =>
     session.send('Network.emulateNetworkConditions', {
@@ -28,11 +35,16 @@ export async function reloadOffline(page: Page): Promise<() => Promise<void>> {
       uploadThroughput: -1,
     });
   await emulate(true);
-  await page.reload();
-  await emulate(true);
-  return async () => {
-    await emulate(false);
-    await session.detach();
+  return {
+    async load(url) {
+      if (url === undefined) await page.reload();
+      else await page.goto(url);
+      await emulate(true);
+    },
+    async backOnline() {
+      await emulate(false);
+      await session.detach();
+    },
   };
 }
 

@@ -1,6 +1,8 @@
+import { requestRecords } from '../models/blood_requests_answer';
 import type { JsonMap } from '../models/json';
 import { isJsonMap, textOf } from '../models/json';
 import { backend, decodeJsonMap } from '../services/backend';
+import { readSavedList } from '../services/saved_lists';
 import { ObservableState } from '../utils/observable_state';
 
 /** Where a closed or expired request stood: as the poster wrote it. */
@@ -13,7 +15,8 @@ export interface RequestPlace {
 /** What a request's link shows: the request, or what became of it. */
 export type SharedRequestView =
   | { kind: 'loading' }
-  | { kind: 'active'; record: JsonMap }
+  /** `savedAt`: when the device's copy of the active list it came from was loaded; unset when fresh. */
+  | { kind: 'active'; record: JsonMap; savedAt?: number }
   | { kind: 'closed'; place: RequestPlace }
   | { kind: 'expired'; place: RequestPlace }
   | { kind: 'missing' }
@@ -43,6 +46,7 @@ export class SharedRequestProvider extends ObservableState {
     try {
       const outcome = await backend.get(`requests/${encodeURIComponent(id)}`);
       if (outcome.kind === 'refused' && outcome.status === 404) return { kind: 'missing' };
+      if (outcome.kind === 'noAnswer' || outcome.kind === 'serverFault') return await this.#saved(id);
       if (outcome.kind !== 'answered' || outcome.status !== 200) return { kind: 'failed' };
       const record = decodeJsonMap(outcome.body).request;
       if (!isJsonMap(record)) return { kind: 'failed' };
@@ -60,5 +64,16 @@ export class SharedRequestProvider extends ObservableState {
       console.error(error);
       return { kind: 'failed' };
     }
+  }
+
+  /**
+   * Without an answer, the request as the device's copy of the active list last held it: its
+   * card and its call work with no network. None there, the load failed.
+   */
+  async #saved(id: string): Promise<SharedRequestView> {
+    const list = await readSavedList('activeRequests');
+    if (list === undefined) return { kind: 'failed' };
+    const record = requestRecords(decodeJsonMap(list.body)).find((saved) => textOf(saved.id) === id);
+    return record === undefined ? { kind: 'failed' } : { kind: 'active', record, savedAt: list.loadedAt };
   }
 }

@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import { BloodRequest, bloodRequestProps } from '../components/blood_request';
+import { ListAge } from '../components/list_age';
 import { LoadFailed } from '../components/load_failed';
 import { PrimaryButton } from '../components/primary_button';
 import { ProgressIndicator } from '../components/progress_indicator';
@@ -59,6 +60,7 @@ function SharedRequestContent({ view, onRetry }: { view: SharedRequestView; onRe
     return (
       <>
         <BloodRequest {...bloodRequestProps(bloodRequestRecord(view.record))} />
+        <ListAge savedAt={view.savedAt} />
         <p className="request-life__hint">{text('sharedRequest.tapHint')}</p>
       </>
     );

@@ -3,8 +3,7 @@ import { Preferences } from '../platform/preferences';
 import { languageReady, useTexts } from '../texts/texts';
 import { startInBackground } from '../utils/background';
 import { BRAND_NAME } from '../utils/brand';
-import { linkedRequestId } from '../utils/request_share';
-import { requestsListPath } from '../utils/request_tag';
+import { linkedRequestId, requestsListPath } from '../utils/request_tag';
 import { openScreen, preloadScreen, type ScreenName } from './open_screen';
 import { firstPaintReported, splashShownFor, takeOverPageSplash } from './page_splash';
 

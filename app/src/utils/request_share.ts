@@ -15,13 +15,6 @@ export function requestLink(id: string): string {
   return `${Config.RequestLinkBaseUrl}${encodeURIComponent(id)}`;
 }
 
-const linkPath = /^\/r\/([A-Za-z0-9_-]{22})\/?$/;
-
-/** The request id of a /r/<id> address, which a shared link opens. */
-export function linkedRequestId(pathname: string): string | undefined {
-  return linkPath.exec(pathname)?.[1];
-}
-
 /**
  * A short message that reads well when forwarded to a group, in the sharer's language; the phone
  * number stays in the app.
