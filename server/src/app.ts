@@ -168,10 +168,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onReady', () => changes.start());
   app.addHook('onClose', () => changes.close());
   const sessions = new MemberTokens(db, 'member_sessions', settings.sessionLifetimeMs, now);
-  const alerts = useAlerts(app, { db, dialect, settings, now, sessions });
+  const writes = new WriteBatches(db, dialect);
+  const alerts = useAlerts(app, { db, writes, dialect, settings, now, sessions });
   const ctx: AppContext = {
     db,
-    writes: new WriteBatches(db, dialect),
+    writes,
     settings,
     now,
     notifier: attachNotifications(app, {

@@ -5,6 +5,7 @@ import { io, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { queueRequestPushes } from '../src/alerts/delivery.js';
 import { openDatabase } from '../src/db/database.js';
+import { WriteBatches } from '../src/db/write_batches.js';
 import { bloodRequestNotification } from '../src/notifications/messages.js';
 import { type DatabaseTestApp, databaseKinds, startAppOn } from './databases.js';
 import {
@@ -72,7 +73,8 @@ describe.each(databaseKinds)('the member language (%s)', (kind) => {
       if (language !== undefined)
         expect((await setLanguage(t, language, sessionHeader(token))).status).toBe(204);
     }
-    const { db } = openDatabase({ dataDir: t.dataDir, databaseUrl: t.databaseUrl });
+    const { db, dialect } = openDatabase({ dataDir: t.dataDir, databaseUrl: t.databaseUrl });
+    const writes = new WriteBatches(db, dialect);
     cleanUps.push(() => db.destroy());
     const announce = async (...groups: string[]) => {
       const batch = groups.map((group) =>
@@ -84,7 +86,7 @@ describe.each(databaseKinds)('the member language (%s)', (kind) => {
           con_person: 'Nimal',
         }),
       );
-      await queueRequestPushes(db, batch, t.clock.now());
+      await queueRequestPushes(writes, batch, t.clock.now());
       t.app.pushSender.wake();
       await t.app.pushSender.idle();
     };

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { queueRequestPushes } from '../src/alerts/delivery.js';
 import { openDatabase } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
+import { WriteBatches } from '../src/db/write_batches.js';
 import { type Announcement, bloodRequestNotification } from '../src/notifications/messages.js';
 import { retryDelayMs } from '../src/push/sender.js';
 import { type DatabaseTestApp, databaseKinds, startAppOn } from './databases.js';
@@ -27,6 +28,7 @@ describe.each(databaseKinds)('pushes to a closed app, spaced per device (%s)', (
   let service: PushServiceStandIn;
   let t: DatabaseTestApp;
   let db: Kysely<Database>;
+  let writes: WriteBatches;
   let app: TestApp;
 
   beforeEach(async () => {
@@ -34,7 +36,9 @@ describe.each(databaseKinds)('pushes to a closed app, spaced per device (%s)', (
     await service.start();
     t = await startAppOn(kind, { env });
     app = t;
-    db = openDatabase({ dataDir: t.dataDir, databaseUrl: t.databaseUrl }).db;
+    const opened = openDatabase({ dataDir: t.dataDir, databaseUrl: t.databaseUrl });
+    db = opened.db;
+    writes = new WriteBatches(db, opened.dialect);
     await addSubscribers(
       db,
       [
@@ -60,7 +64,7 @@ describe.each(databaseKinds)('pushes to a closed app, spaced per device (%s)', (
 
   /** Queues the pushes of one push of the live channel, and lets the sender deliver what is due. */
   async function announce(...batch: Announcement[]) {
-    await queueRequestPushes(db, batch, app.clock.now());
+    await queueRequestPushes(writes, batch, app.clock.now());
     await deliverDue();
   }
 
@@ -120,6 +124,14 @@ describe.each(databaseKinds)('pushes to a closed app, spaced per device (%s)', (
     await deliverDue();
     expect(service.received).toHaveLength(4);
     expect(service.rejected).toEqual([]);
+  });
+
+  it('stores nothing for a request no closed app hears of, and one payload for one that is heard', async () => {
+    // Nobody's closed app follows Jaffna.
+    expect(await queueRequestPushes(writes, [request('unheard', 'A+', 'Jaffna')], app.clock.now())).toBe(0);
+    expect(await queueRequestPushes(writes, [request('heard', 'A+')], app.clock.now())).toBeGreaterThan(0);
+    const payloads = await db.selectFrom('push_payloads').select('public_id').execute();
+    expect(payloads).toEqual([{ public_id: 'heard' }]);
   });
 
   it('a push held for the interval survives a restart and goes once, folded', async () => {

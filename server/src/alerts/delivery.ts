@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { enqueueRequestPushes } from '../db/repositories/push_queue.js';
 import { addAlertedCount } from '../db/repositories/request_life.js';
 import type { Database } from '../db/schema.js';
+import type { WriteBatches } from '../db/write_batches.js';
 import { type Announcement, requestTag } from '../notifications/messages.js';
 import type { Addressed } from '../notifications/server.js';
 import type { QueuedRequestPush } from '../push/folded_push.js';
@@ -71,22 +72,28 @@ export async function addressedNotifications(
 
 /**
  * Queues the pushes to closed apps for the batch's requests, in no language yet: each is written
- * in its member's language as it goes. Answers how many were queued.
+ * in its member's language as it goes. One write for the whole batch, which on SQLite shares its
+ * commit with the posts that arrive meanwhile. Answers how many were queued.
  */
 export async function queueRequestPushes(
-  db: Kysely<Database>,
+  writes: WriteBatches,
   batch: readonly Announcement[],
   now: number,
 ): Promise<number> {
-  let queued = 0;
-  for (const announcement of batch) {
+  const pushes = batch.flatMap((announcement) => {
     const post = alertedPost(announcement);
-    if (post === undefined || announcement.kind !== 'request') continue;
+    if (post === undefined || announcement.kind !== 'request') return [];
     const { requestId } = announcement;
     const tag = requestTag(requestId);
     const push: QueuedRequestPush = { ...announcement, tag };
-    const payload = JSON.stringify(push);
-    queued += await enqueueRequestPushes(db, post, { key: tag, publicId: requestId }, payload, now);
-  }
-  return queued;
+    return [{ post, request: { key: tag, publicId: requestId }, payload: JSON.stringify(push) }];
+  });
+  if (pushes.length === 0) return 0;
+  return writes.run(async (trx) => {
+    let queued = 0;
+    for (const { post, request, payload } of pushes) {
+      queued += await enqueueRequestPushes(trx, post, request, payload, now);
+    }
+    return queued;
+  });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DialectKind } from '../db/database.js';
 import type { Database } from '../db/schema.js';
+import type { WriteBatches } from '../db/write_batches.js';
 import type { NotificationOptions } from '../notifications/server.js';
 import { PushSender } from '../push/sender.js';
 import type { PushTransport } from '../push/transport.js';
@@ -29,6 +30,8 @@ export interface AlertsSetup {
 
 export interface AlertsOptions {
   readonly db: Kysely<Database>;
+  /** The app's write transactions, which the queued pushes join. */
+  readonly writes: WriteBatches;
   readonly dialect: DialectKind;
   readonly settings: Settings;
   readonly now: Clock;
@@ -75,7 +78,7 @@ export function useAlerts(app: FastifyInstance, options: AlertsOptions): AlertsS
       },
       address: (batch) => addressedNotifications(db, batch, now()),
       async afterPush(batch) {
-        if ((await queueRequestPushes(db, batch, now())) > 0) sender.wake();
+        if ((await queueRequestPushes(options.writes, batch, now())) > 0) sender.wake();
       },
     },
   };

@@ -8,8 +8,9 @@ export type PushState = 'waiting' | 'sending' | 'sent' | 'failed' | 'dropped';
 
 /**
  * Queues one push of a request to every live subscription of the members it reaches, in one
- * statement; a subscription already queued for the request is not queued again. Answers how
- * many were queued.
+ * statement; a subscription already queued for the request is not queued again. The payload is
+ * stored only when a push was queued, so that a post nobody's closed app hears of writes
+ * nothing here. Run it in a transaction, which holds both. Answers how many were queued.
  */
 export async function enqueueRequestPushes(
   db: Kysely<Database>,
@@ -19,11 +20,6 @@ export async function enqueueRequestPushes(
   now: number,
 ): Promise<number> {
   const requestKey = request.key;
-  await db
-    .insertInto('push_payloads')
-    .values({ request_key: requestKey, public_id: request.publicId, payload, created_at: now })
-    .onConflict((oc) => oc.column('request_key').doNothing())
-    .execute();
   const recipients = recipientsQuery(db, post, now)
     .innerJoin('push_subscriptions as s', 's.phone', 't.phone')
     .innerJoin('member_sessions as m', 'm.token_hash', 's.session_hash')
@@ -42,7 +38,15 @@ export async function enqueueRequestPushes(
     .expression(recipients)
     .onConflict((oc) => oc.columns(['subscription_id', 'request_key']).doNothing())
     .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0);
+  const queued = Number(result.numInsertedOrUpdatedRows ?? 0);
+  if (queued > 0) {
+    await db
+      .insertInto('push_payloads')
+      .values({ request_key: requestKey, public_id: request.publicId, payload, created_at: now })
+      .onConflict((oc) => oc.column('request_key').doNothing())
+      .execute();
+  }
+  return queued;
 }
 
 export interface DuePush {
