@@ -48,6 +48,7 @@ import { MemoryLimiter } from './security/memory_limiter.js';
 import { ActiveRequestsCache } from './services/active_requests.js';
 import { CampsCache } from './services/camps_list.js';
 import { ChangeFeed } from './services/change_feed.js';
+import { RecentWriters } from './services/recent_writers.js';
 import type { Settings } from './settings.js';
 import { type Clock, dayMs, systemClock } from './time.js';
 
@@ -184,6 +185,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       ...alerts.notificationOptions,
     }),
     activeRequests,
+    recentWriters: new RecentWriters(now),
     camps,
     listReads: new MemoryLimiter({ ...settings.limits, ...options.limits }.listReadsPerClient, now),
     changes,

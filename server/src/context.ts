@@ -9,6 +9,7 @@ import type { MemoryLimiter } from './security/memory_limiter.js';
 import type { ActiveRequestsCache } from './services/active_requests.js';
 import type { CampsCache } from './services/camps_list.js';
 import type { ChangeFeed } from './services/change_feed.js';
+import type { RecentWriters } from './services/recent_writers.js';
 import type { Settings } from './settings.js';
 import type { Clock } from './time.js';
 
@@ -21,6 +22,8 @@ export interface AppContext {
   readonly now: Clock;
   readonly notifier: Notifier;
   readonly activeRequests: ActiveRequestsCache;
+  /** The clients that posted a moment ago, whose reads of the lists must show their posts. */
+  readonly recentWriters: RecentWriters;
   readonly camps: CampsCache;
   /** Reads of the cached lists per client, together. */
   readonly listReads: MemoryLimiter;

@@ -10,9 +10,10 @@ import {
 import { findHospitalById } from '../src/db/repositories/hospitals.js';
 import type { Database } from '../src/db/schema.js';
 import { ActiveRequestsCache, defaultMaxListItems, requestsAnswer } from '../src/services/active_requests.js';
+import { RecentWriters, recentWriteMs } from '../src/services/recent_writers.js';
 import { readSettings } from '../src/settings.js';
 import { dayMs } from '../src/time.js';
-import { bloodRequest, call, startApp, type TestApp } from './helpers.js';
+import { bloodRequest, call, startApp, type TestApp, TestClock } from './helpers.js';
 
 const windowMs = 14 * dayMs;
 let t: TestApp;
@@ -137,6 +138,70 @@ describe('the kept list of active requests', () => {
     expect((await during).text).toBe(expected);
     expect((await cache.answer()).text).toBe(expected);
     expect(cache.fresh()?.text).toBe(expected);
+  });
+});
+
+describe('a read by a client that posted nothing a moment ago', () => {
+  it('may take the last compressed answer while newer posts are added, never one older than the bound', async () => {
+    const { db: plain, counted, reads } = await countedDatabase();
+    const now = t.clock.now();
+    const cache = new ActiveRequestsCache(counted, t.clock.now, windowMs);
+    await store(plain, 'Kept', now - 10);
+    await cache.answer();
+    cache.add(await store(plain, 'Compressed', now - 5));
+    const compressed = await cache.answer();
+    await compressed.prepare('br');
+
+    cache.add(await store(plain, 'Newer', now));
+    // Its own client's read waits for the answer with it; another client's may do without.
+    const other = await cache.answer(false);
+    expect(other).toBe(compressed);
+    expect(other.text).not.toContain('Newer');
+    expect((await cache.answer(true)).text).toBe(await listedNow(plain, now));
+
+    cache.add(await store(plain, 'Latest', now));
+    t.clock.advance(1000);
+    // As old as the bound, neither the compressed answer nor the kept rows stand: read again.
+    expect((await cache.answer(false)).text).toBe(await listedNow(plain, t.clock.now()));
+    expect(reads.count).toBe(2);
+  });
+
+  it('is never answered a request closed since', async () => {
+    const { db: plain, counted } = await countedDatabase();
+    const now = t.clock.now();
+    const cache = new ActiveRequestsCache(counted, t.clock.now, windowMs);
+    await store(plain, 'Kept', now - 10);
+    await cache.answer();
+    cache.add(await store(plain, 'Closed soon', now - 5));
+    await (await cache.answer()).prepare('br');
+    cache.add(await store(plain, 'Newer', now));
+    await plain
+      .updateTable('blood_requests')
+      .set({ closed_at: now })
+      .where('con_person', '=', 'Closed soon')
+      .execute();
+    cache.invalidate();
+    expect((await cache.answer(false)).text).not.toContain('Closed soon');
+  });
+});
+
+describe('the clients that posted a moment ago', () => {
+  it('are remembered for a moment, the oldest dropped beyond the bound', () => {
+    const clock = new TestClock();
+    const writers = new RecentWriters(() => clock.ms, 2);
+    writers.note('127.0.0.2');
+    expect(writers.wroteRecently('127.0.0.2')).toBe(true);
+    expect(writers.wroteRecently('127.0.0.3')).toBe(false);
+    clock.ms += recentWriteMs;
+    expect(writers.wroteRecently('127.0.0.2')).toBe(false);
+    writers.note('127.0.0.2');
+    writers.note('127.0.0.3');
+    writers.note('127.0.0.4');
+    expect(['127.0.0.2', '127.0.0.3', '127.0.0.4'].map((c) => writers.wroteRecently(c))).toEqual([
+      false,
+      true,
+      true,
+    ]);
   });
 });
 

@@ -89,7 +89,8 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       const kept = ctx.activeRequests.fresh();
       if (kept?.isReady(acceptedEncoding(request.headers['accept-encoding'])))
         return sendPrecompressed(request, reply, kept);
-      return sendPrecompressedWhenReady(request, reply, kept ?? ctx.activeRequests.answer());
+      const needsLatest = ctx.recentWriters.wroteRecently(clientKey(request.ip));
+      return sendPrecompressedWhenReady(request, reply, kept ?? ctx.activeRequests.answer(needsLatest));
     },
   );
 
@@ -107,11 +108,14 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     async (request, reply) => {
       const { district, hospital, blood } = request.body;
       // Answered from the cached list, so that a stream of filters costs no queries.
-      const answer = await ctx.activeRequests.filtered({
-        district: district === any ? undefined : district,
-        hospitalId: hospital === any ? undefined : Number(hospital),
-        bloodGroup: blood === any ? undefined : blood,
-      });
+      const answer = await ctx.activeRequests.filtered(
+        {
+          district: district === any ? undefined : district,
+          hospitalId: hospital === any ? undefined : Number(hospital),
+          bloodGroup: blood === any ? undefined : blood,
+        },
+        ctx.recentWriters.wroteRecently(clientKey(request.ip)),
+      );
       return sendPrecompressed(request, reply.type('application/json; charset=utf-8'), answer);
     },
   );
@@ -181,6 +185,7 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
         return reply.code(400).send({ error: 'Unknown hospital', field: 'h_id' });
       }
       ctx.changes.requestsCommitted(stored);
+      ctx.recentWriters.note(clientKey(request.ip));
       ctx.notifier.pushWaiting();
       // The id names the request's link; the secret, kept by the posting device, closes it.
       return reply.code(201).send({ ...posted, id: publicId, secret });

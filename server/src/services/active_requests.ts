@@ -116,16 +116,21 @@ export class ActiveRequestsCache {
     return this.cache.fresh();
   }
 
-  answer(): Promise<PrecompressedBody> {
-    return this.cache.answer();
+  /** `needsLatest`: see ListCache.answer; false for a client that posted nothing a moment ago. */
+  answer(needsLatest = true): Promise<PrecompressedBody> {
+    return this.cache.answer(needsLatest);
   }
 
   /** The requests matching filter; without any, "message" instead (the app then shows "No Data"). */
-  filtered(filter: RequestFilter): Promise<PrecompressedBody> {
+  filtered(filter: RequestFilter, needsLatest = true): Promise<PrecompressedBody> {
     const key = JSON.stringify([filter.district, filter.hospitalId, filter.bloodGroup]);
-    return this.cache.view(key, (rows) => {
-      const found = rows.filter((row) => matches(row, filter));
-      return found.length > 0 ? requestsAnswer(found) : { message: 'No matching requests' };
-    });
+    return this.cache.view(
+      key,
+      (rows) => {
+        const found = rows.filter((row) => matches(row, filter));
+        return found.length > 0 ? requestsAnswer(found) : { message: 'No matching requests' };
+      },
+      needsLatest,
+    );
   }
 }

@@ -38,6 +38,9 @@ export interface ListSource<Row> {
  * A row this process writes is put into the kept rows (`add`) rather than having the list read
  * again; the answer is made again from them when a call asks for it, and at most once per
  * compression, however fast rows are written: the calls that arrive meanwhile share the next one.
+ * A call that needs no row written a moment ago (its client wrote none) takes the last answer
+ * compressed instead, made less than listMaxAgeMs before, the age the other processes' answers
+ * may have too: under a stream of writes it does not wait for the answers that follow them.
  */
 export class ListCache<Row> {
   private snapshot: Snapshot<Row> | undefined;
@@ -54,6 +57,8 @@ export class ListCache<Row> {
   /** The compression of the latest answer made from added rows; the next one waits for it. */
   private compressing: Promise<unknown> | undefined;
   private next: Promise<Snapshot<Row>> | undefined;
+  /** The latest answer made from added rows whose compression is done, and when it was made. */
+  private compressed: { readonly snapshot: Snapshot<Row>; readonly madeAt: number } | undefined;
 
   constructor(
     private readonly source: ListSource<Row>,
@@ -65,6 +70,7 @@ export class ListCache<Row> {
     this.generation += 1;
     this.snapshot = undefined;
     this.added = undefined;
+    this.compressed = undefined;
   }
 
   /** Called once a row written by this process is committed. */
@@ -81,17 +87,24 @@ export class ListCache<Row> {
     this.validUntil = Math.min(this.validUntil, this.source.validUntil(rows, this.now()));
   }
 
-  /** The whole list's answer. */
-  async answer(): Promise<PrecompressedBody> {
-    return (await this.current()).body;
+  /**
+   * The whole list's answer; with `needsLatest` false (the caller wrote no row a moment ago),
+   * possibly the one before the latest rows added, as described above.
+   */
+  async answer(needsLatest = true): Promise<PrecompressedBody> {
+    return (await this.current(needsLatest)).body;
   }
 
   /**
    * The answer of a view of the list (a filter, say), named by key: made from the kept rows
    * once per read, never by another query.
    */
-  async view(key: string, make: (rows: readonly Row[]) => unknown): Promise<PrecompressedBody> {
-    const snapshot = await this.current();
+  async view(
+    key: string,
+    make: (rows: readonly Row[]) => unknown,
+    needsLatest = true,
+  ): Promise<PrecompressedBody> {
+    const snapshot = await this.current(needsLatest);
     let body = snapshot.views.get(key);
     if (body === undefined) {
       body = new PrecompressedBody(JSON.stringify(make(snapshot.rows)));
@@ -112,9 +125,16 @@ export class ListCache<Row> {
    * The kept read while it is valid. Calls arriving while the list is being read again share that
    * read, so that a burst of calls costs one read per read's duration, not one per call.
    */
-  private current(): Promise<Snapshot<Row>> {
+  private current(needsLatest = true): Promise<Snapshot<Row>> {
     if (this.snapshot !== undefined && this.now() < this.validUntil) {
-      return this.added === undefined ? Promise.resolve(this.snapshot) : this.remade(this.added);
+      if (this.added === undefined) return Promise.resolve(this.snapshot);
+      const compressed = this.compressed;
+      if (!needsLatest && compressed !== undefined && this.now() - compressed.madeAt < listMaxAgeMs) {
+        // The next answer is made meanwhile, for the calls that come after.
+        if (this.compressing === undefined) void this.remade(this.added);
+        return Promise.resolve(compressed.snapshot);
+      }
+      return this.remade(this.added);
     }
     // A read begun before the latest write may miss it: only a read begun since will do.
     if (this.reading?.generation === this.generation) return this.reading.snapshot;
@@ -137,13 +157,20 @@ export class ListCache<Row> {
       return this.next;
     }
     const snapshot = this.made(rows);
+    const madeAt = this.now();
+    const generation = this.generation;
     this.snapshot = snapshot;
     this.added = undefined;
     // Phones ask for Brotli: made now, aside and quickly, as the next write may replace it. A
     // failure here is the failure of the call that waits for the form.
     const compressing = snapshot.body
       .prepare('br', 'quick')
-      .catch(() => undefined)
+      .then(
+        () => {
+          if (generation === this.generation) this.compressed = { snapshot, madeAt };
+        },
+        () => undefined,
+      )
       .finally(() => {
         if (this.compressing === compressing) this.compressing = undefined;
       });
