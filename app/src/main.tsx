@@ -31,13 +31,16 @@ let shellLoad: Promise<Shell> | undefined;
 
 /** The Ionic part of the root (app_shell.tsx), fetched once; a failed fetch is tried afresh. */
 function loadShell(): Promise<Shell> {
-  shellLoad ??= import('./app_shell').then((module) => {
-    module.setUpIonic();
-    return module.AppShell satisfies typeof AppShell;
-  });
-  shellLoad.catch(() => {
-    shellLoad = undefined;
-  });
+  if (shellLoad === undefined) {
+    const load = import('./app_shell').then((module) => {
+      module.setUpIonic();
+      return module.AppShell satisfies typeof AppShell;
+    });
+    load.catch(() => {
+      if (shellLoad === load) shellLoad = undefined;
+    });
+    shellLoad = load;
+  }
   return shellLoad;
 }
 
@@ -59,7 +62,7 @@ export function MyApp({ registry }: { registry: ServiceRegistry }) {
             if (!left) setStack({ Shell, root });
           },
           // No signal while the code was fetched: the splash stays, and the fetch is tried again.
-          () => new Promise((retry) => setTimeout(retry, 1000)).then(mount),
+          () => new Promise((retry) => setTimeout(retry, 1000)).then(() => (left ? undefined : mount())),
         );
       startInBackground(mount());
     });
