@@ -6,7 +6,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './main.css';
-import { type ComponentType, type ReactElement, StrictMode, useEffect, useState } from 'react';
+import { type ReactElement, StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppShell } from './app_shell';
 import { OfflineBanner } from './components/offline_banner';
@@ -25,7 +25,7 @@ import { startLanguage } from './texts/language_choice';
 import { startInBackground } from './utils/background';
 import { whenStackStarts } from './utils/navigate_utils';
 
-type Shell = ComponentType<{ root: ReactElement }>;
+type Shell = typeof AppShell;
 
 let shellLoad: Promise<Shell> | undefined;
 
@@ -34,7 +34,7 @@ function loadShell(): Promise<Shell> {
   if (shellLoad === undefined) {
     const load = import('./app_shell').then((module) => {
       module.setUpIonic();
-      return module.AppShell satisfies typeof AppShell;
+      return module.AppShell;
     });
     load.catch(() => {
       if (shellLoad === load) shellLoad = undefined;

@@ -12,7 +12,10 @@ import { BackAction, type BackEntry } from './back_action';
 
 let nav: HTMLIonNavElement | null = null;
 let startStack: ((root: ReactElement) => void) | null = null;
-let waitingForStack: Array<() => void> = [];
+/** Whether a stack is on its way: started, or mounted and not yet showing its root. */
+let stackComing = false;
+/** What was asked of the stack while it was on its way, in order. */
+let waitingForStack: Array<(mounted: HTMLIonNavElement) => void> = [];
 const pageEntries: BackEntry[] = [];
 
 function report(transition: Promise<unknown>): void {
@@ -24,7 +27,7 @@ function report(transition: Promise<unknown>): void {
 /** Runs `step` on the mounted stack, or as soon as a stack that is being started is mounted. */
 function onStack(step: (mounted: HTMLIonNavElement) => void): void {
   if (nav !== null) step(nav);
-  else if (waitingForStack.length > 0) waitingForStack.push(() => step(nav as HTMLIonNavElement));
+  else if (stackComing) waitingForStack.push(step);
   else throw new Error('No navigation stack is mounted');
 }
 
@@ -53,9 +56,9 @@ export const NavigateUtils = {
   /** Replaces the whole stack with `page`: the pages below are unmounted and back leaves the app. */
   navigateToAndRemove(page: ReactElement): void {
     releasePages();
-    if (nav === null && startStack !== null && waitingForStack.length === 0) {
+    if (nav === null && startStack !== null && !stackComing) {
       // The first page of all: the stack is mounted with it, and what is pushed meanwhile waits.
-      waitingForStack = [() => {}];
+      stackComing = true;
       startStack(page);
       return;
     }
@@ -98,17 +101,19 @@ export function stackMounted(element: HTMLIonNavElement | null): void {
   if (element === null) {
     releasePages();
     nav = null;
+    stackComing = false;
     waitingForStack = [];
     return;
   }
-  if (waitingForStack.length === 0) waitingForStack = [() => {}];
+  stackComing = true;
   rootShown(element).then(
     () => {
       if (!element.isConnected || nav === element) return;
       nav = element;
+      stackComing = false;
       const waiting = waitingForStack;
       waitingForStack = [];
-      for (const step of waiting) step();
+      for (const step of waiting) step(element);
     },
     (error: unknown) => console.error(error),
   );
