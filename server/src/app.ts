@@ -9,7 +9,7 @@ import Fastify, {
 import { useAlerts } from './alerts/setup.js';
 import { registerCompression } from './compression.js';
 import type { AppContext } from './context.js';
-import { openDatabase, openReader } from './db/database.js';
+import { openDatabaseForServing, openReader } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { seedOnce } from './db/seed/seed.js';
 import { WriteBatches } from './db/write_batches.js';
@@ -122,9 +122,11 @@ const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistD
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? systemClock;
-  const opened = openDatabase(settings);
+  const opened = openDatabaseForServing(settings);
   const { db, dialect } = opened;
   try {
+    // A data folder that cannot be opened says so, rather than as a failed migration.
+    await opened.thread?.ready();
     await migrateToLatest(db, dialect);
     await seedOnce(db, now());
   } catch (err) {
@@ -169,7 +171,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onReady', () => changes.start());
   app.addHook('onClose', () => changes.close());
   const sessions = new MemberTokens(db, 'member_sessions', settings.sessionLifetimeMs, now);
-  const writes = new WriteBatches(db, dialect);
+  const writes = new WriteBatches(db, dialect, opened.thread);
   const alerts = useAlerts(app, { db, writes, dialect, settings, now, sessions });
   const ctx: AppContext = {
     db,

@@ -61,13 +61,17 @@ describe('live alerts on the sockets', () => {
     const abPositive = await connect(await memberToken('94773000002', 'AB+'));
     const visitor = await connect();
     const expired = await connect('an-unknown-token-which-counts-as-a-visitor');
-    const posts = [
-      await post({ blood_group: 'A+', district: 'Colombo', con_person: 'First' }),
-      await post({ blood_group: 'A+', district: 'Jaffna', con_person: 'Second' }),
-      await post({ blood_group: 'O-', district: 'Colombo', con_person: 'Third' }),
-    ];
+    const posts = [];
+    for (const changes of [
+      { blood_group: 'A+', district: 'Colombo', con_person: 'First' },
+      { blood_group: 'A+', district: 'Jaffna', con_person: 'Second' },
+      { blood_group: 'O-', district: 'Colombo', con_person: 'Third' },
+    ]) {
+      posts.push(await post(changes));
+      // Each heard on its own: posts that wait together would be folded into one notification.
+      await expect.poll(() => visitor.heard.length).toBe(posts.length);
+    }
     // The visitors hear all three: once the third has arrived, everything has.
-    await expect.poll(() => visitor.heard.length).toBe(3);
     await expect.poll(() => expired.heard.length).toBe(3);
     const contacts = (heard: unknown[]) =>
       heard.map((n) => /Contact (\w+)\./.exec((n as { description: string }).description)?.[1]);

@@ -1,46 +1,23 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import { namedStatements, reusingStatements } from './prepared.js';
 import type { Database } from './schema.js';
+import { openSqliteFile, openSqliteReader } from './sqlite_file.js';
+import { SqliteThread } from './sqlite_thread.js';
+
+export { DataDirError, sqliteFileName } from './sqlite_file.js';
 
 export type DialectKind = 'sqlite' | 'postgres';
 
 export interface OpenedDatabase {
   readonly db: Kysely<Database>;
   readonly dialect: DialectKind;
-}
-
-export const sqliteFileName = 'hemlark.sqlite';
-
-/** The data folder or its database file cannot be opened; the message names the folder. */
-export class DataDirError extends Error {
-  override name = 'DataDirError';
-}
-
-function openFile(dataDir: string): SQLite.Database {
-  try {
-    mkdirSync(dataDir, { recursive: true });
-    const file = new SQLite(path.join(dataDir, sqliteFileName));
-    // WAL with synchronous FULL: a write is acknowledged only once it is on disk, and a crash
-    // (even of the whole machine) loses nothing that a client was told had been stored.
-    file.pragma('journal_mode = WAL');
-    file.pragma('synchronous = FULL');
-    file.pragma('foreign_keys = ON');
-    file.pragma('busy_timeout = 5000');
-    // A folder that can be read but not written fails here, not at the first post.
-    file.exec('BEGIN IMMEDIATE; ROLLBACK');
-    return file;
-  } catch (err) {
-    const reason = err instanceof Error ? err.message : String(err);
-    throw new DataDirError(`cannot open the data folder ${dataDir} (DATA_DIR): ${reason}`, { cause: err });
-  }
+  /** On SQLite opened for serving: the thread that owns the write connection (see SqliteThread). */
+  readonly thread?: SqliteThread;
 }
 
 function openSqlite(dataDir: string): OpenedDatabase {
-  const file = openFile(dataDir);
+  const file = openSqliteFile(dataDir);
   return {
     db: new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) }),
     dialect: 'sqlite',
@@ -71,13 +48,25 @@ function openPostgres(connectionString: string): OpenedDatabase {
  */
 export function openReader(options: { dataDir: string }, opened: OpenedDatabase): Kysely<Database> {
   if (opened.dialect === 'postgres') return opened.db;
-  const file = new SQLite(path.join(options.dataDir, sqliteFileName));
-  file.pragma('query_only = ON');
-  file.pragma('busy_timeout = 5000');
+  const file = openSqliteReader(options.dataDir);
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
 }
 
 /** SQLite under dataDir by default; PostgreSQL when a postgres:// URL is given. */
 export function openDatabase(options: { dataDir: string; databaseUrl: string | undefined }): OpenedDatabase {
   return options.databaseUrl === undefined ? openSqlite(options.dataDir) : openPostgres(options.databaseUrl);
+}
+
+/**
+ * The database as the server uses it: on SQLite with the write connection in a thread of its own,
+ * so that the statements and the commits' disk flushes do not hold the event loop; PostgreSQL,
+ * which does its work in its own processes, as `openDatabase` opens it.
+ */
+export function openDatabaseForServing(options: {
+  dataDir: string;
+  databaseUrl: string | undefined;
+}): OpenedDatabase {
+  if (options.databaseUrl !== undefined) return openPostgres(options.databaseUrl);
+  const thread = new SqliteThread(options.dataDir);
+  return { db: new Kysely<Database>({ dialect: thread.dialect }), dialect: 'sqlite', thread };
 }

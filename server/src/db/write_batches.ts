@@ -1,6 +1,13 @@
 import { type Kysely, sql, type Transaction } from 'kysely';
 import type { DialectKind } from './database.js';
 import type { Database } from './schema.js';
+import type { SqliteThread } from './sqlite_thread.js';
+import {
+  runWriteOperation,
+  type WriteOperationInput,
+  type WriteOperationName,
+  type WriteOperationOutput,
+} from './write_operations.js';
 
 type Work<T> = (trx: Transaction<Database>) => Promise<T>;
 
@@ -28,7 +35,21 @@ export class WriteBatches {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: DialectKind,
+    /** Where the SQLite write connection is, when not here: the named operations run there. */
+    private readonly thread?: SqliteThread,
   ) {}
+
+  /**
+   * Runs a named write operation, whole or not at all: in the SQLite thread's group commit when
+   * there is one (the event loop goes on meanwhile), else as `run` does here.
+   */
+  perform<N extends WriteOperationName>(
+    name: N,
+    input: WriteOperationInput<N>,
+  ): Promise<WriteOperationOutput<N>> {
+    if (this.thread !== undefined) return this.thread.perform(name, input);
+    return this.run((trx) => runWriteOperation(trx, name, input));
+  }
 
   run<T>(work: Work<T>): Promise<T> {
     if (this.dialect === 'postgres') return this.db.transaction().execute(work);

@@ -19,11 +19,7 @@ export interface Notification {
 export interface Notifier {
   /** Tells every connected client, at once or folded into the next push (see NotificationSpreader). */
   broadcast(announcement: Announcement): void;
-  /**
-   * The same, for a write in the transaction `trx`: the announcement waits in the database from
-   * the same commit; `pushWaiting`, called after the commit, pushes it.
-   */
-  broadcastIn(trx: Kysely<Database>, announcement: Announcement): Promise<void>;
+  /** Pushes the announcements that wait in the database (stored with the writes they announce). */
   pushWaiting(): void;
   /** Tells every open app, on every process, that a request was closed: its card goes at once. */
   requestClosed(requestId: string): void;
@@ -199,9 +195,6 @@ export function attachNotifications(app: FastifyInstance, options: NotificationO
   return {
     broadcast(announcement) {
       spreader.add(announcement);
-    },
-    broadcastIn(trx, announcement) {
-      return spreader.addWaitingIn(trx, announcement);
     },
     pushWaiting() {
       spreader.pushWaiting();

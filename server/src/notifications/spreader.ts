@@ -55,14 +55,6 @@ export class NotificationSpreader {
     });
   }
 
-  /**
-   * Adds `announcement` to what waits, within the caller's transaction `trx`, so that it commits
-   * (or not) with the write it announces; call `pushWaiting` once that has committed.
-   */
-  addWaitingIn(trx: Kysely<Database>, announcement: Announcement): Promise<void> {
-    return addWaitingAnnouncement(trx, JSON.stringify(announcement));
-  }
-
   /** Pushes what waits, now if the interval allows, else when it does. */
   pushWaiting(): void {
     this.run(async () => {

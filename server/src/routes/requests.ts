@@ -2,9 +2,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { acceptedEncoding, sendPrecompressed, sendPrecompressedWhenReady } from '../compression.js';
 import type { RouteOptions } from '../context.js';
-import { type BloodRequestRow, insertBloodRequest } from '../db/repositories/blood_requests.js';
-import { findHospitalById } from '../db/repositories/hospitals.js';
-import { bloodRequestNotification } from '../notifications/messages.js';
 import { bloodGroups, districts } from '../reference.js';
 import { clientKey } from '../security/client_key.js';
 import { sessionPhone } from '../security/member_session.js';
@@ -12,6 +9,7 @@ import { perClientHook } from '../security/memory_limiter.js';
 import { PostGuard } from '../security/post_guard.js';
 import { hashRequestSecret, newToken } from '../security/request_tokens.js';
 import { tooMany } from '../security/too_many.js';
+import { bloodRequestPosts } from '../services/blood_request_posts.js';
 import { choice, errorSchema, filledText, messageSchema, phoneText } from './schemas.js';
 
 const any = 'All';
@@ -66,9 +64,10 @@ const postedSchema = {
 } as const;
 
 export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  // Sweeps old repeats and limit windows; each post is admitted within its own transaction.
   const posts = new PostGuard(
     ctx.db,
-    'blood-request',
+    bloodRequestPosts,
     ctx.limits.bloodRequestsPerClient,
     ctx.settings.duplicatePostWindowMs,
     ctx.now,
@@ -130,61 +129,34 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     },
     async (request, reply) => {
       const body = request.body;
-      const conPerson = body.con_person.trim();
-      const fields = [body.h_id, conPerson, body.con_phone, body.blood_group, body.district];
       await posts.sweepNow();
       // A member's session lets the member close the request from their other devices too; a post
       // without one, or with one that has ended, is taken all the same.
       const posterPhone = (await sessionPhone(ctx.sessions, request)) ?? null;
       const publicId = newToken();
       const secret = newToken();
-      // The repeat check, the limit, the row and its announcement commit together, or none does.
-      let retryAfterSeconds = 1;
-      let stored: BloodRequestRow | undefined;
-      const outcome = await ctx.writes.run(async (trx) => {
-        const admission = await posts.admitIn(trx, clientKey(request.ip), fields);
-        if (admission.kind === 'limited') retryAfterSeconds = admission.retryAfterSeconds;
-        if (admission.kind !== 'admitted') return admission.kind;
-        const hospital = await findHospitalById(trx, body.h_id);
-        if (hospital === undefined) {
-          await admission.release();
-          return 'unknown hospital';
-        }
-        const row = {
-          hospital_id: hospital.id,
-          con_person: conPerson,
-          con_phone: body.con_phone,
-          blood_group: body.blood_group,
-          district: body.district,
-          posted_at: ctx.now(),
-          public_id: publicId,
-        };
-        const id = await insertBloodRequest(trx, {
-          ...row,
-          secret_hash: hashRequestSecret(secret),
-          poster_phone: posterPhone,
-        });
-        // As the list reads it, for the lists kept by this process.
-        stored = { ...row, id, hospital: hospital.name };
-        await ctx.changes.requestsChangedIn(trx);
-        await ctx.notifier.broadcastIn(
-          trx,
-          bloodRequestNotification({
-            ...body,
-            con_person: conPerson,
-            hospital: hospital.name,
-            public_id: publicId,
-          }),
-        );
-        return 'posted';
+      const outcome = await ctx.writes.perform('storeBloodRequest', {
+        client: clientKey(request.ip),
+        hospitalId: body.h_id,
+        conPerson: body.con_person.trim(),
+        conPhone: body.con_phone,
+        bloodGroup: body.blood_group,
+        district: body.district,
+        publicId,
+        secretHash: hashRequestSecret(secret),
+        posterPhone,
+        now: ctx.now(),
+        limit: ctx.limits.bloodRequestsPerClient,
+        duplicateWindowMs: ctx.settings.duplicatePostWindowMs,
+        changeNotice: ctx.changes.requestsNotice,
       });
-      if (outcome === 'duplicate') return reply.code(201).send(posted);
-      if (outcome === 'limited')
-        return tooMany(reply, 'Too many blood requests from here', retryAfterSeconds);
-      if (outcome === 'unknown hospital') {
+      if (outcome.kind === 'duplicate') return reply.code(201).send(posted);
+      if (outcome.kind === 'limited')
+        return tooMany(reply, 'Too many blood requests from here', outcome.retryAfterSeconds);
+      if (outcome.kind === 'unknown hospital') {
         return reply.code(400).send({ error: 'Unknown hospital', field: 'h_id' });
       }
-      ctx.changes.requestsCommitted(stored);
+      ctx.changes.requestsCommitted(outcome.stored);
       ctx.recentWriters.note(clientKey(request.ip));
       ctx.notifier.pushWaiting();
       // The id names the request's link; the secret, kept by the posting device, closes it.

@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { type Kysely, sql } from 'kysely';
+import type { Kysely } from 'kysely';
 import { PostgresListener } from '../db/postgres_listener.js';
 import type { BloodRequestRow } from '../db/repositories/blood_requests.js';
 import type { Database } from '../db/schema.js';
-
-const channel = 'hemlark_changes';
+import { changesChannel, tellProcessesIn } from './change_notice.js';
 
 /** The cached lists a write can change. */
 type Topic = 'requests' | 'camps';
@@ -56,7 +55,7 @@ export class ChangeFeed {
     if (this.postgresUrl === undefined) return;
     this.listener = new PostgresListener(
       this.postgresUrl,
-      channel,
+      changesChannel,
       (payload) => {
         // A process of an earlier version sends the topic alone.
         const [topic = '', mark] = payload.split(' ');
@@ -91,20 +90,19 @@ export class ChangeFeed {
     this.tell(topic);
     if (this.postgresUrl === undefined) return;
     try {
-      await sql`select pg_notify(${channel}, ${`${topic} ${this.mark}`})`.execute(this.db);
+      await tellProcessesIn(this.db, `${topic} ${this.mark}`);
     } catch (err) {
       this.log.error({ err }, 'cannot tell the other processes of a change');
     }
   }
 
   /**
-   * The same for a write in the transaction `trx`: the other processes are told by the commit
-   * itself (PostgreSQL delivers a NOTIFY when its transaction commits); call `requestsCommitted`
-   * after it, for this process.
+   * What a write that changes the requests tells the other processes from within its own
+   * transaction (see `tellProcessesIn`); nothing on SQLite, which serves one process. Call
+   * `requestsCommitted` after the commit, for this process.
    */
-  async requestsChangedIn(trx: Kysely<Database>): Promise<void> {
-    if (this.postgresUrl !== undefined)
-      await sql`select pg_notify(${channel}, ${`requests ${this.mark}`})`.execute(trx);
+  get requestsNotice(): string | undefined {
+    return this.postgresUrl === undefined ? undefined : `requests ${this.mark}`;
   }
 
   /** `posted`: the request the committed transaction stored, when it stored one. */
