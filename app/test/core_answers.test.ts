@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { decodeBloodCamps } from '../src/models/blood_camps_answer';
-import { decodeBloodRequests } from '../src/models/blood_requests_answer';
+import { BloodRequestList } from '../src/models/blood_request_list';
 import type { JsonMap } from '../src/models/json';
 import { BloodCampProvider } from '../src/providers/blood_camp_provider';
-import { BloodRequestProvider } from '../src/providers/blood_request_provider';
 import { hospitalChoices } from '../src/utils/hospital_choices';
 
 const REQUEST = {
@@ -26,14 +25,14 @@ describe('a requests answer', () => {
     ['no "requests"', { message: 'No matching requests' }, true, false, 0],
     ['nothing yet', {}, false, false, 0],
   ])('%s: arrived, listed and its records', (_case, answer, arrived, listed, count) => {
-    const decoded = decodeBloodRequests(answer);
-    expect([decoded.arrived, decoded.listed, decoded.records.length]).toEqual([arrived, listed, count]);
+    const list = BloodRequestList.of(answer);
+    expect([list.arrived, list.listed, list.length]).toEqual([arrived, listed, count]);
   });
 
   it('gives each field as the card shows it: texts as they are, other values as JSON, missing ones empty', () => {
-    const [record] = decodeBloodRequests({
+    const record = BloodRequestList.of({
       requests: [[{ con_person: 'Nimal', con_phone: 94771234567 }]],
-    }).records;
+    }).record(0);
     expect(record).toEqual({
       requestId: '',
       contactName: 'Nimal',
@@ -41,7 +40,7 @@ describe('a requests answer', () => {
       hospitalName: '',
       districtName: '',
       bloodType: '',
-      neededDate: undefined,
+      neededAt: undefined,
     });
   });
 });
@@ -81,15 +80,6 @@ describe('a camps answer', () => {
 
 describe('the typed getters', () => {
   it('decode each answer once and follow a new one', () => {
-    const requests = new BloodRequestProvider();
-    requests.bloodRequests = { requests: [[REQUEST]] };
-    const first = requests.requests;
-    expect(requests.requests).toBe(first);
-    requests.bloodRequests = { requests: [[REQUEST, REQUEST]] };
-    expect(requests.requests.records).toHaveLength(2);
-    requests.filteredRequests = { message: 'none' };
-    expect(requests.filterResult.listed).toBe(false);
-
     const camps = new BloodCampProvider();
     expect(camps.camps.arrived).toBe(false);
     camps.bloodCamps = { camps: [{ c_location: 'LatLng(6.9, 79.8)' }] };

@@ -85,13 +85,13 @@ describe('providers with the device copy', () => {
     const later = new BloodRequestProvider();
     backend.noConnection();
     await expect(later.getBloodRequests()).rejects.toThrow();
-    expect(later.requests.records).toHaveLength(1);
+    expect(later.bloodRequests.slice(0).map((record) => record.contactName)).toEqual(['Nimal']);
     expect(later.savedAt).toBeTypeOf('number');
     expect(later.loadFailed).toBe(true);
 
     backend.answer(200, { requests: [[REQUEST, { ...REQUEST, con_person: 'Sunil' }]] });
     await later.getBloodRequests();
-    expect(later.requests.records).toHaveLength(2);
+    expect(later.bloodRequests.slice(0).map((record) => record.contactName)).toEqual(['Nimal', 'Sunil']);
     expect(later.savedAt).toBeUndefined();
     expect(later.loadFailed).toBe(false);
   });

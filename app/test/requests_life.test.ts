@@ -265,12 +265,13 @@ describe('my requests in a member’s session', () => {
 describe('a closed request', () => {
   it('leaves the lists held, the filtered one reading as no match once emptied', async () => {
     const { BloodRequestProvider } = await import('../src/providers/blood_request_provider');
+    const { BloodRequestList } = await import('../src/models/blood_request_list');
     const provider = new BloodRequestProvider();
     const card = (id: string) => ({ id, con_person: `Contact ${id}` });
-    provider.bloodRequests = { requests: [[card('a'), card(ID), card('b')]] };
-    provider.filteredRequests = { requests: [[card(ID)]] };
+    provider.bloodRequests = BloodRequestList.of({ requests: [[card('a'), card(ID), card('b')]] });
+    provider.filteredRequests = BloodRequestList.of({ requests: [[card(ID)]] });
     provider.dropRequest(ID);
-    expect(provider.bloodRequests).toEqual({ requests: [[card('a'), card('b')]] });
-    expect(provider.filteredRequests).toEqual({ message: 'No matching requests' });
+    expect(provider.bloodRequests).toEqual(BloodRequestList.of({ requests: [[card('a'), card('b')]] }));
+    expect(provider.filteredRequests).toEqual(BloodRequestList.of({ message: 'No matching requests' }));
   });
 });

@@ -5,6 +5,7 @@ vi.mock('../src/config', () => ({ Config: { ApiBaseUrl: 'https://hemlark.example
 
 const { BloodRequestProvider } = await import('../src/providers/blood_request_provider');
 const { requestRecords } = await import('../src/models/blood_requests_answer');
+const { BloodRequestList } = await import('../src/models/blood_request_list');
 const { BloodRequestModel } = await import('../src/models/blood_request_model');
 
 const backend = installFakeBackend();
@@ -85,13 +86,13 @@ describe('getBloodRequests', () => {
       'GET',
       `${API}getAllActiveRequests`,
     ]);
-    expect([provider.bloodRequests, provider.loadFailed]).toEqual([answer, false]);
+    expect([provider.bloodRequests, provider.loadFailed]).toEqual([BloodRequestList.of(answer), false]);
 
     for (const fail of [() => backend.answer(503, { error: 'down' }), () => backend.noConnection()]) {
       fail();
       await expect(provider.getBloodRequests()).rejects.toThrow();
       expect([provider.bloodRequests, provider.isLoading, provider.loadFailed]).toEqual([
-        answer,
+        BloodRequestList.of(answer),
         false,
         true,
       ]);
@@ -114,7 +115,7 @@ describe('getBloodRequests again', () => {
     backend.answer(200, { requests: [[RECORD, RECORD]] }, second === undefined ? {} : tagged(second));
     await provider.getBloodRequests();
     expect(provider.bloodRequests === held).toBe(kept);
-    expect(provider.requests.records).toHaveLength(kept ? 1 : 2);
+    expect(provider.bloodRequests.length).toBe(kept ? 1 : 2);
     expect([provider.savedAt, provider.loadFailed, seen.at(-1)]).toEqual([undefined, false, false]);
   });
 
@@ -126,7 +127,7 @@ describe('getBloodRequests again', () => {
     provider.dropRequest('r1');
     backend.answer(200, { requests: [[record, RECORD]] }, tagged('W/"a"'));
     await provider.getBloodRequests();
-    expect(provider.requests.records).toHaveLength(2);
+    expect(provider.bloodRequests.length).toBe(2);
   });
 });
 
@@ -139,7 +140,10 @@ describe('filterBloodRequests', () => {
     expect(JSON.stringify(backend.requests[0]?.body)).toBe(
       '{"district":"All","hospital":"All","blood":"All"}',
     );
-    expect([provider.isFiltered, provider.filteredRequests]).toEqual([true, { requests: [[]] }]);
+    expect([provider.isFiltered, provider.filteredRequests]).toEqual([
+      true,
+      BloodRequestList.of({ requests: [[]] }),
+    ]);
 
     backend.answer(200, { requests: [[RECORD]] });
     await provider.filterBloodRequests('Galle', '12', 'O-');
@@ -155,7 +159,7 @@ describe('filterBloodRequests', () => {
     await provider.filterBloodRequests('Galle', '12', 'O-');
     backend.answer(400, { error: 'Bad district', field: 'district' });
     await provider.filterBloodRequests('District', 'Select Hospital', 'Blood Group');
-    expect(provider.filteredRequests).toEqual({ requests: [[RECORD]] });
+    expect(provider.filteredRequests).toEqual(BloodRequestList.of({ requests: [[RECORD]] }));
     expect(provider.lastFailure).toMatchObject({ kind: 'refused', status: 400, field: 'district' });
 
     provider.setIsFilteredFalse();
@@ -163,7 +167,7 @@ describe('filterBloodRequests', () => {
     await provider.filterBloodRequests('Galle', 'Select Hospital', 'O-');
     expect(provider.lastFailure).toEqual({ kind: 'noAnswer' });
     expect([provider.filteredRequests, provider.isFiltered, provider.isLoading]).toEqual([
-      { requests: [[RECORD]] },
+      BloodRequestList.of({ requests: [[RECORD]] }),
       false,
       false,
     ]);

@@ -1,6 +1,6 @@
 import type { BloodRequestRecord } from '../models/blood_requests_answer';
 import { ImageUtils } from '../utils/image_utils';
-import { neededDateText } from '../utils/relative_time';
+import { neededTimeText } from '../utils/relative_time';
 import { showBottomCallOption } from './bottom_call_option';
 import './blood_request.css';
 import { useTexts } from '../texts/texts';
@@ -18,7 +18,7 @@ export interface BloodRequestProps {
 
 /** The card's texts for one request record of the backend. */
 export function bloodRequestProps(record: BloodRequestRecord, now: number = Date.now()): BloodRequestProps {
-  const { requestId, contactName, hospitalName, districtName, bloodType, contactPhone, neededDate } = record;
+  const { requestId, contactName, hospitalName, districtName, bloodType, contactPhone, neededAt } = record;
   return {
     contactName,
     hospitalName,
@@ -26,7 +26,7 @@ export function bloodRequestProps(record: BloodRequestRecord, now: number = Date
     bloodType,
     contactPhone,
     requestId,
-    relativeTime: neededDateText(neededDate, now),
+    relativeTime: neededTimeText(neededAt, now),
   };
 }
 

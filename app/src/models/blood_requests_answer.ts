@@ -1,4 +1,5 @@
-import { decodedOnce, isJsonMap, type JsonMap, type JsonValue, textOf } from './json';
+import { neededDateMillis } from '../utils/relative_time';
+import { isJsonMap, type JsonMap, type JsonValue, textOf } from './json';
 
 /** One blood request of a requests answer, each field as the card shows it. */
 export interface BloodRequestRecord {
@@ -9,17 +10,8 @@ export interface BloodRequestRecord {
   hospitalName: string;
   districtName: string;
   bloodType: string;
-  /** "needed_date" as received: the card reads the time from it, or shows none. */
-  neededDate: JsonValue | undefined;
-}
-
-/** A requests answer (the active list, or a filter's result), decoded. */
-export interface BloodRequestsAnswer {
-  /** Whether anything came: an empty answer is no answer yet, and the screens wait or offer a retry. */
-  arrived: boolean;
-  /** Whether the answer has a list at all ("requests" not missing or null); a filter without one has no data. */
-  listed: boolean;
-  records: readonly BloodRequestRecord[];
+  /** "needed_date" read as a date-time, in milliseconds; none when it is missing or reads as none. */
+  neededAt: number | undefined;
 }
 
 /**
@@ -41,14 +33,6 @@ export function bloodRequestRecord(record: JsonMap): BloodRequestRecord {
     hospitalName: textOf(record.hospital),
     districtName: textOf(record.district),
     bloodType: textOf(record.blood_group),
-    neededDate: record.needed_date,
+    neededAt: neededDateMillis(record.needed_date),
   };
 }
-
-export const decodeBloodRequests = decodedOnce(
-  (answer: JsonMap): BloodRequestsAnswer => ({
-    arrived: Object.keys(answer).length > 0,
-    listed: (answer.requests ?? null) !== null,
-    records: requestRecords(answer).map(bloodRequestRecord),
-  }),
-);

@@ -1,10 +1,5 @@
+import { BloodRequestList } from '../models/blood_request_list';
 import type { BloodRequestModel } from '../models/blood_request_model';
-import {
-  type BloodRequestsAnswer,
-  decodeBloodRequests,
-  requestRecords,
-} from '../models/blood_requests_answer';
-import type { JsonMap } from '../models/json';
 import { backend, decodeJsonMap, type Failure, okBody, sessionHeaders } from '../services/backend';
 import { loadWithSaved } from '../services/saved_lists';
 import { Data, NO_HOSPITAL } from '../utils/data';
@@ -15,14 +10,15 @@ import { type PostedRequest, postedRequestOf } from './my_requests_provider';
 const ANY = 'All';
 const [NO_BLOOD_GROUP] = Data.bloodGroups;
 const [NO_DISTRICT] = Data.districts;
+const NO_MATCH = BloodRequestList.of({ message: 'No matching requests' });
 
 /**
  * The active blood requests and the last filter's result, as the backend sent them, and the
  * posting of new requests. Every operation clears `isLoading` when it ends, failed or not.
  */
 export class BloodRequestProvider extends ObservableState {
-  bloodRequests: JsonMap = {};
-  filteredRequests: JsonMap = {};
+  bloodRequests: BloodRequestList = BloodRequestList.none;
+  filteredRequests: BloodRequestList = BloodRequestList.none;
   isFiltered = false;
   isLoading = false;
   /** Whether the last load of the active requests failed; the screens offer a retry then. */
@@ -38,16 +34,6 @@ export class BloodRequestProvider extends ObservableState {
 
   static create(this: void): BloodRequestProvider {
     return new BloodRequestProvider();
-  }
-
-  /** The active requests, decoded from `bloodRequests`. */
-  get requests(): BloodRequestsAnswer {
-    return decodeBloodRequests(this.bloodRequests);
-  }
-
-  /** The last filter's requests, decoded from `filteredRequests`. */
-  get filterResult(): BloodRequestsAnswer {
-    return decodeBloodRequests(this.filteredRequests);
   }
 
   /**
@@ -69,12 +55,12 @@ export class BloodRequestProvider extends ObservableState {
             return okBody(outcome, 'Failed to load users');
           },
           (body, savedAt) => {
-            this.bloodRequests = decodeJsonMap(body);
+            this.bloodRequests = BloodRequestList.of(decodeJsonMap(body));
             this.savedAt = savedAt;
             this.#activeTag = savedAt === undefined ? tag : undefined;
             if (savedAt !== undefined) this.notifyListeners();
           },
-          !this.requests.arrived,
+          !this.bloodRequests.arrived,
         );
         this.loadFailed = false;
       } catch (error) {
@@ -123,7 +109,7 @@ export class BloodRequestProvider extends ObservableState {
       const outcome = await backend.post('filterBloodReq', body);
       this.lastFailure = outcome.kind === 'answered' ? undefined : outcome;
       if (outcome.kind !== 'answered') return;
-      this.filteredRequests = decodeJsonMap(outcome.body);
+      this.filteredRequests = BloodRequestList.of(decodeJsonMap(outcome.body));
       diagnostic(body.hospital + body.blood + body.district);
       this.isFiltered = true;
     });
@@ -131,17 +117,12 @@ export class BloodRequestProvider extends ObservableState {
 
   /** Takes a closed request out of the lists held, so that no screen shows it any more. */
   dropRequest(id: string): void {
-    const without = (answer: JsonMap, whenEmpty: JsonMap): JsonMap => {
-      const records = requestRecords(answer);
-      const kept = records.filter((record) => record.id !== id);
-      if (kept.length === records.length) return answer;
-      return kept.length === 0 ? whenEmpty : { ...answer, requests: [kept] };
-    };
-    // Emptied, each reads as the server's own answer would: no records, or no match.
-    const active = without(this.bloodRequests, { requests: [[]] });
+    const active = this.bloodRequests.without(id);
     if (active !== this.bloodRequests) this.#activeTag = undefined;
     this.bloodRequests = active;
-    this.filteredRequests = without(this.filteredRequests, { message: 'No matching requests' });
+    const filtered = this.filteredRequests.without(id);
+    // Emptied, a filter's result reads as the server's own answer would: no match.
+    this.filteredRequests = filtered !== this.filteredRequests && filtered.length === 0 ? NO_MATCH : filtered;
     this.notifyListeners();
   }
 

@@ -8,7 +8,7 @@ import { LoadFailed } from '../components/load_failed';
 import { ProgressIndicator } from '../components/progress_indicator';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import { RoundFab } from '../components/round_fab';
-import type { BloodRequestRecord } from '../models/blood_requests_answer';
+import type { BloodRequestList } from '../models/blood_request_list';
 import { BloodRequestProvider } from '../providers/blood_request_provider';
 import { DataProvider } from '../providers/data_provider';
 import { useService } from '../providers/service_registry';
@@ -50,7 +50,7 @@ export function BloodRequestsScreen() {
 
 function RequestsContent({ requests, onRetry }: { requests: BloodRequestProvider; onRetry: () => void }) {
   const text = useTexts();
-  if (!requests.requests.arrived) {
+  if (!requests.bloodRequests.arrived) {
     return requests.loadFailed && !requests.isLoading ? (
       <LoadFailed text={text('requests.loadFailed')} onRetry={onRetry} />
     ) : (
@@ -60,8 +60,8 @@ function RequestsContent({ requests, onRetry }: { requests: BloodRequestProvider
     );
   }
   const filtered = requests.isFiltered;
-  const noData = filtered && !requests.filterResult.listed;
-  const { records } = filtered ? requests.filterResult : requests.requests;
+  const noData = filtered && !requests.filteredRequests.listed;
+  const list = filtered ? requests.filteredRequests : requests.bloodRequests;
   return (
     <div className="blood-requests-screen__layout">
       <h1 className="blood-requests-screen__heading">{text('requests.title')}</h1>
@@ -71,7 +71,7 @@ function RequestsContent({ requests, onRetry }: { requests: BloodRequestProvider
           <p className="blood-requests-screen__no-data">{text('requests.noData')}</p>
         </div>
       ) : (
-        <RequestList records={records} />
+        <RequestList list={list} />
       )}
       <RoundFab icon={filter} label={text('requests.filter')} onPressed={openBloodRequestFilterDialog} />
     </div>
@@ -79,11 +79,11 @@ function RequestsContent({ requests, onRetry }: { requests: BloodRequestProvider
 }
 
 /** The cards, built only as they come into view. */
-function RequestList({ records }: { records: readonly BloodRequestRecord[] }) {
+function RequestList({ list }: { list: BloodRequestList }) {
   const text = useTexts();
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
-    count: records.length,
+    count: list.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => ROW_HEIGHT,
     overscan: 2,
@@ -98,15 +98,13 @@ function RequestList({ records }: { records: readonly BloodRequestRecord[] }) {
         style={{ height: virtualizer.getTotalSize() }}
       >
         {virtualizer.getVirtualItems().map((row) => {
-          const record = records[row.index];
-          if (record === undefined) return null;
           return (
             <li
               key={row.key}
               className="blood-requests-screen__row"
               style={{ transform: `translateY(${row.start}px)` }}
             >
-              <BloodRequest {...bloodRequestProps(record, now)} />
+              <BloodRequest {...bloodRequestProps(list.record(row.index), now)} />
             </li>
           );
         })}

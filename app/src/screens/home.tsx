@@ -123,7 +123,7 @@ export function Home() {
 
 function LatestRequests({ requests, onRetry }: { requests: BloodRequestProvider; onRetry: () => void }) {
   const text = useTexts();
-  const { arrived: loaded, records } = requests.requests;
+  const { arrived: loaded } = requests.bloodRequests;
   const showingSaved = requests.savedAt !== undefined;
   if ((requests.isLoading && !showingSaved) || (!loaded && !requests.loadFailed)) {
     return <ProgressIndicator label={text('requests.loading')} />;
@@ -131,7 +131,7 @@ function LatestRequests({ requests, onRetry }: { requests: BloodRequestProvider;
   if (!loaded) {
     return <LoadFailed inline text={text('requests.loadFailed')} onRetry={onRetry} />;
   }
-  const latest = records.slice(0, LATEST_COUNT);
+  const latest = requests.bloodRequests.slice(0, LATEST_COUNT);
   if (latest.length === 0) {
     return <p className="home__none">{text('home.none')}</p>;
   }

@@ -58,12 +58,22 @@ function parseIsoDateTime(value: string): number | undefined {
 }
 
 /**
+ * A record's "needed_date" in milliseconds, as written; none when it is missing or not a
+ * date-time text.
+ */
+export function neededDateMillis(neededDate: unknown): number | undefined {
+  return typeof neededDate === 'string' ? parseIsoDateTime(neededDate) : undefined;
+}
+
+/** The card's time text for a needed date read by `neededDateMillis`: shifted by 9 h 30 min, relative to `now`. */
+export function neededTimeText(neededAt: number | undefined, now: number = Date.now()): string {
+  return neededAt === undefined ? '' : timeAgo((now - (neededAt + NEEDED_DATE_SHIFT_MS)) / 1000);
+}
+
+/**
  * The card's time text for a record's "needed_date": shifted by 9 h 30 min and written as relative
  * time to `now`. Empty when the value is missing or not a date-time text.
  */
 export function neededDateText(neededDate: unknown, now: number = Date.now()): string {
-  if (typeof neededDate !== 'string') return '';
-  const millis = parseIsoDateTime(neededDate);
-  if (millis === undefined) return '';
-  return timeAgo((now - (millis + NEEDED_DATE_SHIFT_MS)) / 1000);
+  return neededTimeText(neededDateMillis(neededDate), now);
 }
