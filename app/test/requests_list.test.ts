@@ -1,4 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { BloodRequestList as List } from '../src/models/blood_request_list';
+import type { JsonMap } from '../src/models/json';
 import { installFakeBackend } from './fake_backend';
 
 vi.mock('../src/config', () => ({ Config: { ApiBaseUrl: 'https://hemlark.example.lk/api/' } }));
@@ -10,7 +12,7 @@ const { BloodRequestProvider } = await import('../src/providers/blood_request_pr
 const backend = installFakeBackend();
 
 /** Requests as the backend may send them: every kind of text, odd values, missing fields. */
-const RECORDS = [
+const RECORDS: JsonMap[] = [
   {
     id: 'q3CzEjz0Xo5lWl9n0TEaMA',
     con_person: 'Nimal Perera',
@@ -33,11 +35,13 @@ const RECORDS = [
   { con_person: 'Sunil', hospital: 'Base Hospital Galle', blood_group: 'O-', needed_date: 'tomorrow' },
 ];
 
-const names = (list: InstanceType<typeof BloodRequestList>) => list.slice(0).map((r) => r.contactName);
+const names = (list: List) => list.slice(0).map((r) => r.contactName);
 
 describe('the list of a requests answer', () => {
   it('gives each request the fields a record decoded alone would have, in the answer order', () => {
-    const answer = { requests: [[RECORDS[0], 'not a record', ...RECORDS.slice(1), null]] };
+    const answer: JsonMap = {
+      requests: [[...RECORDS.slice(0, 1), 'not a record', ...RECORDS.slice(1), null]],
+    };
     const list = BloodRequestList.of(answer);
     expect(list.slice(0)).toEqual(requestRecords(answer).map(bloodRequestRecord));
     expect(list.record(1)).toMatchObject({ contactName: 'නිමල් පෙරේරා', contactPhone: '94771234568' });
@@ -51,7 +55,7 @@ describe('the list of a requests answer', () => {
   it('reads the same from a list that lost a request as from the answer without it', () => {
     const list = BloodRequestList.of({ requests: [RECORDS] });
     for (const [index, record] of RECORDS.entries()) {
-      if (record.id === undefined) continue;
+      if (typeof record.id !== 'string') continue;
       const rest = RECORDS.filter((_, other) => other !== index);
       expect(list.without(record.id).slice(0)).toEqual(BloodRequestList.of({ requests: [rest] }).slice(0));
     }
@@ -61,7 +65,9 @@ describe('the list of a requests answer', () => {
   });
 
   it('keeps the answer flags when emptied and refuses a position it does not hold', () => {
-    const emptied = BloodRequestList.of({ requests: [[RECORDS[0]]] }).without('q3CzEjz0Xo5lWl9n0TEaMA');
+    const emptied = BloodRequestList.of({ requests: [RECORDS.slice(0, 1)] }).without(
+      'q3CzEjz0Xo5lWl9n0TEaMA',
+    );
     expect([emptied.arrived, emptied.listed, emptied.slice(0)]).toEqual([true, true, []]);
     expect(() => emptied.record(0)).toThrow(RangeError);
     expect(() => BloodRequestList.of({ requests: [RECORDS] }).record(RECORDS.length)).toThrow(RangeError);
@@ -80,7 +86,7 @@ describe('the lists a provider holds', () => {
 
     backend.answer(200, { requests: [RECORDS] });
     await provider.getBloodRequests();
-    backend.answer(200, { requests: [[RECORDS[1], RECORDS[2]]] });
+    backend.answer(200, { requests: [RECORDS.slice(1, 3)] });
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await provider.filterBloodRequests('Galle', '12', 'O-');
     expect(names(provider.bloodRequests)).toEqual(['Nimal Perera', 'නිමල් පෙරේරා', '', 'Sunil']);
@@ -92,7 +98,7 @@ describe('the lists a provider holds', () => {
     provider.dropRequest('a2');
     expect([names(provider.filteredRequests), provider.filteredRequests.listed]).toEqual([[], false]);
 
-    backend.answer(200, { requests: [[RECORDS[3]]] });
+    backend.answer(200, { requests: [RECORDS.slice(3)] });
     await provider.getBloodRequests();
     expect(names(provider.bloodRequests)).toEqual(['Sunil']);
     backend.answer(200, { requests: [[]] });
