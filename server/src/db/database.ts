@@ -1,5 +1,6 @@
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
+import { postgres } from '../when_needed.js';
 import { namedStatements, reusingStatements } from './prepared.js';
 import type { Database } from './schema.js';
 import { openSqliteFile, openSqliteReader } from './sqlite_file.js';
@@ -25,6 +26,7 @@ function openSqlite(dataDir: string): OpenedDatabase {
 }
 
 function openPostgres(connectionString: string): OpenedDatabase {
+  const pg = postgres();
   // bigint columns hold millisecond instants and counts, all well inside a double's exact range.
   const types: pg.CustomTypesConfig = {
     getTypeParser: (oid: number, format?: 'text' | 'binary') =>

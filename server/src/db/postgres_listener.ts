@@ -1,4 +1,5 @@
-import pg from 'pg';
+import type pg from 'pg';
+import { postgres } from '../when_needed.js';
 
 export interface ListenerLog {
   warn(message: string): void;
@@ -38,7 +39,7 @@ export class PostgresListener {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.connectionString });
+    const client = new (postgres().Client)({ connectionString: this.connectionString });
     // Until it listens, a failure is the caller's to handle; after, the listener reconnects.
     let listening = false;
     const onLost = (reason: string) => {
@@ -56,7 +57,7 @@ export class PostgresListener {
     });
     try {
       await client.connect();
-      await client.query(`LISTEN ${pg.escapeIdentifier(this.channel)}`);
+      await client.query(`LISTEN ${postgres().escapeIdentifier(this.channel)}`);
     } catch (err) {
       await client.end().catch(() => undefined);
       throw err;

@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { createAdapter } from '@socket.io/postgres-adapter';
-import pg from 'pg';
 import type { Server } from 'socket.io';
+import { postgres, postgresAdapter } from '../when_needed.js';
 
 export interface AdapterLog {
   warn(message: string): void;
@@ -23,11 +22,11 @@ export interface SharedAdapter {
 export function useSharedAdapter(io: Server, connectionString: string, log: AdapterLog): SharedAdapter {
   // A name of its own, so that this process can see when its listening connection is up.
   const applicationName = `hemlark-notifications-${randomUUID()}`;
-  const pool = new pg.Pool({ connectionString, max: 4, application_name: applicationName });
+  const pool = new (postgres().Pool)({ connectionString, max: 4, application_name: applicationName });
   const onError = (err: Error) => log.warn(`notifications between processes: ${err.message}`);
   pool.on('error', onError);
   pool.on('connect', (client) => client.on('error', onError));
-  io.adapter(createAdapter(pool, { errorHandler: onError }));
+  io.adapter(postgresAdapter().createAdapter(pool, { errorHandler: onError }));
 
   return {
     async listening() {

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { generateVAPIDKeys } from 'web-push';
 import type { VapidKeys } from '../settings.js';
+import { webPush } from '../when_needed.js';
 
 export const vapidKeysFileName = 'vapid-keys.json';
 
@@ -20,7 +20,7 @@ export function developmentVapidKeys(dataDir: string): VapidKeys {
   const file = path.join(dataDir, vapidKeysFileName);
   const stored = readKeys(file);
   if (stored !== undefined) return stored;
-  const keys = generateVAPIDKeys();
+  const keys = webPush().generateVAPIDKeys();
   mkdirSync(dataDir, { recursive: true });
   // Written whole under another name, then linked: another process never reads half a file.
   const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;

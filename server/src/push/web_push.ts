@@ -1,5 +1,5 @@
-import { generateRequestDetails, getVapidHeaders } from 'web-push';
 import type { VapidKeys } from '../settings.js';
+import { webPush } from '../when_needed.js';
 import type { PushMessage, PushOutcome, PushTarget, PushTransport } from './transport.js';
 
 export interface WebPushOptions {
@@ -51,7 +51,7 @@ function vapidAuthorizations(keys: VapidKeys, subject: string): (audience: strin
     const cached = cache.get(audience);
     if (cached !== undefined && cached.expiresAt - vapidRenewBeforeSeconds > nowSeconds) return cached.value;
     const expiresAt = nowSeconds + vapidLifetimeSeconds;
-    const { Authorization } = getVapidHeaders(
+    const { Authorization } = webPush().getVapidHeaders(
       audience,
       subject,
       keys.publicKey,
@@ -73,7 +73,7 @@ export function webPushTransport(options: WebPushOptions): PushTransport {
       if (!endpointAllowed(target.endpoint, options.allowLoopbackHttp)) {
         return { kind: 'gone' };
       }
-      const details = generateRequestDetails(
+      const details = webPush().generateRequestDetails(
         { endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } },
         JSON.stringify(message),
         {
