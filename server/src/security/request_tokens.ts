@@ -8,8 +8,20 @@ const tokenBytes = 16;
 /** 16 bytes in base64url without padding. */
 export const tokenPattern = '^[A-Za-z0-9_-]{22}$';
 
+// Drawn from the system's generator a page at a time: one call for every 256 tokens, rather than
+// one each (a post takes two).
+const poolBytes = 4096;
+let pool = Buffer.alloc(0);
+let taken = 0;
+
 export function newToken(): string {
-  return randomBytes(tokenBytes).toString('base64url');
+  if (taken + tokenBytes > pool.length) {
+    pool = randomBytes(poolBytes);
+    taken = 0;
+  }
+  const token = pool.toString('base64url', taken, taken + tokenBytes);
+  taken += tokenBytes;
+  return token;
 }
 
 export function hashRequestSecret(secret: string): string {
