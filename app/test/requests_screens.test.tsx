@@ -204,6 +204,21 @@ describe('requests screen', () => {
     expect(screen.queryByRole('heading', { name: 'Blood Requests' })).toBeNull();
   });
 
+  it('builds the cards in view, and the ones further down once the list is scrolled there', async () => {
+    const records = Array.from({ length: 300 }, (_, index) => record(`Member ${index + 1}`));
+    answerBy({ getAllActiveRequests: ok({ requests: [records] }) });
+    renderPage(<BloodRequestsScreen />);
+    const list = await screen.findByRole('list', { name: 'Blood requests' });
+    expect(names(list).slice(0, 2)).toEqual(['Member 1', 'Member 2']);
+    expect(within(list).queryByText('Member 200')).toBeNull();
+    const scroller = list.parentElement;
+    if (scroller === null) throw new Error('no list scroller');
+    scroller.scrollTop = 199 * 206;
+    fireEvent.scroll(scroller);
+    expect(await within(list).findByText('Member 200')).toBeTruthy();
+    expect(within(list).queryByText('Member 1')).toBeNull();
+  });
+
   it.each([
     ['a filter answer without "requests"', { message: 'No matching requests' }, true, 0],
     ['a filter answer with an empty list', { requests: [[]] }, false, 0],

@@ -1,24 +1,28 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { filter } from 'ionicons/icons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BloodRequest, bloodRequestProps } from '../components/blood_request';
 import { ListAge } from '../components/list_age';
 import { LoadFailed } from '../components/load_failed';
 import { ProgressIndicator } from '../components/progress_indicator';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import { RoundFab } from '../components/round_fab';
+import { useRowsInView } from '../components/use_rows_in_view';
 import type { BloodRequestList } from '../models/blood_request_list';
 import { BloodRequestProvider } from '../providers/blood_request_provider';
 import { DataProvider } from '../providers/data_provider';
 import { useService } from '../providers/service_registry';
-import { startInBackground } from '../utils/background';
+import { afterNextFrame, startInBackground } from '../utils/background';
 import { openBloodRequestFilterDialog } from './blood_request_filter_dialog';
 import './blood_requests_screen.css';
 import { useTexts } from '../texts/texts';
 
 /** A card and the gap below it. */
 const ROW_HEIGHT = 206;
+/** Cards built beyond each edge of the view, so that a scroll finds the next ones drawn. */
+const OVERSCAN = 2;
+/** Room under the last card, so the round button does not cover it. */
+const LIST_END_SPACE = 88;
 
 /** Starts what the screen loads when it opens; resolves when the requests have arrived. */
 function reload(requests: BloodRequestProvider, data: DataProvider): Promise<void> {
@@ -33,10 +37,11 @@ function reload(requests: BloodRequestProvider, data: DataProvider): Promise<voi
 export function BloodRequestsScreen() {
   const requests = useService(BloodRequestProvider, { listen: true });
   const data = useService(DataProvider, { listen: true });
+  // Each visit opens on the whole list, from its first drawing: an earlier visit's filter is dropped.
+  useState(() => requests.setIsFilteredFalse());
 
-  useEffect(() => {
-    startInBackground(reload(requests, data));
-  }, [requests, data]);
+  // The loads start once the page has been drawn with the list held, not before its first frame.
+  useEffect(() => afterNextFrame(() => startInBackground(reload(requests, data))), [requests, data]);
 
   return (
     <IonPage className="blood-requests-screen">
@@ -82,32 +87,28 @@ function RequestsContent({ requests, onRetry }: { requests: BloodRequestProvider
 function RequestList({ list }: { list: BloodRequestList }) {
   const text = useTexts();
   const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: list.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 2,
-    paddingEnd: 88,
-  });
+  const { first, end } = useRowsInView(scroller, list.length, ROW_HEIGHT, OVERSCAN);
   const now = Date.now();
+  const rows = [];
+  for (let index = first; index < end; index += 1) {
+    rows.push(
+      <li
+        key={index}
+        className="blood-requests-screen__row"
+        style={{ transform: `translateY(${index * ROW_HEIGHT}px)` }}
+      >
+        <BloodRequest {...bloodRequestProps(list.record(index), now)} />
+      </li>,
+    );
+  }
   return (
     <div ref={scroller} className="blood-requests-screen__scroll ion-content-scroll-host">
       <ul
         className="blood-requests-screen__list"
         aria-label={text('requests.list')}
-        style={{ height: virtualizer.getTotalSize() }}
+        style={{ height: list.length * ROW_HEIGHT + LIST_END_SPACE }}
       >
-        {virtualizer.getVirtualItems().map((row) => {
-          return (
-            <li
-              key={row.key}
-              className="blood-requests-screen__row"
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              <BloodRequest {...bloodRequestProps(list.record(row.index), now)} />
-            </li>
-          );
-        })}
+        {rows}
       </ul>
     </div>
   );
