@@ -21,13 +21,23 @@ function labelOf(name: string): string {
   return file.replace(/\.svg$/i, '').replace(/[_-]+/g, ' ');
 }
 
+// A picture's size once read: the next views of it draw at their size at once, with no reload.
+const intrinsicSizes = new Map<string, Size>();
+
 function useIntrinsicSize(url: string): Size | null {
-  const [size, setSize] = useState<Size | null>(null);
+  const [size, setSize] = useState<Size | null>(() => intrinsicSizes.get(url) ?? null);
   useEffect(() => {
+    const known = intrinsicSizes.get(url);
+    if (known !== undefined) {
+      setSize(known);
+      return;
+    }
     const image = new Image();
     image.onload = () => {
       if (image.naturalWidth > 0 && image.naturalHeight > 0) {
-        setSize({ width: image.naturalWidth, height: image.naturalHeight });
+        const read = { width: image.naturalWidth, height: image.naturalHeight };
+        intrinsicSizes.set(url, read);
+        setSize(read);
       }
     };
     image.src = url;
