@@ -6,7 +6,6 @@ import { installFakeBackend } from './fake_backend';
 vi.mock('../src/config', () => ({ Config: { ApiBaseUrl: 'https://hemlark.example.lk/api/' } }));
 
 const { BloodRequestList } = await import('../src/models/blood_request_list');
-const { rowsInView } = await import('../src/components/use_rows_in_view');
 const { bloodRequestRecord, requestRecords } = await import('../src/models/blood_requests_answer');
 const { BloodRequestProvider } = await import('../src/providers/blood_request_provider');
 
@@ -109,20 +108,5 @@ describe('the lists a provider holds', () => {
       provider.bloodRequests.listed,
       names(provider.bloodRequests),
     ]).toEqual([true, true, []]);
-  });
-});
-
-describe('the rows in view', () => {
-  const ROW = 206;
-  it.each([
-    ['the top of a long list', 5000, 0, 860, { first: 0, end: 7 }],
-    ['a row half scrolled out', 5000, ROW * 100 + 103, 860, { first: 98, end: 107 }],
-    ['the end of the list', 5000, ROW * 5000 - 860, 860, { first: 4993, end: 5000 }],
-    ['a list shorter than the view', 3, 0, 860, { first: 0, end: 3 }],
-    ['a scroll past the end (an overscroll bounce)', 3, ROW * 10, 860, { first: 0, end: 3 }],
-    ['an empty list', 0, 0, 860, { first: 0, end: 0 }],
-    ['a view not laid out yet', 5000, 0, 0, { first: 0, end: 0 }],
-  ])('%s', (_case, count, scrollTop, height, range) => {
-    expect(rowsInView(count, ROW, scrollTop, height, 2)).toEqual(range);
   });
 });

@@ -13,6 +13,7 @@ const { Home } = await import('../src/screens/home');
 const { BloodRequestsScreen } = await import('../src/screens/blood_requests_screen');
 const { BloodRequestDialog } = await import('../src/screens/blood_request_dialog');
 const { BloodRequestFilterDialog } = await import('../src/screens/blood_request_filter_dialog');
+const { BloodRequestProvider } = await import('../src/providers/blood_request_provider');
 const { bloodRequestProps } = await import('../src/components/blood_request');
 const { bloodRequestRecord } = await import('../src/models/blood_requests_answer');
 
@@ -204,6 +205,26 @@ describe('requests screen', () => {
     expect(screen.queryByRole('heading', { name: 'Blood Requests' })).toBeNull();
   });
 
+  it('draws the cards in view in its first drawing when the requests are already held', async () => {
+    const records = Array.from({ length: 5000 }, (_, index) => record(`Member ${index + 1}`));
+    answerBy({ getAllActiveRequests: ok({ requests: [records] }) });
+    const registry = createAppRegistry();
+    await registry.get(BloodRequestProvider).getBloodRequests();
+    // The screen alone, outside the navigation stack, which mounts its pages later: what its
+    // first render commits is on the page before any frame is drawn.
+    render(
+      <ServiceRegistryProvider registry={registry}>
+        <IonApp>
+          <BloodRequestsScreen />
+        </IonApp>
+      </ServiceRegistryProvider>,
+    );
+    const list = screen.getByRole('list', { name: 'Blood requests' });
+    expect(names(list).slice(0, 3)).toEqual(['Member 1', 'Member 2', 'Member 3']);
+    expect(within(list).getAllByRole('button').length).toBeLessThanOrEqual(8);
+    expect(list.style.height).toBe(`${5000 * 206 + 88}px`);
+  });
+
   it('builds the cards in view, and the ones further down once the list is scrolled there', async () => {
     const records = Array.from({ length: 300 }, (_, index) => record(`Member ${index + 1}`));
     answerBy({ getAllActiveRequests: ok({ requests: [records] }) });
@@ -217,6 +238,8 @@ describe('requests screen', () => {
     fireEvent.scroll(scroller);
     expect(await within(list).findByText('Member 200')).toBeTruthy();
     expect(within(list).queryByText('Member 1')).toBeNull();
+    // The 800 px scroller shows some four cards, with two more built on either side.
+    expect(within(list).getAllByRole('button').length).toBeLessThanOrEqual(9);
   });
 
   it.each([
