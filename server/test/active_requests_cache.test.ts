@@ -121,6 +121,12 @@ describe('the kept list of active requests', () => {
     cache.invalidate();
     expect((await cache.answer()).text).toBe(await listedNow(plain, now));
     expect(reads.count).toBe(3);
+
+    // The same when the late one comes after a newer one, both added before the next call.
+    cache.add(await store(plain, 'Newer still', now + 1));
+    cache.add(await store(plain, 'Late again', now - 20));
+    expect((await cache.answer()).text).toBe(await listedNow(plain, now + 1));
+    expect(reads.count).toBe(4);
   });
 
   it('adds a request posted while the list is being read, once', async () => {

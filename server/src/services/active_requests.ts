@@ -89,12 +89,20 @@ export class ActiveRequestsCache {
           const oldest = rows[rows.length - 1];
           return oldest === undefined ? Number.POSITIVE_INFINITY : oldest.posted_at + windowMs + 1;
         },
-        // A post goes first; one committed out of the order it was stamped in needs a read.
-        place: (rows, row) => {
-          if (rows.some((r) => r.public_id === row.public_id)) return rows;
-          const newest = rows[0];
-          if (newest !== undefined && !isNewer(row, newest)) return undefined;
-          return [row, ...rows].slice(0, maxItems);
+        // Posts go first, the latest first; one committed out of the order it was stamped in
+        // needs a read.
+        place: (rows, added) => {
+          const listed = new Set(rows.map((r) => r.public_id));
+          let newest = rows[0];
+          const posted: BloodRequestRow[] = [];
+          for (const row of added) {
+            if (listed.has(row.public_id)) continue;
+            if (newest !== undefined && !isNewer(row, newest)) return undefined;
+            listed.add(row.public_id);
+            posted.push(row);
+            newest = row;
+          }
+          return posted.length === 0 ? rows : [...posted.reverse(), ...rows].slice(0, maxItems);
         },
       },
       now,

@@ -24,10 +24,11 @@ export interface ListSource<Row> {
   /** Until when a read made at `now` stays right without any write: when a row leaves the list. */
   validUntil(rows: readonly Row[], now: number): number;
   /**
-   * The list with `row`, just written by this process, in its place (the same list when it holds
-   * the row already); undefined when its place cannot be told without reading the list again.
+   * The list with `added`, just written by this process in that order, each in its place (the
+   * same list when it holds them already); undefined when a place cannot be told without reading
+   * the list again.
    */
-  place?(rows: readonly Row[], row: Row): readonly Row[] | undefined;
+  place?(rows: readonly Row[], added: readonly Row[]): readonly Row[] | undefined;
 }
 
 /**
@@ -36,8 +37,9 @@ export interface ListSource<Row> {
  * keeps the compressed forms, so the list is compressed once per change rather than once per call.
  *
  * A row this process writes is put into the kept rows (`add`) rather than having the list read
- * again; the answer is made again from them when a call asks for it, and at most once per
- * compression, however fast rows are written: the calls that arrive meanwhile share the next one.
+ * again; the rows written meanwhile are put in together and the answer made again from them when
+ * a call asks for it, at most once per compression, however fast rows are written: the calls that
+ * arrive meanwhile share the next one.
  * A call that needs no row written a moment ago (its client wrote none) takes the last answer
  * compressed instead, made less than listMaxAgeMs before, the age the other processes' answers
  * may have too: under a stream of writes it does not wait for the answers that follow them.
@@ -46,6 +48,8 @@ export class ListCache<Row> {
   private snapshot: Snapshot<Row> | undefined;
   /** The kept rows with the rows added since `snapshot` was made, until it is made again. */
   private added: readonly Row[] | undefined;
+  /** Rows added since, not yet put into `added`: a call that needs the list puts them in. */
+  private pending: Row[] = [];
   private last: Snapshot<Row> | undefined;
   private lastRead: Snapshot<Row> | undefined;
   private validUntil = 0;
@@ -70,15 +74,22 @@ export class ListCache<Row> {
     this.generation += 1;
     this.snapshot = undefined;
     this.added = undefined;
+    this.pending = [];
     this.compressed = undefined;
   }
 
   /** Called once a row written by this process is committed. */
   add(row: Row): void {
     this.reading?.added.push(row);
+    if (this.snapshot !== undefined) this.pending.push(row);
+  }
+
+  /** Puts the rows added since into the kept rows, or drops them all when that cannot be done. */
+  private placePending(): void {
     const snapshot = this.snapshot;
-    if (snapshot === undefined) return;
-    const rows = this.source.place?.(this.added ?? snapshot.rows, row);
+    if (this.pending.length === 0 || snapshot === undefined) return;
+    const rows = this.source.place?.(this.added ?? snapshot.rows, this.pending);
+    this.pending = [];
     if (rows === undefined) {
       this.invalidate();
       return;
@@ -116,7 +127,10 @@ export class ListCache<Row> {
 
   /** The whole list's kept answer while it is valid, without waiting; else undefined. */
   fresh(): PrecompressedBody | undefined {
-    return this.snapshot !== undefined && this.added === undefined && this.now() < this.validUntil
+    return this.snapshot !== undefined &&
+      this.added === undefined &&
+      this.pending.length === 0 &&
+      this.now() < this.validUntil
       ? this.snapshot.body
       : undefined;
   }
@@ -126,6 +140,7 @@ export class ListCache<Row> {
    * read, so that a burst of calls costs one read per read's duration, not one per call.
    */
   private current(needsLatest = true): Promise<Snapshot<Row>> {
+    this.placePending();
     if (this.snapshot !== undefined && this.now() < this.validUntil) {
       if (this.added === undefined) return Promise.resolve(this.snapshot);
       const compressed = this.compressed;
@@ -193,8 +208,8 @@ export class ListCache<Row> {
     const now = this.now();
     let rows = await this.source.load(now);
     // The rows added here while the query ran, unless it saw them already.
-    for (const row of addedMeanwhile) {
-      const placed = this.source.place?.(rows, row);
+    if (addedMeanwhile.length > 0) {
+      const placed = this.source.place?.(rows, addedMeanwhile);
       if (placed === undefined) {
         this.invalidate();
         return this.current();
@@ -208,7 +223,9 @@ export class ListCache<Row> {
     // A write that landed while the query ran may be missing from `rows`: answer, but don't keep.
     if (generation === this.generation) {
       this.snapshot = snapshot;
-      this.added = undefined; // the rows added before the read, or during it, are in `rows`
+      // the rows added before the read, or during it, are in `rows`
+      this.added = undefined;
+      this.pending = [];
       this.validUntil = Math.min(this.source.validUntil(rows, now), now + listMaxAgeMs);
     }
     return snapshot;
