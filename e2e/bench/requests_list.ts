@@ -138,10 +138,20 @@ try {
         'click',
         () => {
           timing.pressed = performance.now();
-          const frame = (time: number) => {
+          const frame = () => {
             const list = document.querySelector('[aria-label="Blood requests"]');
-            if (list?.querySelector('button')) timing.painted = time;
-            else requestAnimationFrame(frame);
+            if (!list?.querySelector('button')) {
+              requestAnimationFrame(frame);
+              return;
+            }
+            // Timed once the frame that draws the card is done: a message sent from within it is
+            // taken after its style, layout and paint. (A frame's own time stamp is when it began,
+            // which can be before the press that it answers.)
+            const after = new MessageChannel();
+            after.port1.onmessage = () => {
+              timing.painted = performance.now();
+            };
+            after.port2.postMessage(undefined);
           };
           requestAnimationFrame(frame);
         },
@@ -151,6 +161,9 @@ try {
     await requests.click();
     const list = page.getByRole('list', { name: 'Blood requests', exact: true });
     await expect(list.getByRole('button').first()).toBeVisible();
+    await page.waitForFunction(
+      () => (window as unknown as { listTiming: { painted: number } }).listTiming.painted > 0,
+    );
     const timing = await page.evaluate(
       () => (window as unknown as { listTiming: { pressed: number; painted: number } }).listTiming,
     );
