@@ -46,7 +46,9 @@ function post(conPerson = `Donor ${++posts}`): BloodRequestPost {
 }
 
 const contacts = async (db: Kysely<Database>) =>
-  (await db.selectFrom('blood_requests').select('con_person').orderBy('id').execute()).map((r) => r.con_person);
+  (await db.selectFrom('blood_requests').select('con_person').orderBy('id').execute()).map(
+    (r) => r.con_person,
+  );
 
 function perform(opened: OpenedDatabase, input: BloodRequestPost) {
   const thread = opened.thread;
@@ -59,9 +61,10 @@ describe('the SQLite write connection in its thread', () => {
     const { db } = await openServed();
     const order: string[] = [];
     // A statement that keeps the connection busy for a while.
-    const slow = sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < 1000000) select count(*) as c from n`
-      .execute(db)
-      .then(() => order.push('statement'));
+    const slow =
+      sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < 1000000) select count(*) as c from n`
+        .execute(db)
+        .then(() => order.push('statement'));
     await new Promise<void>((resolve) => setTimeout(resolve, 1)).then(() => order.push('timer'));
     await slow;
     expect(order).toEqual(['timer', 'statement']);
