@@ -172,6 +172,28 @@ describe('a read by a client that posted nothing a moment ago', () => {
     expect(reads.count).toBe(2);
   });
 
+  it('gets the newer posts within a tenth of the bound, while the same answer serves the calls between', async () => {
+    const { db: plain, counted } = await countedDatabase();
+    const now = t.clock.now();
+    const cache = new ActiveRequestsCache(counted, t.clock.now, windowMs);
+    await store(plain, 'Kept', now - 10);
+    await cache.answer();
+    cache.add(await store(plain, 'Compressed', now - 5));
+    const compressed = await cache.answer();
+    await compressed.prepare('br');
+
+    cache.add(await store(plain, 'Newer', now));
+    t.clock.advance(99);
+    for (let call = 0; call < 3; call++) expect(await cache.answer(false)).toBe(compressed);
+    // Time enough for an answer made at one of those calls to be compressed: none was made.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await cache.answer(false)).toBe(compressed);
+    t.clock.advance(1);
+    // This call still takes the compressed answer; the one with the newer post is made meanwhile.
+    expect(await cache.answer(false)).toBe(compressed);
+    await expect.poll(async () => (await cache.answer(false)).text).toContain('Newer');
+  });
+
   it('is never answered a request closed since', async () => {
     const { db: plain, counted } = await countedDatabase();
     const now = t.clock.now();

@@ -11,6 +11,9 @@ interface Snapshot<Row> {
   readonly views: Map<string, PrecompressedBody>;
 }
 
+// A newer answer for the calls that may take an older one is made at most this often.
+const remakeAfterMs = listMaxAgeMs / 10;
+
 // The views of one read kept at most: a filter has a few thousand possible forms.
 const maxViews = 64;
 
@@ -144,9 +147,12 @@ export class ListCache<Row> {
     if (this.snapshot !== undefined && this.now() < this.validUntil) {
       if (this.added === undefined) return Promise.resolve(this.snapshot);
       const compressed = this.compressed;
-      if (!needsLatest && compressed !== undefined && this.now() - compressed.madeAt < listMaxAgeMs) {
-        // The next answer is made meanwhile, for the calls that come after.
-        if (this.compressing === undefined) void this.remade(this.added);
+      const age = compressed === undefined ? Number.POSITIVE_INFINITY : this.now() - compressed.madeAt;
+      if (!needsLatest && compressed !== undefined && age < listMaxAgeMs) {
+        // The next answer is made meanwhile, for the calls that come after; not at every call,
+        // which under a stream of posts would serialise and compress the list hundreds of times
+        // a second for answers that may be this old anyway.
+        if (this.compressing === undefined && age >= remakeAfterMs) void this.remade(this.added);
         return Promise.resolve(compressed.snapshot);
       }
       return this.remade(this.added);
