@@ -67,6 +67,8 @@ class Thread {
   private stopped: Error | undefined;
   private openDatabases = 0;
   private idleTimer: NodeJS.Timeout | undefined;
+  /** Ended on purpose, idle with no database open. */
+  private ending = false;
 
   constructor(private readonly onEnd: () => void) {
     // Nothing the thread does keeps the process up: a call waiting for it is held by its server.
@@ -77,8 +79,15 @@ class Thread {
       if (message.kind === 'answer') waiting?.resolve(message.value);
       else waiting?.reject(new ThreadQueryError(message.error));
     });
-    this.worker.on('error', (error) => this.stop(error));
-    this.worker.on('exit', (code) => this.stop(new Error(`the database thread ended (${code})`)));
+    // Every call that needs the database fails from then on: said once, where the operator looks.
+    this.worker.on('error', (error) => {
+      console.error(`The database thread failed: ${error.message}`);
+      this.stop(error);
+    });
+    this.worker.on('exit', (code) => {
+      if (!this.ending && this.stopped === undefined) console.error(`The database thread ended (${code})`);
+      this.stop(new Error(`the database thread ended (${code})`));
+    });
   }
 
   opened(): void {
@@ -90,6 +99,7 @@ class Thread {
     this.openDatabases -= 1;
     if (this.openDatabases > 0) return;
     this.idleTimer = setTimeout(() => {
+      this.ending = true;
       this.onEnd();
       void this.worker.terminate();
     }, idleThreadMs);
