@@ -4,7 +4,11 @@ import { installFakeBackend } from './fake_backend';
 
 vi.mock('../src/config', () => ({ Config: { ApiBaseUrl: 'https://hemlark.example.lk/api/' } }));
 vi.mock('../src/services/notification_service', () => ({
-  NotificationService: { connect_notifications: vi.fn(), onRequestClosed: vi.fn() },
+  NotificationService: {
+    connect_notifications: vi.fn(),
+    onRequestClosed: vi.fn(),
+    onRequestRenewed: vi.fn(),
+  },
 }));
 
 const { renderApp, dialogShown, field } = await import('./accounts_harness');

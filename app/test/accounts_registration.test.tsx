@@ -10,7 +10,11 @@ vi.mock('../src/config', () => ({
   },
 }));
 vi.mock('../src/services/notification_service', () => ({
-  NotificationService: { connect_notifications: vi.fn(), onRequestClosed: vi.fn() },
+  NotificationService: {
+    connect_notifications: vi.fn(),
+    onRequestClosed: vi.fn(),
+    onRequestRenewed: vi.fn(),
+  },
 }));
 
 const { renderApp, dialogShown, field, resendWaitPassed, verificationFailedShown } = await import(

@@ -131,6 +131,51 @@ describe('getBloodRequests again', () => {
   });
 });
 
+describe('a request needed again', () => {
+  const ids = (provider: { bloodRequests: typeof BloodRequestList.none }) =>
+    provider.bloodRequests.slice(0).map((request) => request.requestId);
+
+  it('comes back first at once, and once however often it is told', async () => {
+    const provider = new BloodRequestProvider();
+    const [first, second] = [
+      { ...RECORD, id: 'r1' },
+      { ...RECORD, id: 'r2', con_person: 'Sunil' },
+    ];
+    backend.answer(200, { requests: [[first, second]] });
+    await provider.getBloodRequests();
+    provider.dropRequest('r2');
+    const seen = watch(provider);
+    provider.putRequestFirst(second);
+    expect(ids(provider)).toEqual(['r2', 'r1']);
+    expect(provider.bloodRequests.record(0).contactName).toBe('Sunil');
+    expect(seen.length).toBeGreaterThan(0);
+    // Told again (a second tap, another process): still once.
+    provider.putRequestFirst(second);
+    expect(ids(provider)).toEqual(['r2', 'r1']);
+  });
+
+  it('makes the next load read the list, even with the tag of the one it changed', async () => {
+    const provider = new BloodRequestProvider();
+    const [first, expired] = [
+      { ...RECORD, id: 'r1' },
+      { ...RECORD, id: 'r2' },
+    ];
+    backend.answer(200, { requests: [[first]] }, { ETag: 'W/"a"' });
+    await provider.getBloodRequests();
+    provider.putRequestFirst(expired);
+    expect(ids(provider)).toEqual(['r2', 'r1']);
+    backend.answer(200, { requests: [[first]] }, { ETag: 'W/"a"' });
+    await provider.getBloodRequests();
+    expect(ids(provider)).toEqual(['r1']);
+  });
+
+  it('waits for the list when none has come yet', () => {
+    const provider = new BloodRequestProvider();
+    provider.putRequestFirst({ ...RECORD, id: 'r1' });
+    expect(provider.bloodRequests.arrived).toBe(false);
+  });
+});
+
 describe('filterBloodRequests', () => {
   it('sends "All" for each placeholder, in the order district, hospital, blood', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -5,7 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../src/config', () => ({ Config: { ApiBaseUrl: 'https://hemlark.example.lk/api/' } }));
 const { connect } = vi.hoisted(() => ({ connect: vi.fn() }));
 vi.mock('../src/services/notification_service', () => ({
-  NotificationService: { connect_notifications: connect, onRequestClosed: vi.fn() },
+  NotificationService: {
+    connect_notifications: connect,
+    onRequestClosed: vi.fn(),
+    onRequestRenewed: vi.fn(),
+  },
 }));
 
 const { createAppRegistry, ServiceRegistryProvider } = await import('../src/providers/service_registry');

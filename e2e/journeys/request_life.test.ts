@@ -162,6 +162,14 @@ test('a request is shared, opened from its link, and closed when blood is found'
   // The first launch's onboarding lies below, once the request's page has moved in over it.
   await expect(narrow.getByRole('button', { name: 'Skip' })).toBeHidden();
   await narrow.screenshot({ path: 'test-results/screens/request_closed_360.png', animations: 'disabled' });
+
+  // "Still needed" after a mistaken "Blood found": the other phone shows it again, unreloaded.
+  await mine.getByRole('button', { name: 'Still needed' }).click();
+  await expect(mine).toContainText('Active: shown to everyone');
+  await expect(watcherCard('home')).toBeVisible({ timeout: 5000 });
+  await checkScreen(watcher, 'request_renewed_elsewhere');
+  await watcher.getByRole('button', { name: 'Requests', exact: true }).click();
+  await expect(watcherCard('list')).toBeVisible();
 });
 
 test('a tapped notification of a request opens that request', async ({ page, server, backend }) => {

@@ -68,6 +68,22 @@ describe('live notifications', () => {
     expect(await received).toEqual([{ id: posted.body.id }, { id: posted.body.id }]);
   });
 
+  it('give every connected client a request renewed after its close, as the list holds it', async () => {
+    const [a, b] = [await connect(), await connect()];
+    const posted = await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ con_person: 'Again' }));
+    await call(t.app, 'POST', `/api/requests/${posted.body.id}/close`, { secret: posted.body.secret });
+    const renewedOn = (s: Socket) => new Promise((resolve) => s.once('request_renewed', resolve));
+    const received = Promise.all([renewedOn(a), renewedOn(b)]);
+    const renewed = await call(t.app, 'POST', `/api/requests/${posted.body.id}/renew`, {
+      secret: posted.body.secret,
+    });
+    expect(renewed.status).toBe(200);
+    const listed = await call(t.app, 'GET', '/api/getAllActiveRequests');
+    const record = listed.body.requests[0][0];
+    expect(record).toMatchObject({ id: posted.body.id, con_person: 'Again' });
+    expect(await received).toEqual([record, record]);
+  });
+
   it.each([
     ['At the temple hall.', 'At the temple hall. At 8:30 AM. Contact Kamal.'],
     ['At the temple hall', 'At the temple hall. At 8:30 AM. Contact Kamal.'],

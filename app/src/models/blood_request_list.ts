@@ -139,6 +139,14 @@ export class BloodRequestList {
     return records;
   }
 
+  /** The same list with `record` first, in place of any request with its id: the newest one. */
+  withFirst(record: BloodRequestRecord): BloodRequestList {
+    const rest = this.without(record.requestId);
+    return new BloodRequestList(true, true, rest.length + 1, (index) =>
+      index === 0 ? record : rest.record(index - 1),
+    );
+  }
+
   /**
    * The same list without the requests whose public id is `id`; this list when it holds none. An
    * empty id names no request: it is what the requests the server sent without an id read as.

@@ -1,5 +1,7 @@
 import { BloodRequestList } from '../models/blood_request_list';
 import type { BloodRequestModel } from '../models/blood_request_model';
+import { bloodRequestRecord } from '../models/blood_requests_answer';
+import type { JsonMap } from '../models/json';
 import { backend, decodeJsonMap, type Failure, okBody, sessionHeaders } from '../services/backend';
 import { loadWithSaved } from '../services/saved_lists';
 import { Data, NO_HOSPITAL } from '../utils/data';
@@ -123,6 +125,17 @@ export class BloodRequestProvider extends ObservableState {
     const filtered = this.filteredRequests.without(id);
     // Emptied, a filter's result reads as the server's own answer would: no match.
     this.filteredRequests = filtered !== this.filteredRequests && filtered.length === 0 ? NO_MATCH : filtered;
+    this.notifyListeners();
+  }
+
+  /**
+   * Puts a request that is needed again (`record`, as the lists hold it) first in the active list,
+   * at once; a filter's result keeps what the filter found until the next filter.
+   */
+  putRequestFirst(record: JsonMap): void {
+    if (!this.bloodRequests.arrived) return;
+    this.bloodRequests = this.bloodRequests.withFirst(bloodRequestRecord(record));
+    this.#activeTag = undefined;
     this.notifyListeners();
   }
 

@@ -38,6 +38,7 @@ export function Main() {
       () => openScreen('bloodRequests'),
     );
     NotificationService.onRequestClosed((id) => requests.dropRequest(id));
+    NotificationService.onRequestRenewed((request) => requests.putRequestFirst(request));
   }, [requests]);
 
   const selected = items[selectedIndex] ?? items[1];

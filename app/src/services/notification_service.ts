@@ -1,6 +1,7 @@
 import type { Socket } from 'socket.io-client';
 import { Config } from '../config';
 import { NotificationController } from '../controllers/notification_controller';
+import { isJsonMap, type JsonMap } from '../models/json';
 import { currentLanguage, type Language, languageReady, onLanguageChange } from '../texts/texts';
 import { startInBackground } from '../utils/background';
 import { diagnostic } from '../utils/diagnostics';
@@ -38,10 +39,16 @@ function onNotification(payload: unknown): void {
 }
 
 let closedHandler: ((requestId: string) => void) | undefined;
+let renewedHandler: ((request: JsonMap) => void) | undefined;
 
 function onRequestClosed(payload: unknown): void {
   const id = textAt(payload, 'id');
   if (id !== undefined) closedHandler?.(id);
+}
+
+/** A request needed again, as the lists hold it. */
+function onRequestRenewed(payload: unknown): void {
+  if (isJsonMap(payload) && textAt(payload, 'id') !== undefined) renewedHandler?.(payload);
 }
 
 async function openChannel(): Promise<Channel> {
@@ -82,6 +89,7 @@ async function openChannel(): Promise<Channel> {
   });
   socket.on('notification', onNotification);
   socket.on('request_closed', onRequestClosed);
+  socket.on('request_renewed', onRequestRenewed);
   const reconnection = keepReconnecting(socket);
   // A phone back on the network or waking from sleep need not wait out the back-off.
   const onWake = () => {
@@ -106,6 +114,11 @@ export const NotificationService = {
   /** Sets what happens when the server says a request was closed; a later call replaces it. */
   onRequestClosed(handler: (requestId: string) => void): void {
     closedHandler = handler;
+  },
+
+  /** Sets what happens when the server says a request is needed again; a later call replaces it. */
+  onRequestRenewed(handler: (request: JsonMap) => void): void {
+    renewedHandler = handler;
   },
 
   /** Opens the channel; when it is already open or opening this does nothing. */

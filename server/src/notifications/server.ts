@@ -5,6 +5,7 @@ import { Server } from 'socket.io';
 import type { Database } from '../db/schema.js';
 import { handshakeOriginAllowed } from '../http/origins.js';
 import { type Language, languageOr, languages } from '../languages/languages.js';
+import type { RequestRecord } from '../services/active_requests.js';
 import { type Announcement, foldedNotification } from './messages.js';
 import { useSharedAdapter } from './postgres_adapter.js';
 import { NotificationSpreader, realTimer, type Timer } from './spreader.js';
@@ -23,6 +24,8 @@ export interface Notifier {
   pushWaiting(): void;
   /** Tells every open app, on every process, that a request was closed: its card goes at once. */
   requestClosed(requestId: string): void;
+  /** Tells every open app, on every process, that a request is needed again: its card comes back. */
+  requestRenewed(request: RequestRecord): void;
 }
 
 interface SocketData {
@@ -37,6 +40,7 @@ export function languageRoom(language: Language): string {
 interface ServerToClientEvents {
   notification: (notification: Notification) => void;
   request_closed: (closed: { id: string }) => void;
+  request_renewed: (renewed: RequestRecord) => void;
 }
 
 export interface NotificationOptions {
@@ -201,6 +205,10 @@ export function attachNotifications(app: FastifyInstance, options: NotificationO
     },
     requestClosed(requestId) {
       io.emit('request_closed', { id: requestId });
+    },
+    requestRenewed(request) {
+      // The record as the lists hold it: an open app puts it in without asking for the list.
+      io.emit('request_renewed', request);
     },
   };
 }

@@ -16,6 +16,7 @@ import { requireMemberSession, sessionPhone } from '../security/member_session.j
 import { secretMatches, tokenPattern } from '../security/request_tokens.js';
 import { tooMany } from '../security/too_many.js';
 import { WindowLimiter } from '../security/window_limiter.js';
+import { requestRecord } from '../services/active_requests.js';
 import { mayRenew, posterView, publicView, requestState } from '../services/request_life.js';
 import { dayMs } from '../time.js';
 import { errorSchema } from './schemas.js';
@@ -135,6 +136,7 @@ export const requestLifeRoutes: FastifyPluginAsync<RouteOptions> = async (app, {
       }
       await renewRequest(ctx.db, row.id, now);
       await ctx.changes.requestsChanged();
+      ctx.notifier.requestRenewed(requestRecord({ ...row, posted_at: now }));
       return { message: 'Request renewed', state: 'active' };
     },
   );

@@ -20,7 +20,12 @@ export interface RequestRecord {
   needed_date: string;
 }
 
-export function requestRecord(row: BloodRequestRow): RequestRecord {
+export function requestRecord(
+  row: Pick<
+    BloodRequestRow,
+    'public_id' | 'con_person' | 'con_phone' | 'hospital' | 'district' | 'blood_group' | 'posted_at'
+  >,
+): RequestRecord {
   return {
     id: row.public_id,
     con_person: row.con_person,
