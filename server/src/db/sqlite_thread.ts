@@ -69,6 +69,8 @@ class Thread {
   private idleTimer: NodeJS.Timeout | undefined;
   /** Ended on purpose, idle with no database open. */
   private ending = false;
+  /** Closes under way, which hold the process up. */
+  private closing = 0;
 
   constructor(private readonly onEnd: () => void) {
     // Nothing the thread does keeps the process up: a call waiting for it is held by its server.
@@ -119,13 +121,13 @@ class Thread {
     if (this.stopped === undefined) this.worker.postMessage(message);
   }
 
-  /** Holds the process up until `done` settles: a close must finish. */
+  /** Holds the process up until `done` settles: a close must finish, however many run at once. */
   async keepingUp<T>(done: Promise<T>): Promise<T> {
-    this.worker.ref();
+    if (this.closing++ === 0) this.worker.ref();
     try {
       return await done;
     } finally {
-      this.worker.unref();
+      if (--this.closing === 0) this.worker.unref();
     }
   }
 
