@@ -147,18 +147,23 @@ describe('the kept list of active requests', () => {
   });
 });
 
+/** A kept list whose answer with `compressedName` is compressed, and a post "Newer" added since. */
+async function compressedThenNewer(compressedName = 'Compressed') {
+  const { db: plain, counted, reads } = await countedDatabase();
+  const now = t.clock.now();
+  const cache = new ActiveRequestsCache(counted, t.clock.now, windowMs);
+  await store(plain, 'Kept', now - 10);
+  await cache.answer();
+  cache.add(await store(plain, compressedName, now - 5));
+  const compressed = await cache.answer();
+  await compressed.prepare('br');
+  cache.add(await store(plain, 'Newer', now));
+  return { plain, reads, cache, compressed, now };
+}
+
 describe('a read by a client that posted nothing a moment ago', () => {
   it('may take the last compressed answer while newer posts are added, never one older than the bound', async () => {
-    const { db: plain, counted, reads } = await countedDatabase();
-    const now = t.clock.now();
-    const cache = new ActiveRequestsCache(counted, t.clock.now, windowMs);
-    await store(plain, 'Kept', now - 10);
-    await cache.answer();
-    cache.add(await store(plain, 'Compressed', now - 5));
-    const compressed = await cache.answer();
-    await compressed.prepare('br');
-
-    cache.add(await store(plain, 'Newer', now));
+    const { plain, reads, cache, compressed, now } = await compressedThenNewer();
     // Its own client's read waits for the answer with it; another client's may do without.
     const other = await cache.answer(false);
     expect(other).toBe(compressed);
@@ -173,16 +178,7 @@ describe('a read by a client that posted nothing a moment ago', () => {
   });
 
   it('gets the newer posts within a tenth of the bound, while the same answer serves the calls between', async () => {
-    const { db: plain, counted } = await countedDatabase();
-    const now = t.clock.now();
-    const cache = new ActiveRequestsCache(counted, t.clock.now, windowMs);
-    await store(plain, 'Kept', now - 10);
-    await cache.answer();
-    cache.add(await store(plain, 'Compressed', now - 5));
-    const compressed = await cache.answer();
-    await compressed.prepare('br');
-
-    cache.add(await store(plain, 'Newer', now));
+    const { cache, compressed } = await compressedThenNewer();
     t.clock.advance(99);
     for (let call = 0; call < 3; call++) expect(await cache.answer(false)).toBe(compressed);
     // Time enough for an answer made at one of those calls to be compressed: none was made.
@@ -195,14 +191,7 @@ describe('a read by a client that posted nothing a moment ago', () => {
   });
 
   it('is never answered a request closed since', async () => {
-    const { db: plain, counted } = await countedDatabase();
-    const now = t.clock.now();
-    const cache = new ActiveRequestsCache(counted, t.clock.now, windowMs);
-    await store(plain, 'Kept', now - 10);
-    await cache.answer();
-    cache.add(await store(plain, 'Closed soon', now - 5));
-    await (await cache.answer()).prepare('br');
-    cache.add(await store(plain, 'Newer', now));
+    const { plain, cache, now } = await compressedThenNewer('Closed soon');
     await plain
       .updateTable('blood_requests')
       .set({ closed_at: now })

@@ -126,23 +126,19 @@ class OpenDatabase {
 
 const databases = new Map<number, OpenDatabase>();
 
-/** Why a database could not be opened: what each of its calls is told. */
-const failures = new Map<number, ThreadError>();
-
 function open(message: Extract<ToThread, { kind: 'open' }>): void {
   try {
     databases.set(message.database, new OpenDatabase(openSqliteFile(message.dataDir)));
     send({ kind: 'answer', id: message.id, value: undefined });
   } catch (error) {
-    failures.set(message.database, asThreadError(error));
     send({ kind: 'error', id: message.id, error: asThreadError(error) });
   }
 }
 
+// A database that failed to open is never asked (its first call is told why); one closed may be.
 function failed(database: number, id: number): boolean {
   if (databases.has(database)) return false;
-  const error = failures.get(database) ?? { name: 'Error', message: 'the database is closed' };
-  send({ kind: 'error', id, error });
+  send({ kind: 'error', id, error: { name: 'Error', message: 'the database is closed' } });
   return true;
 }
 
@@ -166,7 +162,6 @@ port.on('message', (message: ToThread) => {
       break;
     case 'close':
       databases.delete(message.database);
-      failures.delete(message.database);
       void (database?.close() ?? Promise.resolve()).then(
         () => send({ kind: 'answer', id: message.id, value: undefined }),
         (error: unknown) => send({ kind: 'error', id: message.id, error: asThreadError(error) }),
