@@ -262,15 +262,34 @@ test('the service worker shows a pushed request once, with its tag, and a tap op
   // The app closed: a tap opens a window at the request's link. Chromium lets a worker open a
   // window only on a real tap, not on a dispatched one, so the window asked for is what is seen.
   const far = await post(backend, 'Jaffna', 'A+', 'Far');
-  await push({ title: 'Urgent: A+ blood needed', description: 'Jaffna. Contact Far.', requestId: far });
-  await push({
-    title: '3 new blood requests',
-    description: 'Needed: B+. Open Hemlark to see them all.',
-    tag: 'requests-42',
-  });
+  // Pushes coming one after another, as a phone back on the network is given what waited for it:
+  // every one shows, and none is lost while another is being shown.
+  const waited = ['waited-1', 'waited-2', 'waited-3', 'waited-4'];
+  const burst = [
+    { title: 'Urgent: A+ blood needed', description: 'Jaffna. Contact Far.', requestId: far },
+    ...waited.map((requestId) => ({ title: 'Urgent: O- blood needed', description: 'Kandy.', requestId })),
+    {
+      title: '3 new blood requests',
+      description: 'Needed: B+. Open Hemlark to see them all.',
+      tag: 'requests-42',
+    },
+  ];
+  const delivered: Promise<unknown>[] = [];
+  for (const alert of burst) {
+    delivered.push(push(alert));
+    await new Promise((resolve) => setTimeout(resolve, 15));
+  }
+  await Promise.all(delivered);
   await expect
-    .poll(async () => (await shownByWorker(page)).map((n) => n.tag))
-    .toEqual(expect.arrayContaining([`request-${far}`, 'requests-42']));
+    .poll(async () => (await shownByWorker(page)).map((n) => n.tag).sort())
+    .toEqual(
+      [
+        'request-pushed-request-1',
+        `request-${far}`,
+        ...waited.map((id) => `request-${id}`),
+        'requests-42',
+      ].sort(),
+    );
   const context = page.context();
   await page.close();
   await recordWindowsOpened(context, server.url);

@@ -1,4 +1,5 @@
 import { type BrowserContext, expect, type Locator, type Page } from '@playwright/test';
+import { NOTIFICATIONS_LOCK } from '../../app/src/utils/notifications_lock';
 import { developmentPinServiceAccessToken } from '../../server/src/pin/development_token';
 import type { Backend } from './fixtures';
 
@@ -105,17 +106,22 @@ export interface ShownNotification {
   tag: string;
 }
 
-/** The notifications the app's service worker shows now. */
+/**
+ * The notifications the app's service worker shows now, read under the app's lock: a read while
+ * one is being shown would make the browser lose it.
+ */
 export function shownByWorker(page: Page): Promise<ShownNotification[]> {
-  return page.evaluate(async () => {
+  return page.evaluate(async (lock) => {
     const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
-  });
+    const shown = await navigator.locks.request(lock, () => registration.getNotifications());
+    return shown.map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+  }, NOTIFICATIONS_LOCK);
 }
 
 /** What the service worker's global scope offers the tap below; the page's typings lack it. */
 interface WorkerScope {
   registration: ServiceWorkerRegistration;
+  navigator: Navigator;
   clients: { openWindow(url: string): Promise<unknown> };
   dispatchEvent(event: Event): boolean;
   NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
@@ -132,12 +138,17 @@ export async function tapShownNotification(
 ): Promise<void> {
   const worker = context.serviceWorkers().find((w) => w.url().startsWith(origin));
   if (worker === undefined) throw new Error(`no service worker of ${origin}`);
-  await worker.evaluate(async (wanted) => {
-    const scope = self as unknown as WorkerScope;
-    const [notification] = await scope.registration.getNotifications({ tag: wanted });
-    if (notification === undefined) throw new Error(`no notification tagged ${wanted}`);
-    scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
-  }, tag);
+  await worker.evaluate(
+    async ({ wanted, lock }) => {
+      const scope = self as unknown as WorkerScope;
+      const [notification] = await scope.navigator.locks.request(lock, () =>
+        scope.registration.getNotifications({ tag: wanted }),
+      );
+      if (notification === undefined) throw new Error(`no notification tagged ${wanted}`);
+      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
+    },
+    { wanted: tag, lock: NOTIFICATIONS_LOCK },
+  );
 }
 
 function workerOf(context: BrowserContext, origin: string) {

@@ -5,6 +5,8 @@
  * push service is not wired yet.
  */
 
+import { holdingNotifications } from '../utils/notifications_lock';
+
 export interface DevicePushSubscription {
   endpoint: string;
   keys: { p256dh: string; auth: string };
@@ -83,9 +85,11 @@ export const WebPush = {
   async showTagged(title: string, options: NotificationOptions & { tag: string }): Promise<boolean> {
     if (!supported() || navigator.serviceWorker.controller === null) return false;
     const registration = await navigator.serviceWorker.ready;
-    // Already shown by a push: the same request never shows twice.
-    if ((await registration.getNotifications({ tag: options.tag })).length > 0) return true;
-    await registration.showNotification(title, options);
+    await holdingNotifications(async () => {
+      // Already shown by a push: the same request never shows twice.
+      if ((await registration.getNotifications({ tag: options.tag })).length > 0) return;
+      await registration.showNotification(title, options);
+    });
     return true;
   },
 };
