@@ -127,4 +127,36 @@ describe.each(databaseKinds)('a batch folded for each recipient, on %s', (kind) 
       { rooms: [memberRoom('2'), memberRoom('3')], title: 'Blood donation camp on 2026-12-24' },
     ]);
   });
+
+  it('tells the members of posts alike (one district, one group) alike, and no others', async () => {
+    const now = Date.parse('2026-12-20T06:30:00Z');
+    await addSubscribers(
+      opened.db,
+      [
+        { member: { phone: '11', bloodGroup: 'O-', district: 'Kandy' } },
+        { member: { phone: '12', bloodGroup: 'AB+', district: 'Kandy' } },
+      ],
+      now,
+    );
+    const post = (public_id: string, blood_group: string, district: string) =>
+      bloodRequestNotification({ public_id, blood_group, district, hospital: 'Kandy', con_person: 'Nimal' });
+    const batch = [
+      post('a1', 'A+', 'Kandy'),
+      post('b1', 'AB+', 'Kandy'),
+      post('a2', 'A+', 'Kandy'),
+      post('c1', 'AB+', 'Galle'),
+    ];
+    const addressed = await addressedNotifications(opened.db, batch, now);
+    expect(
+      addressed.map((a) => ({
+        rooms: [...a.rooms].sort(),
+        ids: a.announcements.map((n) => (n.kind === 'request' ? n.requestId : n.kind)),
+      })),
+    ).toEqual([
+      { rooms: [visitorsRoom], ids: ['a1', 'b1', 'a2', 'c1'] },
+      // O- gives to A+ and AB+; AB+ only to AB+.
+      { rooms: [memberRoom('11')], ids: ['a1', 'b1', 'a2'] },
+      { rooms: [memberRoom('12')], ids: ['b1'] },
+    ]);
+  });
 });

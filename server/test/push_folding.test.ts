@@ -134,6 +134,19 @@ describe.each(databaseKinds)('pushes to a closed app, spaced per device (%s)', (
     expect(payloads).toEqual([{ public_id: 'heard' }]);
   });
 
+  it('queues every push of a burst larger than one write', async () => {
+    // A+ is heard by the O- member alone, B+ by both.
+    const burst = Array.from({ length: 250 }, (_, i) => request(`burst-${i}`, i % 2 === 0 ? 'A+' : 'B+'));
+    expect(await queueRequestPushes(writes, burst, app.clock.now())).toBe(125 + 125 * 2);
+    const queued = await db
+      .selectFrom('push_queue')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst();
+    expect(Number(queued?.n)).toBe(375);
+    const payloads = await db.selectFrom('push_payloads').select('public_id').execute();
+    expect(payloads).toHaveLength(250);
+  });
+
   it('a push held for the interval survives a restart and goes once, folded', async () => {
     await announce(request('first', 'A+'));
     await announce(request('second', 'AB+'), request('third', 'AB-'));

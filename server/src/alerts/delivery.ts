@@ -41,8 +41,23 @@ export async function addressedNotifications(
   now: number,
 ): Promise<Addressed[]> {
   const heard = new Map<string, number[]>();
+  // Posts alike (a district and a blood group, or a camp) reach the same members at one instant:
+  // a burst of thousands asks for a few hundred lists at most.
+  const alike = new Map<string, Promise<string[]>>();
+  const recipientsAlike = (announcement: Announcement) => {
+    const key =
+      announcement.kind === 'request'
+        ? JSON.stringify([announcement.district, announcement.bloodGroup])
+        : 'camp';
+    let recipients = alike.get(key);
+    if (recipients === undefined) {
+      recipients = recipientsOfAnnouncement(db, announcement, now);
+      alike.set(key, recipients);
+    }
+    return recipients;
+  };
   for (const [index, announcement] of batch.entries()) {
-    const recipients = await recipientsOfAnnouncement(db, announcement, now);
+    const recipients = await recipientsAlike(announcement);
     if (announcement.kind === 'request' && recipients.length > 0) {
       await addAlertedCount(db, announcement.requestId, recipients.length);
     }
@@ -70,17 +85,44 @@ export async function addressedNotifications(
   return addressed;
 }
 
+/** The pushes of one request to the closed apps of the members it reaches. */
+export interface RequestPushes {
+  readonly post: AlertedPost;
+  readonly request: { readonly key: string; readonly publicId: string };
+  readonly payload: string;
+}
+
+/**
+ * Queues `pushes` in the transaction `trx`; answers how many were queued. A write operation: on
+ * SQLite its statements run in the write connection's thread, where they take no turns with the
+ * event loop, so the posts that come in meanwhile are not held up by a large batch.
+ */
+export async function queueRequestPushesIn(
+  trx: Kysely<Database>,
+  input: { readonly pushes: readonly RequestPushes[]; readonly now: number },
+): Promise<number> {
+  let queued = 0;
+  for (const { post, request, payload } of input.pushes) {
+    queued += await enqueueRequestPushes(trx, post, request, payload, input.now);
+  }
+  return queued;
+}
+
+// A burst's batch is queued a part at a time, so that the posts coming in meanwhile wait for one
+// part at most, not for thousands of requests' pushes.
+const pushesPerWrite = 100;
+
 /**
  * Queues the pushes to closed apps for the batch's requests, in no language yet: each is written
- * in its member's language as it goes. One write for the whole batch, which on SQLite shares its
- * commit with the posts that arrive meanwhile. Answers how many were queued.
+ * in its member's language as it goes. Each write of up to `pushesPerWrite` requests shares its
+ * commit, on SQLite, with the posts that arrive meanwhile. Answers how many were queued.
  */
 export async function queueRequestPushes(
   writes: WriteBatches,
   batch: readonly Announcement[],
   now: number,
 ): Promise<number> {
-  const pushes = batch.flatMap((announcement) => {
+  const pushes = batch.flatMap((announcement): RequestPushes[] => {
     const post = alertedPost(announcement);
     if (post === undefined || announcement.kind !== 'request') return [];
     const { requestId } = announcement;
@@ -88,12 +130,12 @@ export async function queueRequestPushes(
     const push: QueuedRequestPush = { ...announcement, tag };
     return [{ post, request: { key: tag, publicId: requestId }, payload: JSON.stringify(push) }];
   });
-  if (pushes.length === 0) return 0;
-  return writes.run(async (trx) => {
-    let queued = 0;
-    for (const { post, request, payload } of pushes) {
-      queued += await enqueueRequestPushes(trx, post, request, payload, now);
-    }
-    return queued;
-  });
+  let queued = 0;
+  for (let start = 0; start < pushes.length; start += pushesPerWrite) {
+    queued += await writes.perform('queueRequestPushes', {
+      pushes: pushes.slice(start, start + pushesPerWrite),
+      now,
+    });
+  }
+  return queued;
 }

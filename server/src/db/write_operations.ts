@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { queueRequestPushesIn } from '../alerts/delivery.js';
 import { storeBloodRequestIn } from '../services/blood_request_posts.js';
 import type { Database } from './schema.js';
 
@@ -9,6 +10,7 @@ import type { Database } from './schema.js';
  */
 export const writeOperations = {
   storeBloodRequest: storeBloodRequestIn,
+  queueRequestPushes: queueRequestPushesIn,
 } satisfies Record<string, (trx: Kysely<Database>, input: never) => Promise<unknown>>;
 
 export type WriteOperationName = keyof typeof writeOperations;
