@@ -3,6 +3,7 @@ import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AlertMember } from '../src/alerts/choices.js';
 import { addressedNotifications, memberRoom, visitorsRoom } from '../src/alerts/delivery.js';
+import { WriteBatches } from '../src/db/write_batches.js';
 import {
   bloodRequestNotification,
   campNotification,
@@ -116,7 +117,12 @@ describe.each(databaseKinds)('a batch folded for each recipient, on %s', (kind) 
       bloodRequestNotification({ public_id: 'two', blood_group: 'O-', district: 'Jaffna', ...place }),
       campNotification({ c_date: '2026-12-24', c_time: '09:00', c_description: '', con_person: 'Kamala' }),
     ];
-    const addressed = await addressedNotifications(opened.db, batch, now);
+    const addressed = await addressedNotifications(
+      opened.db,
+      new WriteBatches(opened.db, opened.dialect),
+      batch,
+      now,
+    );
     const sorted = addressed.map((a) => ({
       rooms: [...a.rooms].sort(),
       title: foldedNotification(a.announcements, 'en').title,
@@ -146,7 +152,12 @@ describe.each(databaseKinds)('a batch folded for each recipient, on %s', (kind) 
       post('a2', 'A+', 'Kandy'),
       post('c1', 'AB+', 'Galle'),
     ];
-    const addressed = await addressedNotifications(opened.db, batch, now);
+    const addressed = await addressedNotifications(
+      opened.db,
+      new WriteBatches(opened.db, opened.dialect),
+      batch,
+      now,
+    );
     expect(
       addressed.map((a) => ({
         rooms: [...a.rooms].sort(),

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
-import { openDatabase } from '../src/db/database.js';
+import { type DialectKind, openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrations.js';
 import type { Database } from '../src/db/schema.js';
 import { startApp, type TestApp, type TestAppOptions, tempDir } from './helpers.js';
@@ -65,6 +65,7 @@ export async function startAppOn(kind: DatabaseKind, options: TestAppOptions = {
 
 export interface OpenTestDatabase {
   readonly db: Kysely<Database>;
+  readonly dialect: DialectKind;
   /** The PostgreSQL database's URL; undefined on SQLite. */
   readonly url: string | undefined;
   close(): Promise<void>;
@@ -78,6 +79,7 @@ export async function openMigratedDatabase(kind: DatabaseKind): Promise<OpenTest
   await migrateToLatest(db, dialect);
   return {
     db,
+    dialect,
     url: postgres?.url,
     async close() {
       await db.destroy();

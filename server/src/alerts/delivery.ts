@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
 import { enqueueRequestPushes } from '../db/repositories/push_queue.js';
-import { addAlertedCount } from '../db/repositories/request_life.js';
 import type { Database } from '../db/schema.js';
 import type { WriteBatches } from '../db/write_batches.js';
 import { type Announcement, requestTag } from '../notifications/messages.js';
@@ -11,6 +10,20 @@ import { type AlertedPost, campRecipients, recipientsOf } from './recipients.js'
 
 /** The room of every socket without a member's session: it hears of every post, as always. */
 export const visitorsRoom = 'visitors';
+
+// What a batch writes (the members alerted, the pushes queued) is written a part at a time: on
+// SQLite each part shares a commit with the posts that come in meanwhile, which wait for one part
+// at most, not for a burst's thousands of requests.
+const requestsPerWrite = 100;
+
+/** Writes `items` a part at a time, each part once the last is written; answers each part's answer. */
+async function writeInParts<T, R>(items: readonly T[], write: (part: T[]) => Promise<R>): Promise<R[]> {
+  const answers: R[] = [];
+  for (let start = 0; start < items.length; start += requestsPerWrite) {
+    answers.push(await write(items.slice(start, start + requestsPerWrite)));
+  }
+  return answers;
+}
 
 export function memberRoom(phone: string): string {
   return `member:${phone}`;
@@ -37,10 +50,12 @@ async function recipientsOfAnnouncement(db: Kysely<Database>, announcement: Anno
  */
 export async function addressedNotifications(
   db: Kysely<Database>,
+  writes: WriteBatches,
   batch: readonly Announcement[],
   now: number,
 ): Promise<Addressed[]> {
   const heard = new Map<string, number[]>();
+  const alerted: { publicId: string; members: number }[] = [];
   // Posts alike (a district and a blood group, or a camp) reach the same members at one instant:
   // a burst of thousands asks for a few hundred lists at most.
   const alike = new Map<string, Promise<string[]>>();
@@ -59,7 +74,7 @@ export async function addressedNotifications(
   for (const [index, announcement] of batch.entries()) {
     const recipients = await recipientsAlike(announcement);
     if (announcement.kind === 'request' && recipients.length > 0) {
-      await addAlertedCount(db, announcement.requestId, recipients.length);
+      alerted.push({ publicId: announcement.requestId, members: recipients.length });
     }
     for (const phone of recipients) {
       const indexes = heard.get(phone);
@@ -67,6 +82,7 @@ export async function addressedNotifications(
       else indexes.push(index);
     }
   }
+  await writeInParts(alerted, (part) => writes.perform('addAlertedCounts', part));
   const byPart = new Map<string, string[]>();
   for (const [phone, indexes] of heard) {
     const part = indexes.join(',');
@@ -108,14 +124,9 @@ export async function queueRequestPushesIn(
   return queued;
 }
 
-// A burst's batch is queued a part at a time, so that the posts coming in meanwhile wait for one
-// part at most, not for thousands of requests' pushes.
-const pushesPerWrite = 100;
-
 /**
  * Queues the pushes to closed apps for the batch's requests, in no language yet: each is written
- * in its member's language as it goes. Each write of up to `pushesPerWrite` requests shares its
- * commit, on SQLite, with the posts that arrive meanwhile. Answers how many were queued.
+ * in its member's language as it goes, a part at a time. Answers how many were queued.
  */
 export async function queueRequestPushes(
   writes: WriteBatches,
@@ -130,12 +141,8 @@ export async function queueRequestPushes(
     const push: QueuedRequestPush = { ...announcement, tag };
     return [{ post, request: { key: tag, publicId: requestId }, payload: JSON.stringify(push) }];
   });
-  let queued = 0;
-  for (let start = 0; start < pushes.length; start += pushesPerWrite) {
-    queued += await writes.perform('queueRequestPushes', {
-      pushes: pushes.slice(start, start + pushesPerWrite),
-      now,
-    });
-  }
-  return queued;
+  const queued = await writeInParts(pushes, (part) =>
+    writes.perform('queueRequestPushes', { pushes: part, now }),
+  );
+  return queued.reduce((sum, count) => sum + count, 0);
 }

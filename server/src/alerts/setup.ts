@@ -76,7 +76,7 @@ export function useAlerts(app: FastifyInstance, options: AlertsOptions): AlertsS
         await ensureAlertChoices(db, phone, settings.donationPauseDays, now());
         return memberRoom(phone);
       },
-      address: (batch) => addressedNotifications(db, batch, now()),
+      address: (batch) => addressedNotifications(db, options.writes, batch, now()),
       async afterPush(batch) {
         if ((await queueRequestPushes(options.writes, batch, now())) > 0) sender.wake();
       },

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { queueRequestPushesIn } from '../alerts/delivery.js';
 import { storeBloodRequestIn } from '../services/blood_request_posts.js';
+import { addAlertedCounts } from './repositories/request_life.js';
 import type { Database } from './schema.js';
 
 /**
@@ -11,6 +12,7 @@ import type { Database } from './schema.js';
 export const writeOperations = {
   storeBloodRequest: storeBloodRequestIn,
   queueRequestPushes: queueRequestPushesIn,
+  addAlertedCounts,
 } satisfies Record<string, (trx: Kysely<Database>, input: never) => Promise<unknown>>;
 
 export type WriteOperationName = keyof typeof writeOperations;

@@ -109,3 +109,11 @@ export async function addAlertedCount(
     .where('public_id', '=', publicId)
     .execute();
 }
+
+/** Adds to each request's count of the members alerted of it, in one transaction `trx`. */
+export async function addAlertedCounts(
+  trx: Kysely<Database>,
+  counts: readonly { readonly publicId: string; readonly members: number }[],
+): Promise<void> {
+  for (const { publicId, members } of counts) await addAlertedCount(trx, publicId, members);
+}
