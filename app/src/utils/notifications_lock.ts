@@ -1,9 +1,9 @@
 /**
  * The lock the app and its service worker hold while they read or show notifications. Chromium
  * forgets a notification that is still being shown when the shown ones are read at that moment:
- * it stays on the screen, but getNotifications no longer finds it, so the check that keeps a
- * request from showing twice misses it. Reads and shows therefore take turns, across the app's
- * windows and its worker alike (Web Locks are shared by the whole origin).
+ * getNotifications never finds it again, so the check that keeps a request from showing twice
+ * misses it. Reads and shows therefore take turns, across the app's windows and its worker alike
+ * (Web Locks are shared by the whole origin).
  */
 export const NOTIFICATIONS_LOCK = 'hemlark-notifications';
 
