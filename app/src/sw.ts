@@ -3,7 +3,7 @@
 // It shows the alerts pushed while the app is closed, and keeps the app working offline (sw_offline).
 import { Config } from './config';
 import { installOfflineCache } from './sw_offline';
-import { holdingNotifications } from './utils/notifications_lock';
+import { showUnlessShown } from './utils/notifications_lock';
 import { requestsListPath, requestTag } from './utils/request_tag';
 
 declare const self: ServiceWorkerGlobalScope;
@@ -30,19 +30,14 @@ function readAlert(data: PushMessageData | null): PushedAlert | undefined {
 }
 
 function showAlert(alert: PushedAlert): Promise<void> {
-  return holdingNotifications(async () => {
-    // Already shown, by the open app's live channel or an earlier push: never twice.
-    const { tag } = alert;
-    if ((await self.registration.getNotifications({ tag })).length > 0) return;
-    const options: NotificationOptions & { image: string } = {
-      body: alert.description,
-      icon: Config.NotificationLargeIconUrl,
-      image: Config.NotificationBigPictureUrl,
-      tag,
-      data: alert.requestId === undefined ? {} : { requestId: alert.requestId },
-    };
-    await self.registration.showNotification(alert.title, options);
-  });
+  const options: NotificationOptions & { image: string; tag: string } = {
+    body: alert.description,
+    icon: Config.NotificationLargeIconUrl,
+    image: Config.NotificationBigPictureUrl,
+    tag: alert.tag,
+    data: alert.requestId === undefined ? {} : { requestId: alert.requestId },
+  };
+  return showUnlessShown(self.registration, alert.title, options);
 }
 
 function requestIdOf(notification: Notification): string | undefined {

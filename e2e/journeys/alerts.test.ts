@@ -4,6 +4,7 @@ import { hospitalsOf, openMainScreen } from '../support/app';
 import { type Backend, expect, test } from '../support/fixtures';
 import {
   loggedInOnDevice,
+  pageBelowHidden,
   recordWindowsOpened,
   registerAtServer,
   shownByWorker,
@@ -300,5 +301,7 @@ test('the service worker shows a pushed request once, with its tag, and a tap op
   const opened = await context.newPage();
   await openMainScreen(opened, `${server.url}/requests`);
   await expect(opened.getByRole('heading', { name: 'Blood Requests' })).toBeVisible();
+  // Seen once the list has moved in over the main screen, not halfway.
+  await pageBelowHidden(opened.getByRole('button', { name: 'Menu', exact: true }));
   await checkScreen(opened, 'requests_from_folded_alert');
 });

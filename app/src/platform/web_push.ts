@@ -5,7 +5,7 @@
  * push service is not wired yet.
  */
 
-import { holdingNotifications } from '../utils/notifications_lock';
+import { showUnlessShown } from '../utils/notifications_lock';
 
 export interface DevicePushSubscription {
   endpoint: string;
@@ -85,11 +85,7 @@ export const WebPush = {
   async showTagged(title: string, options: NotificationOptions & { tag: string }): Promise<boolean> {
     if (!supported() || navigator.serviceWorker.controller === null) return false;
     const registration = await navigator.serviceWorker.ready;
-    await holdingNotifications(async () => {
-      // Already shown by a push: the same request never shows twice.
-      if ((await registration.getNotifications({ tag: options.tag })).length > 0) return;
-      await registration.showNotification(title, options);
-    });
+    await showUnlessShown(registration, title, options);
     return true;
   },
 };

@@ -12,3 +12,18 @@ export async function holdingNotifications<T>(work: () => Promise<T>): Promise<T
   const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
   return locks === undefined ? work() : await locks.request(NOTIFICATIONS_LOCK, work);
 }
+
+/**
+ * Shows a notification through `registration`, holding the lock, unless one with its tag is
+ * shown already (by the open app's live channel or a push): a request never shows twice.
+ */
+export function showUnlessShown(
+  registration: ServiceWorkerRegistration,
+  title: string,
+  options: NotificationOptions & { tag: string },
+): Promise<void> {
+  return holdingNotifications(async () => {
+    if ((await registration.getNotifications({ tag: options.tag })).length > 0) return;
+    await registration.showNotification(title, options);
+  });
+}

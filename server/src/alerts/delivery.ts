@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { enqueueRequestPushes } from '../db/repositories/push_queue.js';
+import type { AlertedCount } from '../db/repositories/request_life.js';
 import type { Database } from '../db/schema.js';
 import type { WriteBatches } from '../db/write_batches.js';
 import { type Announcement, requestTag } from '../notifications/messages.js';
@@ -55,7 +56,7 @@ export async function addressedNotifications(
   now: number,
 ): Promise<Addressed[]> {
   const heard = new Map<string, number[]>();
-  const alerted: { publicId: string; members: number }[] = [];
+  const alerted: AlertedCount[] = [];
   // Posts alike (a district and a blood group, or a camp) reach the same members at one instant:
   // a burst of thousands asks for a few hundred lists at most.
   const alike = new Map<string, Promise<string[]>>();

@@ -110,10 +110,16 @@ export async function addAlertedCount(
     .execute();
 }
 
+/** How many members were alerted of the request `publicId`. */
+export interface AlertedCount {
+  readonly publicId: string;
+  readonly members: number;
+}
+
 /** Adds to each request's count of the members alerted of it, in one transaction `trx`. */
 export async function addAlertedCounts(
   trx: Kysely<Database>,
-  counts: readonly { readonly publicId: string; readonly members: number }[],
+  counts: readonly AlertedCount[],
 ): Promise<void> {
   for (const { publicId, members } of counts) await addAlertedCount(trx, publicId, members);
 }
