@@ -5,7 +5,7 @@ import { NavigationStack } from './utils/navigation_stack';
 
 /**
  * The part of the application root that Ionic draws: the navigation stack and the dialogs above
- * it. It loads while the splash is shown, and is mounted when the splash hands over.
+ * it. It loads while the splash is shown, and is mounted beneath the splash just before it hands over.
  */
 
 let ionicSetUp = false;
@@ -17,10 +17,13 @@ export function setUpIonic(): void {
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
 }
 
-/** The app from the splash's hand-over on, with `root` as the stack's first page. */
-export function AppShell({ root }: { root: ReactElement }): ReactElement {
+/**
+ * The app from the splash's hand-over on, with `root` as the stack's first page. `hidden` while
+ * it is drawn beneath the splash: out of sight, out of reach of taps and of assistive technology.
+ */
+export function AppShell({ root, hidden }: { root: ReactElement; hidden: boolean }): ReactElement {
   return (
-    <IonApp>
+    <IonApp className={hidden ? 'app--beneath-splash' : undefined}>
       <NavigationStack root={root} />
       <DialogHost />
     </IonApp>

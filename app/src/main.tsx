@@ -6,7 +6,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './main.css';
-import { type ReactElement, StrictMode, useEffect, useState } from 'react';
+import { type ReactElement, StrictMode, useCallback, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppShell } from './app_shell';
 import { OfflineBanner } from './components/offline_banner';
@@ -22,7 +22,7 @@ import {
 import { installScreenTable } from './screens/open_screen';
 import { SplashScreen } from './screens/splash_screen';
 import { startLanguage } from './texts/language_choice';
-import { startInBackground } from './utils/background';
+import { drawingBeneathSplash, startInBackground } from './utils/background';
 import { whenStackStarts } from './utils/navigate_utils';
 
 type Shell = typeof AppShell;
@@ -45,12 +45,19 @@ function loadShell(): Promise<Shell> {
 }
 
 /**
- * The application root: the service registry above the splash and, once the splash hands over,
- * the navigation stack with the screen it opened as the first page. The stack's code loads while
- * the splash is shown.
+ * The application root: the service registry above the splash and the navigation stack, with the
+ * screen the splash opened as its first page. The stack's code loads while the splash is shown;
+ * the stack is drawn beneath the splash, hidden, and shown when the splash is over.
  */
 export function MyApp({ registry }: { registry: ServiceRegistry }) {
-  const [stack, setStack] = useState<{ Shell: Shell; root: ReactElement }>();
+  const [stack, setStack] = useState<{ Shell: Shell; root: ReactElement; show: () => void }>();
+  const [splashOver, setSplashOver] = useState(false);
+  const endSplash = useCallback(() => setSplashOver(true), []);
+  // A stack whose code is still on its way when the time is up: the splash stays until it comes.
+  const shown = stack !== undefined && splashOver;
+  useEffect(() => {
+    if (shown) stack.show();
+  }, [shown, stack]);
 
   useEffect(() => {
     let left = false;
@@ -59,7 +66,8 @@ export function MyApp({ registry }: { registry: ServiceRegistry }) {
       const mount = (): Promise<void> =>
         loadShell().then(
           (Shell) => {
-            if (!left) setStack({ Shell, root });
+            // Its pages' loads wait until it is shown.
+            if (!left) setStack({ Shell, root, show: drawingBeneathSplash() });
           },
           // No signal while the code was fetched: the splash stays, and the fetch is tried again.
           () => new Promise((retry) => setTimeout(retry, 1000)).then(() => (left ? undefined : mount())),
@@ -74,7 +82,8 @@ export function MyApp({ registry }: { registry: ServiceRegistry }) {
 
   return (
     <ServiceRegistryProvider registry={registry}>
-      {stack === undefined ? <SplashScreen /> : <stack.Shell root={stack.root} />}
+      {stack !== undefined && <stack.Shell root={stack.root} hidden={!shown} />}
+      {!shown && <SplashScreen onOver={endSplash} />}
       <UpdateOffer />
       <OfflineBanner />
     </ServiceRegistryProvider>

@@ -95,29 +95,44 @@ describe('the splash painted by the page', () => {
 // Each case loads the splash and its imports afresh, which takes a while on a busy machine.
 describe('SplashScreen', { timeout: 20_000 }, () => {
   it.each([
-    ['the page painted it 1.2 s before the script ran', 300, 1500, 1800],
-    ['the script ran before the page painted', undefined, 1500, 3000],
-    ['the script arrived after more than three seconds', 300, 4000, 0],
-  ])('leaves three seconds after it first showed: %s', async (_case, firstPaint, scriptRanAt, waits) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    // A browser that reports no paints: the time it first asked stands for the paint.
-    vi.stubGlobal('PerformanceObserver', undefined);
-    const clock = pageClock(firstPaint);
-    clock.now = scriptRanAt;
-    paintPageSplash();
-    const { NavigateUtils } = await import('../src/utils/navigate_utils');
-    const navigate = vi.spyOn(NavigateUtils, 'navigateToAndRemove').mockImplementation(() => {});
-    const { SplashScreen } = await import('../src/screens/splash_screen');
-    render(<SplashScreen />);
+    ['the page painted it 1.2 s before the script ran', 300, 1500, 800, 1800],
+    ['the script ran before the page painted', undefined, 1500, 2000, 3000],
+    ['the script arrived after more than three seconds', 300, 4000, 0, 0],
+  ])(
+    'opens the next screen half a second early and is over three seconds after it first showed: %s',
+    async (_case, firstPaint, scriptRanAt, opensAt, overAt) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      // A browser that reports no paints: the time it first asked stands for the paint.
+      vi.stubGlobal('PerformanceObserver', undefined);
+      const clock = pageClock(firstPaint);
+      clock.now = scriptRanAt;
+      paintPageSplash();
+      const { NavigateUtils } = await import('../src/utils/navigate_utils');
+      const navigate = vi.spyOn(NavigateUtils, 'navigateToAndRemove').mockImplementation(() => {});
+      const { SplashScreen } = await import('../src/screens/splash_screen');
+      const over = vi.fn();
+      render(<SplashScreen onOver={over} />);
 
-    if (waits > 0) {
-      await vi.advanceTimersByTimeAsync(waits - 1);
-      expect(navigate).not.toHaveBeenCalled();
-    }
-    await vi.advanceTimersByTimeAsync(1);
-    expect(navigate).toHaveBeenCalledTimes(1);
-    expect(localStorage.getItem('CapacitorStorage.FirstLogging')).toBe('true');
-  });
+      let elapsed = 0;
+      const runTo = async (moment: number) => {
+        await vi.advanceTimersByTimeAsync(moment - elapsed);
+        elapsed = moment;
+      };
+      if (opensAt > 0) {
+        await runTo(opensAt - 1);
+        expect(navigate).not.toHaveBeenCalled();
+      }
+      await runTo(opensAt);
+      expect(navigate).toHaveBeenCalledTimes(1);
+      if (overAt > opensAt) {
+        await runTo(overAt - 1);
+        expect(over).not.toHaveBeenCalled();
+      }
+      await runTo(overAt);
+      expect(over).toHaveBeenCalledTimes(1);
+      expect(localStorage.getItem('CapacitorStorage.FirstLogging')).toBe('true');
+    },
+  );
 
   it('counts from the paint the browser reports after the script has started', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -128,7 +143,8 @@ describe('SplashScreen', { timeout: 20_000 }, () => {
     const { NavigateUtils } = await import('../src/utils/navigate_utils');
     const navigate = vi.spyOn(NavigateUtils, 'navigateToAndRemove').mockImplementation(() => {});
     const { SplashScreen } = await import('../src/screens/splash_screen');
-    render(<SplashScreen />);
+    const over = vi.fn();
+    render(<SplashScreen onOver={over} />);
 
     // 100 ms later the browser reports that it painted the page at 300.
     await vi.advanceTimersByTimeAsync(100);
@@ -136,9 +152,10 @@ describe('SplashScreen', { timeout: 20_000 }, () => {
     clock.firstPaint = 300;
     reports.report();
     await vi.advanceTimersByTimeAsync(2199);
-    expect(navigate).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    expect(over).not.toHaveBeenCalled();
     expect(navigate).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(over).toHaveBeenCalledTimes(1);
   });
 
   it('waits for the first-launch flag when the time is already up, so a returning member skips the onboarding', async () => {
@@ -167,5 +184,32 @@ describe('SplashScreen', { timeout: 20_000 }, () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(navigate).toHaveBeenCalledTimes(1);
     expect(navigate.mock.calls[0]?.[0]).toEqual(screenElement('main'));
+  });
+});
+
+describe('a page drawn beneath the splash', () => {
+  it('holds back its loads until it is shown, and then starts them after a frame', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    const { afterNextFrame, drawingBeneathSplash, whenOnDisplay } = await import('../src/utils/background');
+    const show = drawingBeneathSplash();
+    const started: string[] = [];
+    whenOnDisplay(() => started.push('loads'));
+    const cancel = whenOnDisplay(() => started.push('cancelled'));
+    afterNextFrame(() => started.push('after a frame'));
+    cancel();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(started).toEqual([]);
+
+    show();
+    // A second call, as React's development checks make of an effect, starts nothing twice.
+    show();
+    expect(started).toEqual(['loads']);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(started).toEqual(['loads', 'after a frame']);
+    // Once shown, work starts at once.
+    whenOnDisplay(() => started.push('later'));
+    expect(started.at(-1)).toBe('later');
   });
 });

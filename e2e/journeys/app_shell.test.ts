@@ -57,6 +57,7 @@ test('the splash shows for three seconds, is remembered, and loads little before
   expect(remaining).toBeLessThanOrEqual(SPLASH_MS);
   await page.clock.runFor(remaining - 300);
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Find Blood Donors' })).toBeHidden();
   expect(apiCalls).toEqual([]);
   expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.FirstLogging'))).toBe('true');
   const firstLoad = await Promise.all(scripts.values());
@@ -79,6 +80,40 @@ test('the splash shows for three seconds, is remembered, and loads little before
   await passSplashToHome(page);
 });
 
+test('a later launch draws the main screen beneath the splash, and its loads start as it shows', async ({
+  page,
+  server,
+}) => {
+  const apiCalls: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.startsWith('/api/')) apiCalls.push(pathname);
+  });
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.FirstLogging', 'true'));
+  await page.clock.install();
+  await page.goto(server.url);
+  await splashTakenOver(page);
+  // The first-launch flag is read through a plugin loaded on demand; once the network is quiet it
+  // has been read, so the controlled clock cannot outrun it.
+  await page.waitForLoadState('networkidle');
+  // Held still 300 ms before the end, so that the splash stays while the page is looked at.
+  const pageNow = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(pageNow + (await splashEndsIn(page)) - 300);
+  const home = page.getByRole('tab', { name: 'Home', includeHidden: true });
+  await expect(home).toBeAttached();
+  await expect(home).toBeHidden();
+  await expect(page.getByRole('img', { name: 'Hemlark logo' })).toBeVisible();
+  expect(apiCalls).toEqual([]);
+
+  await page.clock.resume();
+  await page.clock.runFor(400);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('img', { name: 'Hemlark logo' })).toHaveCount(0);
+  await expect
+    .poll(() => apiCalls)
+    .toEqual(expect.arrayContaining(['/api/getCarousels', '/api/getAllActiveRequests']));
+});
+
 test('index.html paints the splash before any script runs, and the splash screen takes over the same picture', async ({
   page,
   server,
@@ -97,6 +132,8 @@ test('index.html paints the splash before any script runs, and the splash screen
   const boxes = [await logo.boundingBox(), await title.boundingBox()];
 
   await page.unrouteAll();
+  // The stack's code is held back, so that the splash stays however long the checks below take.
+  await page.route('**/assets/app_shell-*.js', () => {});
   await page.clock.install();
   // Notes when the page's own splash started to animate, as it is taken away: the app's script
   // can take it over within the frame its animation starts in.

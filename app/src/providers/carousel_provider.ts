@@ -1,17 +1,20 @@
 import type { JsonMap } from '../models/json';
 import { backend, decodeJsonMap, okBody } from '../services/backend';
 import { loadWithSaved } from '../services/saved_lists';
-import { startInBackground } from '../utils/background';
+import { startInBackground, whenOnDisplay } from '../utils/background';
 import { ObservableState } from '../utils/observable_state';
 
-/** The home page's banners, fetched once per run when the service is first looked up. */
+/**
+ * The home page's banners, fetched once per run when the service is first looked up (or, looked up
+ * by a page drawn beneath the splash, when that is shown).
+ */
 export class CarouselProvider extends ObservableState {
   isLoading = false;
   carouselData: JsonMap = {};
 
   static create(this: void): CarouselProvider {
     const carousel = new CarouselProvider();
-    startInBackground(carousel.getCarousels());
+    whenOnDisplay(() => startInBackground(carousel.getCarousels()));
     return carousel;
   }
 

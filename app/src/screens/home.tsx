@@ -16,7 +16,7 @@ import { useReloadOnReconnect } from '../components/use_online';
 import { BloodRequestProvider } from '../providers/blood_request_provider';
 import { DataProvider } from '../providers/data_provider';
 import { useService } from '../providers/service_registry';
-import { startInBackground } from '../utils/background';
+import { startInBackground, whenOnDisplay } from '../utils/background';
 import { SnackBarMessage } from '../utils/snack_bar';
 import { openBloodRequestDialog } from './blood_request_dialog';
 import { openScreen, preloadScreen } from './open_screen';
@@ -52,10 +52,14 @@ export function Home() {
 
   useReloadOnReconnect(useCallback(() => startInBackground(reload(requests, data)), [requests, data]));
 
-  useEffect(() => {
-    // The requests screen's code is fetched once the page's own data is in, not competing with it.
-    startInBackground(reload(requests, data).finally(() => preloadScreen('bloodRequests')));
-  }, [requests, data]);
+  useEffect(
+    () =>
+      whenOnDisplay(() =>
+        // The requests screen's code is fetched once the page's own data is in, not competing with it.
+        startInBackground(reload(requests, data).finally(() => preloadScreen('bloodRequests'))),
+      ),
+    [requests, data],
+  );
 
   const actions = useMemo<DrawerActions>(
     () => ({

@@ -12,6 +12,7 @@ import { Home } from './home';
 import { openScreen } from './open_screen';
 import './main_screen.css';
 import { useTexts } from '../texts/texts';
+import { whenOnDisplay } from '../utils/background';
 
 interface BarItem {
   labelId: TextId;
@@ -31,8 +32,9 @@ export function Main() {
   const [selectedIndex, setSelectedIndex] = useState(1);
   const requests = useService(BloodRequestProvider, { listen: false });
 
+  useEffect(() => whenOnDisplay(() => NotificationService.connect_notifications()), []);
+
   useEffect(() => {
-    NotificationService.connect_notifications();
     NotificationController.onRequestTapped(
       (requestId) => openScreen('sharedRequest', { props: { requestId } }),
       () => openScreen('bloodRequests'),

@@ -11,6 +11,13 @@ import { firstPaintReported, splashShownFor, takeOverPageSplash } from './page_s
 
 const logoUrl = new URL('../assets/images/hemlark_logo.png', import.meta.url).href;
 export const SPLASH_DURATION_MS = 3000;
+/**
+ * How long before the end the next screen is opened beneath the splash. Its first drawing (the
+ * navigation stack, the screen and the toolkit's components: about half a second on a slow phone)
+ * is done while the splash still shows, so the screen is there the moment the splash leaves. Its
+ * loads wait until it is shown (`whenOnDisplay`), so that they do not hold up that moment.
+ */
+export const NEXT_SCREEN_LEAD_MS = 1000;
 const FIRST_LOGGING = 'FirstLogging';
 
 /** The screen that replaces the splash: the onboarding pages on the first launch, else the main screen. */
@@ -18,10 +25,19 @@ export function screenAfterSplash(launchedBefore: boolean): ScreenName {
   return launchedBefore ? 'main' : 'aboutApp';
 }
 
-export function SplashScreen() {
+/**
+ * The splash: opens the screen after it `NEXT_SCREEN_LEAD_MS` before its three seconds are up,
+ * and calls `onOver` when they are.
+ */
+export function SplashScreen({ onOver }: { onOver?: () => void }) {
   const text = useTexts();
   const launchedBefore = useRef(false);
   const picture = useRef<HTMLElement>(null);
+  const over = useRef(onOver);
+
+  useLayoutEffect(() => {
+    over.current = onOver;
+  });
 
   useLayoutEffect(() => {
     const element = picture.current;
@@ -39,12 +55,12 @@ export function SplashScreen() {
         launchedBefore.current = stored;
       }
     };
-    // The next screen depends on the flag, so leaving waits for its read even when the time is
+    // The next screen depends on the flag, so opening it waits for its read even when the time is
     // already up (a slow link can deliver this script after the three seconds have passed).
     const flagRead = getData().catch((error: unknown) => console.error(error));
     // The main screen's code loads while the splash is shown, so the switch is instant.
     preloadScreen('main');
-    const leave = () => {
+    const openNext = () => {
       void Promise.all([flagRead, languageReady()]).then(() => {
         if (cancelled) return;
         openScreen(screenAfterSplash(launchedBefore.current), { replaceStack: true });
@@ -55,16 +71,19 @@ export function SplashScreen() {
       });
     };
     // The three seconds count from when the page painted the splash, not from when this script
-    // ran: the timer is set once the browser has said when that was.
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    // ran: the timers are set once the browser has said when that was.
+    const timers: Array<ReturnType<typeof setTimeout>> = [];
     startInBackground(
       firstPaintReported().then(() => {
-        if (!cancelled) timer = setTimeout(leave, Math.max(0, SPLASH_DURATION_MS - splashShownFor()));
+        if (cancelled) return;
+        const left = SPLASH_DURATION_MS - splashShownFor();
+        timers.push(setTimeout(openNext, Math.max(0, left - NEXT_SCREEN_LEAD_MS)));
+        timers.push(setTimeout(() => over.current?.(), Math.max(0, left)));
       }),
     );
     return () => {
       cancelled = true;
-      clearTimeout(timer);
+      for (const timer of timers) clearTimeout(timer);
     };
   }, []);
 
