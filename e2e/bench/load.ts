@@ -42,6 +42,25 @@ function isAppFile(url: string): boolean {
   return !['/api/', '/media/', '/socket.io/', '/pin/', '/dev/'].some((p) => pathname.startsWith(p));
 }
 
+/**
+ * Waits until the page has seen its main screen ready, asking every 250 ms. Asked with a plain
+ * evaluation: Playwright's own waiting (waitForFunction, locators) would first load its injected
+ * script into the page, about 50 ms of a slow phone's time spent before the first paint.
+ */
+async function mainScreenReady(page: Page): Promise<void> {
+  const giveUpAt = Date.now() + 30_000;
+  const ready = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { __benchMoments?: { mainReady?: number } }).__benchMoments?.mainReady !==
+        undefined,
+    );
+  while (!(await ready())) {
+    if (Date.now() > giveUpAt) throw new Error('The main screen was not ready within 30 s');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 async function measuredLoad(page: Page, url: string, offline = false): Promise<Load> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
@@ -79,18 +98,10 @@ async function measuredLoad(page: Page, url: string, offline = false): Promise<L
 
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   await page.goto(url, { waitUntil: 'commit' });
-  await page
-    .waitForFunction(
-      () =>
-        (window as unknown as { __benchMoments: { mainReady?: number } }).__benchMoments.mainReady !==
-        undefined,
-      undefined,
-      { timeout: 30_000, polling: 250 },
-    )
-    .catch(async (error: unknown) => {
-      await page.screenshot({ path: 'test-results/bench-load-stuck.png' });
-      throw error;
-    });
+  await mainScreenReady(page).catch(async (error: unknown) => {
+    await page.screenshot({ path: 'test-results/bench-load-stuck.png' });
+    throw error;
+  });
   const moments = await page.evaluate(() => {
     const seen = (window as unknown as { __benchMoments: { splashVisible: number; mainReady: number } })
       .__benchMoments;
