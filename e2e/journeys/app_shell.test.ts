@@ -126,7 +126,7 @@ test('index.html paints the splash before any script runs, and the splash screen
   await expect(title).toBeVisible();
   await expect
     .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
-    .toBe(400);
+    .toBe(200);
   await checkScreen(page, 'splash-before-script');
   const painted = await page.screenshot({ animations: 'disabled' });
   const boxes = [await logo.boundingBox(), await title.boundingBox()];

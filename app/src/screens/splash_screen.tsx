@@ -9,7 +9,9 @@ import { firstPaintReported, splashShownFor, takeOverPageSplash } from './page_s
 
 // The picture's style sheet (splash_screen.css) is inlined by index.html, which paints it first.
 
-const logoUrl = new URL('../assets/images/hemlark_logo.png', import.meta.url).href;
+// The logo's drawing is small enough for the build to inline it here and in index.html: the
+// splash needs no request for its picture.
+const logoUrl = new URL('../assets/images/hemlark_logo.svg', import.meta.url).href;
 export const SPLASH_DURATION_MS = 3000;
 /**
  * How long before the end the next screen is opened beneath the splash. Its first drawing (the
