@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, expect, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../support/find_chromium.mjs';
 import { startServer } from '../support/server';
 
@@ -87,6 +87,59 @@ document.getElementById('open').addEventListener('click', () => {
 </script></body></html>`;
 }
 
+/**
+ * The pages are driven with plain evaluations and pointer input only: Playwright's locators and
+ * waits would load its injected script into the page, some 0.7 MB of the heap weighed here, and
+ * run it beside the work that is timed.
+ */
+async function untilInPage<R, A>(
+  page: Page,
+  check: (arg: A) => R,
+  arg: A,
+  what: string,
+  seen: (value: R) => boolean = Boolean,
+): Promise<NonNullable<R>> {
+  const evaluate = page.evaluate.bind(page) as (check: (arg: A) => R, arg: A) => Promise<R>;
+  const giveUpAt = Date.now() + 30_000;
+  for (;;) {
+    const value = await evaluate(check, arg);
+    if (seen(value)) return value as NonNullable<R>;
+    if (Date.now() > giveUpAt) throw new Error(`Not seen within 30 s: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/** The buttons of the list named `listName` on display, and whether one is named like `named`. */
+function buttonsIn({ listName, named }: { listName: string; named?: string }) {
+  const buttons = [
+    ...(document.querySelector(`[aria-label="${listName}"]`)?.querySelectorAll('button') ?? []),
+  ];
+  const pattern = named === undefined ? undefined : new RegExp(named);
+  return {
+    count: buttons.length,
+    found: pattern !== undefined && buttons.some((button) => pattern.test(button.textContent ?? '')),
+  };
+}
+
+/** Presses the button on display whose accessible name is `name`, at its centre. */
+async function press(page: Page, name: string): Promise<void> {
+  const centre = await untilInPage(
+    page,
+    (label) => {
+      for (const button of document.querySelectorAll('button, [role="button"]')) {
+        const box = button.getBoundingClientRect();
+        const named = (button.getAttribute('aria-label') ?? button.textContent?.trim()) === label;
+        if (named && box.height > 0 && button.checkVisibility({ visibilityProperty: true }))
+          return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      }
+      return undefined;
+    },
+    name,
+    `a button "${name}"`,
+  );
+  await page.mouse.click(centre.x, centre.y);
+}
+
 const executablePath = findChromium();
 if (!executablePath) throw new Error('No Chromium found on PATH or in CHROMIUM_PATH');
 
@@ -129,7 +182,6 @@ try {
     page: Page,
     heapAfterCollection: () => Promise<number>,
   ): Promise<Omit<Run, 'homeHeapMb'>> => {
-    const requests = page.getByRole('button', { name: 'Requests', exact: true });
     // In the page: the press's time, then each frame until one shows a card of the full list.
     await page.evaluate(() => {
       const timing = { pressed: 0, painted: 0 };
@@ -158,17 +210,18 @@ try {
         { capture: true, once: true },
       );
     });
-    await requests.click();
-    const list = page.getByRole('list', { name: 'Blood requests', exact: true });
-    await expect(list.getByRole('button').first()).toBeVisible();
-    await page.waitForFunction(
-      () => (window as unknown as { listTiming: { painted: number } }).listTiming.painted > 0,
-    );
-    const timing = await page.evaluate(
-      () => (window as unknown as { listTiming: { pressed: number; painted: number } }).listTiming,
+    await press(page, 'Requests');
+    const timing = await untilInPage(
+      page,
+      () => {
+        const seen = (window as unknown as { listTiming: { pressed: number; painted: number } }).listTiming;
+        return seen.painted > 0 ? { ...seen } : undefined;
+      },
+      undefined,
+      'the first card',
     );
     await page.waitForTimeout(500);
-    const cardsAtOpen = await list.getByRole('button').count();
+    const cardsAtOpen = (await page.evaluate(buttonsIn, { listName: 'Blood requests' })).count;
     const screenHeapMb = await heapAfterCollection();
 
     // A quick swipe's pace, 40 px a frame (2,400 px a second at 60 frames a second), for 240
@@ -192,10 +245,15 @@ try {
       return gaps.slice(1);
     });
     await page.waitForTimeout(300);
-    const cardsAfterScroll = await list.getByRole('button').count();
-    await expect(
-      list.getByRole('button', { name: new RegExp(`Donor contact ${REQUESTS}\\b`) }),
-    ).toBeVisible();
+    const cardsAfterScroll = (await page.evaluate(buttonsIn, { listName: 'Blood requests' })).count;
+    // The list's last request is drawn at its end.
+    await untilInPage(
+      page,
+      buttonsIn,
+      { listName: 'Blood requests', named: `Donor contact ${REQUESTS}(?!\\d)` },
+      'the last request at the end of the list',
+      (buttons) => buttons.found,
+    );
     return {
       firstCardMs: timing.painted - timing.pressed,
       screenHeapMb,
@@ -211,8 +269,13 @@ try {
   for (let run = 0; run < RUNS; run += 1) {
     const app = await newPage();
     await app.page.goto(server.url);
-    const latest = app.page.getByRole('list', { name: 'Latest blood requests' });
-    await expect(latest.getByRole('button')).toHaveCount(5, { timeout: 30_000 });
+    await untilInPage(
+      app.page,
+      buttonsIn,
+      { listName: 'Latest blood requests' },
+      'the latest five requests on the home page',
+      (buttons) => buttons.count === 5,
+    );
     await app.page.waitForLoadState('networkidle');
     reference ??= await app.page.evaluate(() => ({
       styleSheets: [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map(
@@ -231,7 +294,7 @@ try {
       route.fulfill({ contentType: 'text/html', body: referencePage(styleSheets, cardMarkup) }),
     );
     await plain.page.goto(new URL('/bench/reference', server.url).href);
-    await plain.page.waitForSelector('body[data-ready="yes"]', { timeout: 30_000 });
+    await untilInPage(plain.page, () => document.body.dataset.ready === 'yes', undefined, 'the list loaded');
     const plainHomeHeapMb = await plain.heapAfterCollection();
     references.push({
       homeHeapMb: plainHomeHeapMb,
