@@ -18,6 +18,15 @@ function splashEndsIn(page: Page): Promise<number> {
   }, SPLASH_MS);
 }
 
+/**
+ * Waits until the splash screen, which took over at `takenOverAt` on the page's clock, has set
+ * its timers. It sets them once the browser has reported the page's first paint; the controlled
+ * clock hides those reports, so the splash first waits its longest for them, half a second.
+ */
+async function splashTimersSet(page: Page, takenOverAt: number) {
+  await page.waitForFunction((since) => performance.now() > since + 700, takenOverAt);
+}
+
 async function splashSettled(page: Page) {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState === 'finished'));
 }
@@ -48,9 +57,11 @@ test('the splash shows for three seconds, is remembered, and loads little before
   await expect(page.getByRole('img', { name: 'Hemlark logo' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Hemlark', exact: true })).toBeVisible();
   await splashTakenOver(page);
+  const takenOverAt = await page.evaluate(() => performance.now());
   // The first-launch flag is read and written through a plugin loaded on demand; once it is
   // written it has been read, so the controlled clock cannot outrun it.
   await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.FirstLogging') === 'true');
+  await splashTimersSet(page, takenOverAt);
   // The clock runs on by itself too: the splash has been on screen since the page painted it.
   const remaining = await splashEndsIn(page);
   expect(remaining).toBeGreaterThan(1000);
@@ -93,9 +104,11 @@ test('a later launch draws the main screen beneath the splash, and its loads sta
   await page.clock.install();
   await page.goto(server.url);
   await splashTakenOver(page);
+  const takenOverAt = await page.evaluate(() => performance.now());
   // The first-launch flag is read through a plugin loaded on demand; once the network is quiet it
   // has been read, so the controlled clock cannot outrun it.
   await page.waitForLoadState('networkidle');
+  await splashTimersSet(page, takenOverAt);
   // Held still 300 ms before the end, so that the splash stays while the page is looked at.
   const pageNow = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(pageNow + (await splashEndsIn(page)) - 300);
