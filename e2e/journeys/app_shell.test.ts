@@ -230,6 +230,23 @@ test('the three seconds of the splash count from when the page painted it', asyn
   expect(shownAt - paintedAt).toBeLessThan(SPLASH_MS + scriptDelayMs);
 });
 
+test('the requests screen opens without fetching code: its own and the page transition came before the tap', async ({
+  page,
+  server,
+}) => {
+  await openMainScreen(page, server.url);
+  await page.waitForLoadState('networkidle');
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.endsWith('.js')) scripts.push(request.url());
+  });
+  await page.getByRole('button', { name: 'Requests', exact: true }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Blood Requests' })).toBeVisible();
+  // Hidden once the page transition has ended.
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeHidden();
+  expect(scripts).toEqual([]);
+});
+
 test('the drawer shows a guest as NA with a Login button, and back closes what is on top', async ({
   page,
   server,

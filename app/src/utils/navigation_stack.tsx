@@ -1,3 +1,4 @@
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { IonNav } from '@ionic/react';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { BackAction } from './back_action';
@@ -18,5 +19,7 @@ export function NavigationStack({ root }: { root: ReactElement }): ReactElement 
     };
   }, []);
 
-  return <IonNav ref={element} root={rootPage} />;
+  // The toolkit's own page transition, given here rather than fetched as a chunk of its own at the
+  // first push, when it would hold that page back by a round trip.
+  return <IonNav ref={element} root={rootPage} animation={mdTransitionAnimation} />;
 }
