@@ -1,11 +1,12 @@
 // npm run bench:list — how fast the requests screen shows 5,000 active requests on a slow phone.
 // The real server with 5,000 requests; Chromium at phone size with its CPU slowed down 4×. For
-// each of 5 runs: the time from pressing "Requests" to the frame that paints the first card, the
-// cards in the DOM, and the frame times while the list scrolls at a swipe's pace.
+// each of 5 runs: the time from pressing "Requests" to the frame that shows the first card (and
+// to the one that first holds it), the heap, the cards in the DOM, and the frame times while the
+// list scrolls at a swipe's pace.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import { type BrowserContext, type CDPSession, chromium, type Page } from '@playwright/test';
 import { findChromium } from '../support/find_chromium.mjs';
 import { startServer } from '../support/server';
 
@@ -18,7 +19,9 @@ const MAX_SCREEN_HEAP_MB = 4;
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 interface Run {
+  /** From the press to the end of the first frame that shows a card, and of the first that holds one. */
   firstCardMs: number;
+  cardDrawnMs: number;
   /** The JavaScript heap in use after a full collection, on the home page and on the requests screen. */
   homeHeapMb: number;
   screenHeapMb: number;
@@ -87,22 +90,47 @@ document.getElementById('open').addEventListener('click', () => {
 </script></body></html>`;
 }
 
+/** Runs `work(arg)` in the page and resolves with what it returns (JSON values only). */
+type InPage = <R, A = undefined>(work: (arg: A) => R | Promise<R>, arg?: A) => Promise<R>;
+
 /**
- * The pages are driven with plain evaluations and pointer input only: Playwright's locators and
- * waits would load its injected script into the page, some 0.7 MB of the heap weighed here, and
- * run it beside the work that is timed.
+ * The pages are driven through DevTools' own evaluation and pointer input only. Playwright's
+ * locators and waits would load its injected script into the page (some 0.7 MB of the heap weighed
+ * here) and run it beside the work that is timed; even its `evaluate` installs a script of its own
+ * (about 0.08 MB).
  */
+function inPageThrough(cdp: CDPSession): InPage {
+  return async (work, arg) => {
+    const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', {
+      expression: `(${work.toString()})(${JSON.stringify(arg) ?? 'undefined'})`,
+      awaitPromise: true,
+      returnByValue: true,
+    });
+    if (exceptionDetails) {
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    }
+    return result.value;
+  };
+}
+
+/** A page of the benchmark, in a context of its own. */
+interface BenchPage {
+  context: BrowserContext;
+  page: Page;
+  inPage: InPage;
+  heapAfterCollection(): Promise<number>;
+}
+
 async function untilInPage<R, A>(
-  page: Page,
+  inPage: InPage,
   check: (arg: A) => R,
   arg: A,
   what: string,
   seen: (value: R) => boolean = Boolean,
 ): Promise<NonNullable<R>> {
-  const evaluate = page.evaluate.bind(page) as (check: (arg: A) => R, arg: A) => Promise<R>;
   const giveUpAt = Date.now() + 30_000;
   for (;;) {
-    const value = await evaluate(check, arg);
+    const value = await inPage(check, arg);
     if (seen(value)) return value as NonNullable<R>;
     if (Date.now() > giveUpAt) throw new Error(`Not seen within 30 s: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -122,9 +150,9 @@ function buttonsIn({ listName, named }: { listName: string; named?: string }) {
 }
 
 /** Presses the button on display whose accessible name is `name`, at its centre. */
-async function press(page: Page, name: string): Promise<void> {
+async function press({ page, inPage }: BenchPage, name: string): Promise<void> {
   const centre = await untilInPage(
-    page,
+    inPage,
     (label) => {
       for (const button of document.querySelectorAll('button, [role="button"]')) {
         const box = button.getBoundingClientRect();
@@ -154,7 +182,7 @@ try {
   );
   if (filled.status !== 0) throw new Error('could not add the sample requests');
 
-  const newPage = async () => {
+  const newPage = async (): Promise<BenchPage> => {
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
       deviceScaleFactor: 2,
@@ -174,59 +202,80 @@ try {
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
       return usedSize / (1024 * 1024);
     };
-    return { context, page, heapAfterCollection };
+    return { context, page, inPage: inPageThrough(cdp), heapAfterCollection };
   };
 
   /** From the press on "Requests" in a page holding the list: the first card, the heap, the scroll. */
-  const measure = async (
-    page: Page,
-    heapAfterCollection: () => Promise<number>,
-  ): Promise<Omit<Run, 'homeHeapMb'>> => {
-    // In the page: the press's time, then each frame until one shows a card of the full list.
-    await page.evaluate(() => {
-      const timing = { pressed: 0, painted: 0 };
+  const measure = async (bench: BenchPage): Promise<Omit<Run, 'homeHeapMb'>> => {
+    const { inPage, heapAfterCollection } = bench;
+    // In the page: the press's time, then each frame until one holds a card of the full list
+    // (drawn), and until one shows it (shown): the screen's page fades in, and is transparent
+    // until its transition starts.
+    await inPage(() => {
+      const timing = { pressed: 0, drawn: 0, shown: 0 };
       Object.defineProperty(window, 'listTiming', { value: timing });
+      // Timed once the frame is done: a message sent from within it is taken after its style,
+      // layout and paint. (A frame's own time stamp is when it began, which can be before the
+      // press that it answers.)
+      const afterFrame = (stamp: (time: number) => void) => {
+        const after = new MessageChannel();
+        after.port1.onmessage = () => stamp(performance.now());
+        after.port2.postMessage(undefined);
+      };
+      const onScreen = (card: Element) => {
+        const box = card.getBoundingClientRect();
+        return (
+          card.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+          box.bottom > 0 &&
+          box.top < window.innerHeight &&
+          box.right > 0 &&
+          box.left < window.innerWidth
+        );
+      };
       window.addEventListener(
         'click',
         () => {
           timing.pressed = performance.now();
+          let drawn = false;
           const frame = () => {
-            const list = document.querySelector('[aria-label="Blood requests"]');
-            if (!list?.querySelector('button')) {
-              requestAnimationFrame(frame);
+            const card = document.querySelector('[aria-label="Blood requests"] button');
+            if (card && !drawn) {
+              drawn = true;
+              afterFrame((time) => {
+                timing.drawn = time;
+              });
+            }
+            if (card && onScreen(card)) {
+              afterFrame((time) => {
+                timing.shown = time;
+              });
               return;
             }
-            // Timed once the frame that draws the card is done: a message sent from within it is
-            // taken after its style, layout and paint. (A frame's own time stamp is when it began,
-            // which can be before the press that it answers.)
-            const after = new MessageChannel();
-            after.port1.onmessage = () => {
-              timing.painted = performance.now();
-            };
-            after.port2.postMessage(undefined);
+            requestAnimationFrame(frame);
           };
           requestAnimationFrame(frame);
         },
         { capture: true, once: true },
       );
     });
-    await press(page, 'Requests');
+    await press(bench, 'Requests');
     const timing = await untilInPage(
-      page,
+      inPage,
       () => {
-        const seen = (window as unknown as { listTiming: { pressed: number; painted: number } }).listTiming;
-        return seen.painted > 0 ? { ...seen } : undefined;
+        const seen = (window as unknown as { listTiming: { pressed: number; drawn: number; shown: number } })
+          .listTiming;
+        return seen.shown > 0 && seen.drawn > 0 ? { ...seen } : undefined;
       },
       undefined,
       'the first card',
     );
-    await page.waitForTimeout(500);
-    const cardsAtOpen = (await page.evaluate(buttonsIn, { listName: 'Blood requests' })).count;
+    await bench.page.waitForTimeout(500);
+    const cardsAtOpen = (await inPage(buttonsIn, { listName: 'Blood requests' })).count;
     const screenHeapMb = await heapAfterCollection();
 
     // A quick swipe's pace, 40 px a frame (2,400 px a second at 60 frames a second), for 240
     // frames: some 45 cards go by. Then a jump to the very end of the list.
-    const frames = await page.evaluate(async () => {
+    const frames = await inPage(async () => {
       const scroller = document.querySelector('[aria-label="Blood requests"]')?.parentElement;
       if (!scroller) throw new Error('no list scroller');
       const gaps: number[] = [];
@@ -244,18 +293,19 @@ try {
       scroller.scrollTop = scroller.scrollHeight;
       return gaps.slice(1);
     });
-    await page.waitForTimeout(300);
-    const cardsAfterScroll = (await page.evaluate(buttonsIn, { listName: 'Blood requests' })).count;
+    await bench.page.waitForTimeout(300);
+    const cardsAfterScroll = (await inPage(buttonsIn, { listName: 'Blood requests' })).count;
     // The list's last request is drawn at its end.
     await untilInPage(
-      page,
+      inPage,
       buttonsIn,
       { listName: 'Blood requests', named: `Donor contact ${REQUESTS}(?!\\d)` },
       'the last request at the end of the list',
       (buttons) => buttons.found,
     );
     return {
-      firstCardMs: timing.painted - timing.pressed,
+      firstCardMs: timing.shown - timing.pressed,
+      cardDrawnMs: timing.drawn - timing.pressed,
       screenHeapMb,
       cardsAtOpen,
       cardsAfterScroll,
@@ -270,21 +320,21 @@ try {
     const app = await newPage();
     await app.page.goto(server.url);
     await untilInPage(
-      app.page,
+      app.inPage,
       buttonsIn,
       { listName: 'Latest blood requests' },
       'the latest five requests on the home page',
       (buttons) => buttons.count === 5,
     );
     await app.page.waitForLoadState('networkidle');
-    reference ??= await app.page.evaluate(() => ({
+    reference ??= await app.inPage(() => ({
       styleSheets: [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map(
         (l) => l.href,
       ),
       cardMarkup: document.querySelector('.blood-request')?.outerHTML ?? '',
     }));
     const homeHeapMb = await app.heapAfterCollection();
-    runs.push({ homeHeapMb, ...(await measure(app.page, app.heapAfterCollection)) });
+    runs.push({ homeHeapMb, ...(await measure(app)) });
     await app.context.close();
 
     // The reference, in the same run, from the same server's origin.
@@ -294,11 +344,16 @@ try {
       route.fulfill({ contentType: 'text/html', body: referencePage(styleSheets, cardMarkup) }),
     );
     await plain.page.goto(new URL('/bench/reference', server.url).href);
-    await untilInPage(plain.page, () => document.body.dataset.ready === 'yes', undefined, 'the list loaded');
+    await untilInPage(
+      plain.inPage,
+      () => document.body.dataset.ready === 'yes',
+      undefined,
+      'the list loaded',
+    );
     const plainHomeHeapMb = await plain.heapAfterCollection();
     references.push({
       homeHeapMb: plainHomeHeapMb,
-      ...(await measure(plain.page, plain.heapAfterCollection)),
+      ...(await measure(plain)),
     });
     await plain.context.close();
   }
@@ -308,7 +363,8 @@ try {
   );
   for (const [index, run] of runs.entries()) {
     console.log(
-      `  run ${index + 1}: first card after ${run.firstCardMs.toFixed(0)} ms; ${run.cardsAtOpen} cards in the DOM, ` +
+      `  run ${index + 1}: first card shown after ${run.firstCardMs.toFixed(0)} ms (drawn, still transparent, ` +
+        `after ${run.cardDrawnMs.toFixed(0)} ms); ${run.cardsAtOpen} cards in the DOM, ` +
         `${run.cardsAfterScroll} after scrolling to the end; heap ${run.homeHeapMb.toFixed(1)} MB home, ` +
         `${run.screenHeapMb.toFixed(1)} MB requests screen; frames median ${median(run.frames).toFixed(1)} ms, ` +
         `95th percentile ${percentile(run.frames, 0.95).toFixed(1)} ms`,
@@ -318,8 +374,9 @@ try {
   const plainFirstCard = median(references.map((run) => run.firstCardMs));
   const mostCards = Math.max(...runs.flatMap((run) => [run.cardsAtOpen, run.cardsAfterScroll]));
   console.log(
-    `median first card ${firstCard.toFixed(0)} ms (target under ${TARGET_MS} ms); the plain virtualised ` +
-      `list beside it: ${plainFirstCard.toFixed(0)} ms (${(firstCard / plainFirstCard).toFixed(1)}×)`,
+    `median first card shown ${firstCard.toFixed(0)} ms (target under ${TARGET_MS} ms), drawn ` +
+      `${median(runs.map((run) => run.cardDrawnMs)).toFixed(0)} ms; the plain virtualised list beside it: ` +
+      `${plainFirstCard.toFixed(0)} ms (${(firstCard / plainFirstCard).toFixed(1)}×)`,
   );
   const screenHeap = median(runs.map((run) => run.screenHeapMb));
   console.log(`most cards in the DOM ${mostCards} (target at most ${MAX_CARDS})`);
