@@ -1,6 +1,6 @@
 // Prints what the browser receives before the splash screen takes over, as the server sends it:
-// index.html, the entry script with the chunks it imports statically, the style sheets, and the
-// splash's preloaded font and logo, each in its Brotli and gzip form (files that are compressed
+// index.html (with the splash's logo inlined), the entry script with the chunks it imports
+// statically, the style sheets, and the splash's preloaded font, each in its Brotli and gzip form (files that are compressed
 // already go as they are); then every chunk that loads later, on demand. Exits non-zero when the
 // first load's JavaScript is over budget in gzip, the larger of the two forms.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -42,7 +42,7 @@ const everything = ['index.html', ...firstScripts, ...firstStyles, ...preloaded]
 console.log(
   `  JavaScript: ${total(firstScripts, 'br').toFixed(1)} KB in Brotli, ${firstJs.toFixed(1)} KB in gzip, ` +
     `of a ${BUDGET_KB} KB budget; CSS: ${total(firstStyles, 'br').toFixed(1)} KB; ` +
-    `font and logo: ${total(preloaded, 'br').toFixed(1)} KB`,
+    `preloaded font: ${total(preloaded, 'br').toFixed(1)} KB`,
 );
 console.log(
   `  In all: ${total(everything, 'br').toFixed(1)} KB in Brotli, ${total(everything, 'gz').toFixed(1)} KB in gzip`,
