@@ -50,7 +50,10 @@ export const NavigateUtils = {
   navigateTo(page: ReactElement): void {
     const entry: BackEntry = BackAction.pushEntry(() => popPage(entry));
     pageEntries.push(entry);
-    onStack((mounted) => report(mounted.push(() => page)));
+    // The page's fade starts as soon as it is drawn, rather than a frame later once the toolkit's
+    // components in it have drawn themselves too: it starts nearly transparent, and moves on the
+    // compositor while they do.
+    onStack((mounted) => report(mounted.push(() => page, undefined, { deepWait: false })));
   },
 
   /** Replaces the whole stack with `page`: the pages below are unmounted and back leaves the app. */
