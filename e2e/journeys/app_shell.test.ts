@@ -234,8 +234,12 @@ test('the requests screen opens without fetching code: its own and the page tran
   page,
   server,
 }) => {
+  // The main screen fetches the code of the screens it opens most once it shows.
+  const screenCode = page.waitForResponse((response) =>
+    /\/assets\/blood_requests_screen-[^/]*\.js$/.test(new URL(response.url()).pathname),
+  );
   await openMainScreen(page, server.url);
-  await page.waitForLoadState('networkidle');
+  await screenCode;
   const scripts: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.endsWith('.js')) scripts.push(request.url());
