@@ -311,7 +311,7 @@ test('registration checks every rule before the PIN; it and its PIN screen say w
   await checkScreen(page, 'registration_field_refused');
   await closeMessage(page);
   expect(pinSends).toEqual([]);
-  await page.getByRole('textbox', { name: 'Email' }).fill('nimal.perera@example.org');
+  await page.getByRole('textbox', { name: 'Email' }).fill('nimal.p@example.org');
 
   await expectEachFailureTold(page, {
     call: '**/api/auth/check_phone*',
