@@ -1,8 +1,9 @@
 // Prints what the browser receives before the splash screen takes over, as the server sends it:
 // index.html (with the splash's logo inlined), the entry script with the chunks it imports
-// statically, the style sheets, and the splash's preloaded font, each in its Brotli and gzip form (files that are compressed
-// already go as they are); then every chunk that loads later, on demand. Exits non-zero when the
-// first load's JavaScript is over budget in gzip, the larger of the two forms.
+// statically, the style sheets, and the splash's preloaded font, each in its Brotli and gzip form
+// (files that are compressed already go as they are); then every chunk that loads later, on
+// demand. Exits non-zero when the first load's JavaScript is over budget in gzip, the larger of
+// the two forms.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -16,6 +16,8 @@ const CPU_SLOWDOWN = 4;
 const TARGET_MS = 60;
 const MAX_CARDS = 40;
 const MAX_SCREEN_HEAP_MB = 4;
+/** The accessible name of the requests screen's list, in the app and in the plain page. */
+const LIST_NAME = 'Blood requests';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 interface Run {
@@ -63,7 +65,7 @@ document.getElementById('open').addEventListener('click', () => {
   const scroller = document.createElement('div');
   scroller.id = 'list';
   const list = document.createElement('ul');
-  list.setAttribute('aria-label', 'Blood requests');
+  list.setAttribute('aria-label', '${LIST_NAME}');
   list.style.height = records.length * ROW + 'px';
   scroller.append(list);
   document.body.append(scroller);
@@ -211,7 +213,7 @@ try {
     // In the page: the press's time, then each frame until one holds a card of the full list
     // (drawn), and until one shows it (shown): the screen's page fades in, and is transparent
     // until its transition starts.
-    await inPage(() => {
+    await inPage((listName) => {
       const timing = { pressed: 0, drawn: 0, shown: 0 };
       Object.defineProperty(window, 'listTiming', { value: timing });
       // Timed once the frame is done: a message sent from within it is taken after its style,
@@ -238,7 +240,7 @@ try {
           timing.pressed = performance.now();
           let drawn = false;
           const frame = () => {
-            const card = document.querySelector('[aria-label="Blood requests"] button');
+            const card = document.querySelector(`[aria-label="${listName}"] button`);
             if (card && !drawn) {
               drawn = true;
               afterFrame((time) => {
@@ -257,7 +259,7 @@ try {
         },
         { capture: true, once: true },
       );
-    });
+    }, LIST_NAME);
     await press(bench, 'Requests');
     const timing = await untilInPage(
       inPage,
@@ -270,13 +272,13 @@ try {
       'the first card',
     );
     await bench.page.waitForTimeout(500);
-    const cardsAtOpen = (await inPage(buttonsIn, { listName: 'Blood requests' })).count;
+    const cardsAtOpen = (await inPage(buttonsIn, { listName: LIST_NAME })).count;
     const screenHeapMb = await heapAfterCollection();
 
     // A quick swipe's pace, 40 px a frame (2,400 px a second at 60 frames a second), for 240
     // frames: some 45 cards go by. Then a jump to the very end of the list.
-    const frames = await inPage(async () => {
-      const scroller = document.querySelector('[aria-label="Blood requests"]')?.parentElement;
+    const frames = await inPage(async (listName) => {
+      const scroller = document.querySelector(`[aria-label="${listName}"]`)?.parentElement;
       if (!scroller) throw new Error('no list scroller');
       const gaps: number[] = [];
       let last = performance.now();
@@ -292,14 +294,14 @@ try {
       });
       scroller.scrollTop = scroller.scrollHeight;
       return gaps.slice(1);
-    });
+    }, LIST_NAME);
     await bench.page.waitForTimeout(300);
-    const cardsAfterScroll = (await inPage(buttonsIn, { listName: 'Blood requests' })).count;
+    const cardsAfterScroll = (await inPage(buttonsIn, { listName: LIST_NAME })).count;
     // The list's last request is drawn at its end.
     await untilInPage(
       inPage,
       buttonsIn,
-      { listName: 'Blood requests', named: `Donor contact ${REQUESTS}(?!\\d)` },
+      { listName: LIST_NAME, named: `Donor contact ${REQUESTS}(?!\\d)` },
       'the last request at the end of the list',
       (buttons) => buttons.found,
     );

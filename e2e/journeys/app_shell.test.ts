@@ -24,7 +24,8 @@ function splashEndsIn(page: Page): Promise<number> {
  * clock hides those reports, so the splash first waits its longest for them, half a second.
  */
 async function splashTimersSet(page: Page, takenOverAt: number) {
-  await page.waitForFunction((since) => performance.now() > since + 700, takenOverAt);
+  // The half second, and a fifth more for the splash's effect to have run after it took over.
+  await page.waitForFunction((since) => performance.now() > since + 500 + 200, takenOverAt);
 }
 
 async function splashSettled(page: Page) {

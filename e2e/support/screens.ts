@@ -38,7 +38,7 @@ function stillMoving(): boolean {
     );
   const fadedDialog = [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].some((modal) => {
     const wrapper = modal.shadowRoot?.querySelector('.modal-wrapper');
-    return wrapper !== null && wrapper !== undefined && getComputedStyle(wrapper).opacity !== '1';
+    return wrapper instanceof Element && getComputedStyle(wrapper).opacity !== '1';
   });
   return fadedDialog || runningIn(document);
 }
