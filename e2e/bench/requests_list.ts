@@ -1,8 +1,9 @@
 // npm run bench:list — how fast the requests screen shows 5,000 active requests on a slow phone.
 // The real server with 5,000 requests; Chromium at phone size with its CPU slowed down 4×. For
-// each of 5 runs: the time from pressing "Requests" to the frame that shows the first card (and
-// to the one that first holds it), the heap, the cards in the DOM, and the frame times while the
-// list scrolls at a swipe's pace.
+// each of 5 runs: the time from pressing "Requests" to the frame that shows the first card on the
+// screen (and to the one that first holds it), the heap, the cards in the DOM, and the frame times
+// while the list scrolls at a swipe's pace. When that frame is the first after the press, its time
+// is the browser's own, which it gives to 8 ms.
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -24,6 +25,8 @@ interface Run {
   /** From the press to the end of the first frame that shows a card, and of the first that holds one. */
   firstCardMs: number;
   cardDrawnMs: number;
+  /** Which frame after the press first showed a card. */
+  shownInFrame: number;
   /** The JavaScript heap in use after a full collection, on the home page and on the requests screen. */
   homeHeapMb: number;
   screenHeapMb: number;
@@ -210,16 +213,26 @@ try {
   /** From the press on "Requests" in a page holding the list: the first card, the heap, the scroll. */
   const measure = async (bench: BenchPage): Promise<Omit<Run, 'homeHeapMb'>> => {
     const { inPage, heapAfterCollection } = bench;
-    // In the page: the press's time, then each frame until one holds a card of the full list
-    // (drawn), and until one shows it (shown): the screen's page fades in, and is transparent
-    // until its transition starts.
+    // In the page: the press's time, and the first frame that holds a card of the full list
+    // (drawn) and the first that shows one (shown): the app's screen comes in a page that is
+    // transparent until its fade starts. Each frame after the press is looked at once its
+    // animation-frame callbacks (where the fade starts) and its layout are done, just before it
+    // is painted: a resize observer's callbacks run there, and a marker's width changes every
+    // frame to call one.
     await inPage((listName) => {
-      const timing = { pressed: 0, drawn: 0, shown: 0 };
+      const timing = {
+        pressed: 0,
+        frames: 0,
+        drawnFrame: 0,
+        shownFrame: 0,
+        /** When the frame after the press's handlers reached the screen, by the browser's event timing. */
+        firstFramePresented: 0,
+        /** When the frames that held and showed a card had been painted, by a message sent from each. */
+        drawnPainted: 0,
+        shownPainted: 0,
+      };
       Object.defineProperty(window, 'listTiming', { value: timing });
-      // Timed once the frame is done: a message sent from within it is taken after its style,
-      // layout and paint. (A frame's own time stamp is when it began, which can be before the
-      // press that it answers.)
-      const afterFrame = (stamp: (time: number) => void) => {
+      const afterPaint = (stamp: (time: number) => void) => {
         const after = new MessageChannel();
         after.port1.onmessage = () => stamp(performance.now());
         after.port2.postMessage(undefined);
@@ -234,25 +247,45 @@ try {
           box.left < window.innerWidth
         );
       };
+      const marker = document.createElement('div');
+      marker.setAttribute('aria-hidden', 'true');
+      marker.style.cssText = 'position:fixed;left:0;top:0;height:1px;width:1px;pointer-events:none';
+      document.body.append(marker);
+      const beforePaint = new ResizeObserver(() => {
+        if (timing.pressed === 0 || timing.shownFrame > 0) return;
+        timing.frames += 1;
+        const card = document.querySelector(`[aria-label="${listName}"] button`);
+        if (card && timing.drawnFrame === 0) {
+          timing.drawnFrame = timing.frames;
+          afterPaint((time) => {
+            timing.drawnPainted = time;
+          });
+        }
+        if (card && onScreen(card)) {
+          timing.shownFrame = timing.frames;
+          afterPaint((time) => {
+            timing.shownPainted = time;
+          });
+          beforePaint.disconnect();
+          marker.remove();
+        }
+      });
+      beforePaint.observe(marker);
+      new PerformanceObserver((entries, observer) => {
+        for (const entry of entries.getEntries()) {
+          if (entry.name === 'click' && entry.startTime === timing.pressed) {
+            timing.firstFramePresented = entry.startTime + entry.duration;
+            observer.disconnect();
+          }
+        }
+      }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
       window.addEventListener(
         'click',
-        () => {
-          timing.pressed = performance.now();
-          let drawn = false;
+        (event) => {
+          timing.pressed = event.timeStamp;
           const frame = () => {
-            const card = document.querySelector(`[aria-label="${listName}"] button`);
-            if (card && !drawn) {
-              drawn = true;
-              afterFrame((time) => {
-                timing.drawn = time;
-              });
-            }
-            if (card && onScreen(card)) {
-              afterFrame((time) => {
-                timing.shown = time;
-              });
-              return;
-            }
+            if (timing.shownFrame !== 0) return;
+            marker.style.width = marker.style.width === '1px' ? '2px' : '1px';
             requestAnimationFrame(frame);
           };
           requestAnimationFrame(frame);
@@ -261,17 +294,33 @@ try {
       );
     }, LIST_NAME);
     await press(bench, 'Requests');
+    type Timing = {
+      pressed: number;
+      drawnFrame: number;
+      shownFrame: number;
+      firstFramePresented: number;
+      drawnPainted: number;
+      shownPainted: number;
+    };
     const timing = await untilInPage(
       inPage,
       () => {
-        const seen = (window as unknown as { listTiming: { pressed: number; drawn: number; shown: number } })
-          .listTiming;
-        return seen.shown > 0 && seen.drawn > 0 ? { ...seen } : undefined;
+        const seen = (window as unknown as { listTiming: Timing }).listTiming;
+        return seen.shownPainted > 0 && seen.drawnPainted > 0 ? { ...seen } : undefined;
       },
       undefined,
       'the first card',
     );
+    // A frame's end is taken from the browser's own record of when it reached the screen, where it
+    // is the first frame after the press (a press whose answer comes in the next frame is recorded
+    // so); a later frame is timed by the message sent from it, which is taken after its paint and
+    // after any task queued before it.
     await bench.page.waitForTimeout(500);
+    const presented = await inPage(
+      () => (window as unknown as { listTiming: Timing }).listTiming.firstFramePresented,
+    );
+    const frameEnd = (frame: number, painted: number) =>
+      (frame === 1 && presented > 0 ? presented : painted) - timing.pressed;
     const cardsAtOpen = (await inPage(buttonsIn, { listName: LIST_NAME })).count;
     const screenHeapMb = await heapAfterCollection();
 
@@ -306,8 +355,9 @@ try {
       (buttons) => buttons.found,
     );
     return {
-      firstCardMs: timing.shown - timing.pressed,
-      cardDrawnMs: timing.drawn - timing.pressed,
+      firstCardMs: frameEnd(timing.shownFrame, timing.shownPainted),
+      cardDrawnMs: frameEnd(timing.drawnFrame, timing.drawnPainted),
+      shownInFrame: timing.shownFrame,
       screenHeapMb,
       cardsAtOpen,
       cardsAfterScroll,
@@ -365,8 +415,8 @@ try {
   );
   for (const [index, run] of runs.entries()) {
     console.log(
-      `  run ${index + 1}: first card shown after ${run.firstCardMs.toFixed(0)} ms (drawn, still transparent, ` +
-        `after ${run.cardDrawnMs.toFixed(0)} ms); ${run.cardsAtOpen} cards in the DOM, ` +
+      `  run ${index + 1}: first card shown after ${run.firstCardMs.toFixed(0)} ms, in frame ${run.shownInFrame} ` +
+        `after the press (first held after ${run.cardDrawnMs.toFixed(0)} ms); ${run.cardsAtOpen} cards in the DOM, ` +
         `${run.cardsAfterScroll} after scrolling to the end; heap ${run.homeHeapMb.toFixed(1)} MB home, ` +
         `${run.screenHeapMb.toFixed(1)} MB requests screen; frames median ${median(run.frames).toFixed(1)} ms, ` +
         `95th percentile ${percentile(run.frames, 0.95).toFixed(1)} ms`,
