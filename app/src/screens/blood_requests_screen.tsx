@@ -1,7 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { filter } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { BloodRequest, bloodRequestProps } from '../components/blood_request';
 import { ListAge } from '../components/list_age';
 import { LoadFailed } from '../components/load_failed';
@@ -13,6 +12,7 @@ import { BloodRequestProvider } from '../providers/blood_request_provider';
 import { DataProvider } from '../providers/data_provider';
 import { useService } from '../providers/service_registry';
 import { afterNextFrame, startInBackground } from '../utils/background';
+import { useRowsInView } from '../utils/rows_in_view';
 import { openBloodRequestFilterDialog } from './blood_request_filter_dialog';
 import './blood_requests_screen.css';
 import { useTexts } from '../texts/texts';
@@ -23,8 +23,6 @@ const ROW_HEIGHT = 206;
 const OVERSCAN = 2;
 /** Room under the last card, so the round button does not cover it. */
 const LIST_END_SPACE = 88;
-
-const rowHeight = () => ROW_HEIGHT;
 
 /** Starts what the screen loads when it opens; resolves when the requests have arrived. */
 function reload(requests: BloodRequestProvider, data: DataProvider): Promise<void> {
@@ -89,40 +87,28 @@ function RequestsContent({ requests, onRetry }: { requests: BloodRequestProvider
 function RequestList({ list }: { list: BloodRequestList }) {
   const text = useTexts();
   const scroller = useRef<HTMLDivElement>(null);
-  // The scroller is handed to the virtualiser once the page has been drawn: attaching it reads its
-  // size and scroll position, which before the first frame would lay out the page being built.
-  const [laidOut, setLaidOut] = useState(false);
-  useEffect(() => afterNextFrame(() => setLaidOut(true)), []);
-  const virtualizer = useVirtualizer({
-    count: list.length,
-    getScrollElement: () => (laidOut ? scroller.current : null),
-    estimateSize: rowHeight,
-    overscan: OVERSCAN,
-    paddingEnd: LIST_END_SPACE,
-    // Until then the scroller is taken to be as tall as the screen, which the app fills on a
-    // phone, so the first drawing already holds the cards in view (the screen's size, unlike the
-    // window's, is read without laying out the page).
-    initialRect: { width: window.screen.width, height: window.screen.height },
-    // A card that comes into range is drawn in the next render, not inside the scroll event.
-    useFlushSync: false,
-  });
+  const { first, last } = useRowsInView(scroller, list.length, ROW_HEIGHT, OVERSCAN);
   const now = Date.now();
+  const rows: ReactElement[] = [];
+  for (let index = first; index <= last; index += 1) {
+    rows.push(
+      <li
+        key={index}
+        className="blood-requests-screen__row"
+        style={{ transform: `translateY(${index * ROW_HEIGHT}px)` }}
+      >
+        <BloodRequest {...bloodRequestProps(list.record(index), now)} />
+      </li>,
+    );
+  }
   return (
     <div ref={scroller} className="blood-requests-screen__scroll ion-content-scroll-host">
       <ul
         className="blood-requests-screen__list"
         aria-label={text('requests.list')}
-        style={{ height: virtualizer.getTotalSize() }}
+        style={{ height: list.length * ROW_HEIGHT + LIST_END_SPACE }}
       >
-        {virtualizer.getVirtualItems().map((row) => (
-          <li
-            key={row.key}
-            className="blood-requests-screen__row"
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            <BloodRequest {...bloodRequestProps(list.record(row.index), now)} />
-          </li>
-        ))}
+        {rows}
       </ul>
     </div>
   );
