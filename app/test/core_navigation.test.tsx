@@ -2,9 +2,11 @@ import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { type ReactElement, useEffect, useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ServiceRegistry, ServiceRegistryProvider, useService } from '../src/providers/service_registry';
 import { BackAction } from '../src/utils/back_action';
 import { NavigateUtils, whenStackStarts } from '../src/utils/navigate_utils';
 import { NavigationStack } from '../src/utils/navigation_stack';
+import { ObservableState } from '../src/utils/observable_state';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
@@ -144,5 +146,60 @@ describe('the first page of all', () => {
 
   it('is refused with no stack and no root to start one', () => {
     expect(() => NavigateUtils.navigateTo(<Page name="Lost" />)).toThrow('No navigation stack is mounted');
+  });
+});
+
+class Counter extends ObservableState {
+  count = 0;
+
+  increment(): void {
+    this.count += 1;
+    this.notifyListeners();
+  }
+}
+
+const draws = new Map<string, number>();
+
+function CountingPage({ name }: { name: string }) {
+  const counter = useService(Counter, { listen: true });
+  draws.set(name, (draws.get(name) ?? 0) + 1);
+  return (
+    <IonPage>
+      <IonContent>
+        <h1>{name}</h1>
+        <p>
+          {name} shows {counter.count}
+        </p>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+describe('a page beneath the top one', () => {
+  it('is not redrawn by its services while covered, and shows what changed once it is on top again', async () => {
+    const registry = new ServiceRegistry().register(Counter, () => new Counter());
+    render(
+      <ServiceRegistryProvider registry={registry}>
+        <IonApp>
+          <NavigationStack root={<CountingPage name="Home" />} />
+        </IonApp>
+      </ServiceRegistryProvider>,
+    );
+    await shown('Home');
+    act(() => NavigateUtils.navigateTo(<CountingPage name="Requests" />));
+    await shown('Requests');
+    const homeDraws = draws.get('Home');
+
+    act(() => registry.get(Counter).increment());
+    act(() => registry.get(Counter).increment());
+    expect(screen.getByText('Requests shows 2')).toBeTruthy();
+    expect(screen.getByText('Home shows 0')).toBeTruthy();
+    expect(draws.get('Home')).toBe(homeDraws);
+
+    act(() => pressEscape());
+    await shown('Home');
+    expect(screen.getByText('Home shows 2')).toBeTruthy();
+    // Both notifications reach it as one redraw.
+    expect(draws.get('Home')).toBe((homeDraws ?? 0) + 1);
   });
 });

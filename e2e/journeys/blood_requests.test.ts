@@ -85,6 +85,37 @@ test('a request posted from the home page shows on the requests screen, and its 
   await expect(page.getByRole('heading', { name: 'Donation Requests' })).toBeVisible();
 });
 
+test('a request that comes in while the requests screen is open is on the home page after back', async ({
+  page,
+  server,
+}) => {
+  const [hospital] = await hospitalsOf(server.url);
+  if (hospital === undefined) throw new Error('the server has no hospitals');
+  await postRequest(server.url, { hospital, name: 'Ruwan Silva', phone: '94771234569', bloodGroup: 'A+' });
+  await openMainScreen(page, server.url);
+  const latest = page.getByRole('list', { name: 'Latest blood requests' });
+  await expect(latest.getByRole('button', { name: /Ruwan Silva/ })).toBeVisible();
+  await postRequest(server.url, {
+    hospital,
+    name: 'Nadeesha Herath',
+    phone: '94771234568',
+    bloodGroup: 'B-',
+  });
+  await expect(latest.getByRole('button', { name: /Nadeesha Herath/ })).toHaveCount(0);
+
+  // The requests screen loads the list again as it opens; the home page beneath it shows it on the way back.
+  await page.getByRole('button', { name: 'Requests', exact: true }).click();
+  await expect(
+    page
+      .getByRole('list', { name: 'Blood requests', exact: true })
+      .getByRole('button', { name: /Nadeesha Herath/ }),
+  ).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Blood Requests' })).toHaveCount(0);
+  await expect(latest.getByRole('button', { name: /Nadeesha Herath/ })).toBeVisible();
+  await checkScreen(page, 'home_after_requests');
+});
+
 test('an incomplete request is refused in the form and the phone rule comes first', async ({
   page,
   server,

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { BloodRequestRecord } from '../models/blood_requests_answer';
 import { ImageUtils } from '../utils/image_utils';
 import { neededTimeText } from '../utils/relative_time';
@@ -30,8 +31,11 @@ export function bloodRequestProps(record: BloodRequestRecord, now: number = Date
   };
 }
 
-/** One blood request; a tap anywhere on it opens the call sheet for its contact. */
-export function BloodRequest(props: BloodRequestProps) {
+/**
+ * One blood request; a tap anywhere on it opens the call sheet for its contact. A list redrawn
+ * by its provider redraws only the cards whose texts changed.
+ */
+export const BloodRequest = memo(function BloodRequest(props: BloodRequestProps) {
   const text = useTexts();
   const { contactName, hospitalName, relativeTime, bloodType, districtName, contactPhone, requestId } = props;
   const shared =
@@ -58,4 +62,4 @@ export function BloodRequest(props: BloodRequestProps) {
       <span className="blood-request__donate">{text('requestCard.donate')}</span>
     </button>
   );
-}
+});

@@ -8,6 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { ObservableState } from '../utils/observable_state';
+import { usePageCover } from '../utils/page_cover';
 import { AlertsProvider } from './alerts_provider';
 import { AuthProvider } from './auth_provider';
 import { BloodCampProvider } from './blood_camp_provider';
@@ -144,19 +145,25 @@ const noVersion = () => 0;
 
 /**
  * The one instance of `type`. With `listen` the calling view redraws at each of its
- * notifications; without it the view is not redrawn by the service.
+ * notifications, held back while its page is covered (`PageCover`); without it the view is not
+ * redrawn by the service.
  */
 export function useService<T extends ObservableState>(
   type: ServiceType<T>,
   { listen }: { listen: boolean },
 ): T {
   const service = useServiceRegistry().get(type);
+  const page = usePageCover();
   const subscribe = useCallback(
     (onChange: () => void) => {
-      service.addListener(onChange);
-      return () => service.removeListener(onChange);
+      const notify = page.held(onChange);
+      service.addListener(notify);
+      return () => {
+        service.removeListener(notify);
+        page.forget(onChange);
+      };
     },
-    [service],
+    [service, page],
   );
   useSyncExternalStore(listen ? subscribe : noSubscription, listen ? () => service.version : noVersion);
   return service;

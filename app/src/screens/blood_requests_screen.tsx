@@ -36,7 +36,8 @@ function reload(requests: BloodRequestProvider, data: DataProvider): Promise<voi
 /** Every active blood request, or the last filter's result, with the filter button. */
 export function BloodRequestsScreen() {
   const requests = useService(BloodRequestProvider, { listen: true });
-  const data = useService(DataProvider, { listen: true });
+  // The counts it loads are shown on the home page, not here.
+  const data = useService(DataProvider, { listen: false });
   // Each visit opens on the whole list, from its first drawing: an earlier visit's filter is dropped.
   useState(() => requests.setIsFilteredFalse());
 

@@ -1,5 +1,6 @@
-import type { ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { BackAction, type BackEntry } from './back_action';
+import { CoverablePage, PageCover } from './page_cover';
 
 /**
  * The app's one navigation stack, an Ionic nav (`NavigationStack`): pages below the top one stay
@@ -7,7 +8,8 @@ import { BackAction, type BackEntry } from './back_action';
  *
  * The stack is mounted by the first `navigateToAndRemove`, when the splash hands over: the splash
  * is drawn without Ionic, so that Ionic's code loads while it is shown rather than before it.
- * Pages pushed before the stack is on the page are pushed as soon as it is.
+ * Pages pushed before the stack is on the page are pushed as soon as it is. Every page but the
+ * top one is covered (`PageCover`): the services it listens to do not redraw it meanwhile.
  */
 
 let nav: HTMLIonNavElement | null = null;
@@ -17,6 +19,13 @@ let stackComing = false;
 /** What was asked of the stack while it was on its way, in order. */
 let waitingForStack: Array<(mounted: HTMLIonNavElement) => void> = [];
 const pageEntries: BackEntry[] = [];
+/** The cover of each page of the mounted stack, the first page's first. */
+let pageCovers: PageCover[] = [];
+
+/** `page` with its cover: the element handed to the stack. */
+function coverable(page: ReactElement, cover: PageCover): ReactElement {
+  return createElement(CoverablePage, { cover }, page);
+}
 
 function report(transition: Promise<unknown>): void {
   transition.catch((error: unknown) => {
@@ -36,7 +45,11 @@ function popPage(entry: BackEntry): void {
   if (index >= 0) {
     pageEntries.splice(index, 1);
   }
-  onStack((mounted) => report(mounted.pop()));
+  onStack((mounted) => {
+    if (pageCovers.length > 1) pageCovers.pop();
+    pageCovers.at(-1)?.uncover();
+    report(mounted.pop());
+  });
 }
 
 function releasePages(): void {
@@ -53,7 +66,13 @@ export const NavigateUtils = {
     // The page's fade starts as soon as it is drawn, rather than a frame later once the toolkit's
     // components in it have drawn themselves too: it starts nearly transparent, and moves on the
     // compositor while they do.
-    onStack((mounted) => report(mounted.push(() => page, undefined, { deepWait: false })));
+    onStack((mounted) => {
+      const cover = new PageCover();
+      pageCovers.at(-1)?.cover();
+      pageCovers.push(cover);
+      const covered = coverable(page, cover);
+      report(mounted.push(() => covered, undefined, { deepWait: false }));
+    });
   },
 
   /** Replaces the whole stack with `page`: the pages below are unmounted and back leaves the app. */
@@ -65,7 +84,12 @@ export const NavigateUtils = {
       startStack(page);
       return;
     }
-    onStack((mounted) => report(mounted.setRoot(() => page)));
+    onStack((mounted) => {
+      const cover = new PageCover();
+      pageCovers = [cover];
+      const covered = coverable(page, cover);
+      report(mounted.setRoot(() => covered));
+    });
   },
 
   /** Pops the top page, as a page's own back arrow does; the first page stays. */
@@ -99,16 +123,21 @@ function rootShown(element: HTMLIonNavElement): Promise<void> {
   });
 }
 
-/** Called by the mounted `NavigationStack` with its element, and with null when it leaves. */
-export function stackMounted(element: HTMLIonNavElement | null): void {
+/**
+ * Called by the mounted `NavigationStack` with its element and its first page's cover, and with
+ * null when it leaves.
+ */
+export function stackMounted(element: HTMLIonNavElement | null, rootCover?: PageCover): void {
   if (element === null) {
     releasePages();
+    pageCovers = [];
     nav = null;
     stackComing = false;
     waitingForStack = [];
     return;
   }
   stackComing = true;
+  pageCovers = rootCover === undefined ? [] : [rootCover];
   rootShown(element).then(
     () => {
       if (!element.isConnected || nav === element) return;
