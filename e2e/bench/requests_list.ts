@@ -417,8 +417,8 @@ try {
     console.log(
       `  run ${index + 1}: first card shown after ${run.firstCardMs.toFixed(0)} ms, in frame ${run.shownInFrame} ` +
         `after the press (first held after ${run.cardDrawnMs.toFixed(0)} ms); ${run.cardsAtOpen} cards in the DOM, ` +
-        `${run.cardsAfterScroll} after scrolling to the end; heap ${run.homeHeapMb.toFixed(1)} MB home, ` +
-        `${run.screenHeapMb.toFixed(1)} MB requests screen; frames median ${median(run.frames).toFixed(1)} ms, ` +
+        `${run.cardsAfterScroll} after scrolling to the end; heap ${run.homeHeapMb.toFixed(2)} MB home, ` +
+        `${run.screenHeapMb.toFixed(2)} MB requests screen; frames median ${median(run.frames).toFixed(1)} ms, ` +
         `95th percentile ${percentile(run.frames, 0.95).toFixed(1)} ms`,
     );
   }
@@ -433,8 +433,8 @@ try {
   const screenHeap = median(runs.map((run) => run.screenHeapMb));
   console.log(`most cards in the DOM ${mostCards} (target at most ${MAX_CARDS})`);
   console.log(
-    `median heap after collection: home ${median(runs.map((run) => run.homeHeapMb)).toFixed(1)} MB, ` +
-      `requests screen ${screenHeap.toFixed(1)} MB (target at most ${MAX_SCREEN_HEAP_MB} MB); the plain ` +
+    `median heap after collection: home ${median(runs.map((run) => run.homeHeapMb)).toFixed(2)} MB, ` +
+      `requests screen ${screenHeap.toFixed(2)} MB (target at most ${MAX_SCREEN_HEAP_MB} MB); the plain ` +
       `list: ${median(references.map((run) => run.homeHeapMb)).toFixed(1)} MB with the list held, ` +
       `${median(references.map((run) => run.screenHeapMb)).toFixed(1)} MB shown`,
   );
