@@ -15,7 +15,7 @@ describe('rows of the requests list to build', () => {
     expect(rowsToBuild(count, 2, shown)).toEqual(built);
   });
 
-  it('follows the scroller as it scrolls and as it is resized', () => {
+  it('builds the rows beyond the view once the scroller is laid out, and follows it as it scrolls and is resized', () => {
     const scroller = document.createElement('div');
     let height = 0;
     Object.defineProperty(scroller, 'clientHeight', { get: () => height });
@@ -31,7 +31,10 @@ describe('rows of the requests list to build', () => {
       },
     );
     try {
+      vi.spyOn(window.screen, 'height', 'get').mockReturnValue(250);
       const { result } = renderHook(() => useRowsInView({ current: scroller }, 1000, 100, 1));
+      // Before the scroller is laid out: the rows in view of a screen as tall, and none beyond.
+      expect(result.current).toEqual({ first: 0, last: 2 });
       height = 250;
       act(() => report(250));
       expect(result.current).toEqual({ first: 0, last: 3 });
@@ -45,6 +48,7 @@ describe('rows of the requests list to build', () => {
       expect(result.current).toEqual({ first: 9, last: 16 });
     } finally {
       vi.unstubAllGlobals();
+      vi.restoreAllMocks();
     }
   });
 });

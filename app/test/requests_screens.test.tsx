@@ -184,14 +184,16 @@ describe('pull to refresh', () => {
 });
 
 describe('requests screen', () => {
-  // The list builds only the cards in view; give its scroller a phone's height.
+  // The list builds only the cards in view; give its scroller and the screen a phone's height.
   beforeEach(() => {
     const size = { clientHeight: 800, clientWidth: 412 };
     for (const [name, value] of Object.entries(size)) {
       Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
     }
+    const screenHeight = vi.spyOn(window.screen, 'height', 'get').mockReturnValue(800);
     return () => {
       for (const name of Object.keys(size)) Reflect.deleteProperty(HTMLElement.prototype, name);
+      screenHeight.mockRestore();
     };
   });
 

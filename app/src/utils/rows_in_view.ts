@@ -26,8 +26,9 @@ export function rowsToBuild(count: number, overscan: number, shown: RowRange): R
  *
  * The first drawing takes the scroller to be as tall as the screen, which the app fills on a
  * phone, so it already holds the rows in view: the screen's size, unlike the scroller's, is read
- * without laying out the page being built. The scroller's own size comes from a resize observer,
- * which reports it once the frame is laid out.
+ * without laying out the page being built. It holds those rows only; the ones beyond come with
+ * the scroller's own size, which a resize observer reports once the frame is laid out, when
+ * nothing waits for them.
  */
 export function useRowsInView(
   scroller: RefObject<HTMLElement | null>,
@@ -35,14 +36,21 @@ export function useRowsInView(
   rowHeight: number,
   overscan: number,
 ): RowRange {
-  const [shown, setShown] = useState(() => rowsShown(rowHeight, 0, window.screen.height));
+  const [view, setView] = useState(() => ({
+    shown: rowsShown(rowHeight, 0, window.screen.height),
+    laidOut: false,
+  }));
 
   useEffect(() => {
     const element = scroller.current;
     if (element === null) return;
     const update = (height: number) => {
       const now = rowsShown(rowHeight, element.scrollTop, height);
-      setShown((seen) => (seen.first === now.first && seen.last === now.last ? seen : now));
+      setView((seen) =>
+        seen.laidOut && seen.shown.first === now.first && seen.shown.last === now.last
+          ? seen
+          : { shown: now, laidOut: true },
+      );
     };
     const scrolled = () => update(element.clientHeight);
     element.addEventListener('scroll', scrolled, { passive: true });
@@ -57,5 +65,5 @@ export function useRowsInView(
     };
   }, [scroller, rowHeight]);
 
-  return rowsToBuild(count, overscan, shown);
+  return rowsToBuild(count, view.laidOut ? overscan : 0, view.shown);
 }
