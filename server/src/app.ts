@@ -198,6 +198,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     devices: new MemberTokens(db, 'member_devices', deviceLifetimeMs, now),
     scryptLog2N: options.scryptLog2N,
   };
+  // A session that ends stops its sockets hearing what only its member may hear, on every process.
+  sessions.onEnded((ended) => {
+    const { from, leave, join } = alerts.socketsMoveOf(ended);
+    ctx.notifier.moveSockets(from, leave, join);
+  });
   await app.register(hemlark, { ctx, outbox, appDistDir: options.appDistDir ?? defaultAppDistDir });
   return app;
 }

@@ -81,4 +81,35 @@ describe.runIf(postgresAdminUrl !== undefined)('alerts across two server process
     expect(heardByO).toHaveLength(1);
     expect(heardByAB).toEqual([]);
   });
+
+  it("move a session's sockets on one process out of its member room when it ends on the other", async () => {
+    const env = { DATABASE_URL: database.url, NOTIFICATION_INTERVAL_SECONDS: '0', DATA_DIR: dataDir };
+    const a = await startServerProcess(env);
+    servers.push(a);
+    const b = await startServerProcess(env);
+    servers.push(b);
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url }) }),
+    });
+    const [token = ''] = await addSubscribers(
+      db,
+      [{ member: { phone: '94774000003', bloodGroup: 'O-', district: 'Colombo' } }],
+      Date.now(),
+    );
+    await db.destroy();
+    const heard = await connect(a, token);
+    const loggedOut = await fetch(`${b.url}api/auth/logout`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(loggedOut.status).toBe(200);
+    // A post the member's choices would keep from them; a visitor hears it.
+    const posted = await fetch(`${b.url}api/add_blRequest`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(bloodRequest({ blood_group: 'A+', district: 'Jaffna' })),
+    });
+    expect(posted.status).toBe(201);
+    await expect.poll(() => heard.length, { timeout: 10_000 }).toBe(1);
+  });
 });

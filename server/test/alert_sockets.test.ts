@@ -10,7 +10,17 @@ import {
   foldedNotification,
 } from '../src/notifications/messages.js';
 import { databaseKinds, type OpenTestDatabase, openMigratedDatabase } from './databases.js';
-import { bloodRequest, call, registerMember, startApp, type TestApp } from './helpers.js';
+import {
+  bloodRequest,
+  call,
+  member,
+  proofHeader,
+  provePhone,
+  registerMember,
+  sessionHeader,
+  startApp,
+  type TestApp,
+} from './helpers.js';
 import { addSubscribers } from './subscribers.js';
 
 let t: TestApp;
@@ -87,6 +97,67 @@ describe('live alerts on the sockets', () => {
       title: 'Urgent: A+ blood needed',
       requestId: expect.stringMatching(/^[A-Za-z0-9_-]+$/),
     });
+  });
+});
+
+describe('a session that ends', () => {
+  const phone = '94773000011';
+  const endings: ReadonlyArray<readonly [string, (token: string) => Promise<void>]> = [
+    [
+      'by logout',
+      async (token) => {
+        expect((await call(t.app, 'POST', '/api/auth/logout', {}, sessionHeader(token))).status).toBe(200);
+      },
+    ],
+    [
+      'by a password reset',
+      async () => {
+        // A number may be sent a PIN once in 30 s, and registering sent it one.
+        t.clock.advance(31_000);
+        const ref = await provePhone(t.app, phone);
+        const reset = { phone, password: 'N3w!passw0rd' };
+        expect((await call(t.app, 'PUT', '/api/auth/forgot_password', reset, proofHeader(ref))).status).toBe(
+          200,
+        );
+      },
+    ],
+    [
+      'by expiring',
+      async () => {
+        t.clock.advance(90 * 24 * 60 * 60_000);
+      },
+    ],
+  ];
+
+  it.each(endings)('%s takes its sockets out of its member room at once', async (_how, end) => {
+    const token = await memberToken(phone, 'O-');
+    const member = await connect(token);
+    const visitor = await connect();
+    const elsewhere = { blood_group: 'A+', district: 'Jaffna' };
+    await post({ ...elsewhere, con_person: 'Before' });
+    await expect.poll(() => visitor.heard.length).toBe(1);
+    expect(member.heard).toEqual([]);
+    await end(token);
+    // Now a visitor's socket: it hears every post, as visitors do, and nothing chosen for the member.
+    await post({ ...elsewhere, con_person: 'After' });
+    await expect.poll(() => member.heard.length).toBe(1);
+    expect(member.heard[0]).toEqual(visitor.heard[1]);
+  });
+
+  it("by logout leaves the member's other sessions as they were", async () => {
+    const token = await memberToken(phone, 'O-');
+    const login = await call(t.app, 'POST', '/api/auth/mobile_login', {
+      phone,
+      password: member(phone).password,
+    });
+    const other = await connect((login.json as { token: string }).token);
+    const leaving = await connect(token);
+    const visitor = await connect();
+    expect((await call(t.app, 'POST', '/api/auth/logout', {}, sessionHeader(token))).status).toBe(200);
+    await post({ blood_group: 'A+', district: 'Jaffna', con_person: 'Elsewhere' });
+    await expect.poll(() => leaving.heard.length).toBe(1);
+    expect(visitor.heard).toHaveLength(1);
+    expect(other.heard).toEqual([]);
   });
 });
 

@@ -8,7 +8,7 @@ import { PushSender } from '../push/sender.js';
 import type { PushTransport } from '../push/transport.js';
 import { developmentVapidKeys } from '../push/vapid_keys.js';
 import { webPushTransport } from '../push/web_push.js';
-import type { MemberTokens } from '../security/member_tokens.js';
+import type { MemberTokens, TokensEnded } from '../security/member_tokens.js';
 import type { Settings } from '../settings.js';
 import type { Clock } from '../time.js';
 import { addressedNotifications, memberRoom, queueRequestPushes, visitorsRoom } from './delivery.js';
@@ -23,9 +23,22 @@ declare module 'fastify' {
 
 export interface AlertsSetup {
   /** What the notification server needs to tell members apart from visitors. */
-  readonly notificationOptions: Pick<NotificationOptions, 'roomFor' | 'address' | 'afterPush'>;
+  readonly notificationOptions: Pick<NotificationOptions, 'placementFor' | 'now' | 'address' | 'afterPush'>;
+  /** Which sockets leave which rooms when member tokens end: see Notifier.moveSockets. */
+  socketsMoveOf(ended: TokensEnded): SocketsMove;
   /** The VAPID public key browsers subscribe with. */
   readonly publicKey: string;
+}
+
+export interface SocketsMove {
+  readonly from: string;
+  readonly leave: readonly string[];
+  readonly join: readonly string[];
+}
+
+/** The room of the sockets of one session, so that its end reaches them wherever they are. */
+function sessionRoom(tokenHash: string): string {
+  return `session:${tokenHash}`;
 }
 
 export interface AlertsOptions {
@@ -69,13 +82,24 @@ export function useAlerts(app: FastifyInstance, options: AlertsOptions): AlertsS
 
   return {
     publicKey: keys.publicKey,
+    socketsMoveOf({ phone, tokenHash }) {
+      const member = memberRoom(phone);
+      // One session's sockets, or every socket of the member when all their sessions ended.
+      const from = tokenHash === undefined ? member : sessionRoom(tokenHash);
+      return { from, leave: [member, from], join: [visitorsRoom] };
+    },
     notificationOptions: {
-      async roomFor(token) {
-        const phone = token === undefined ? undefined : await sessions.phoneOf(token);
-        if (phone === undefined) return visitorsRoom;
-        await ensureAlertChoices(db, phone, settings.donationPauseDays, now());
-        return memberRoom(phone);
+      async placementFor(token) {
+        const holder = token === undefined ? undefined : await sessions.holderOf(token);
+        if (holder === undefined) return { rooms: [visitorsRoom] };
+        await ensureAlertChoices(db, holder.phone, settings.donationPauseDays, now());
+        return {
+          rooms: [memberRoom(holder.phone), sessionRoom(holder.tokenHash)],
+          until: holder.expiresAt,
+          afterwards: [visitorsRoom],
+        };
       },
+      now,
       address: (batch) => addressedNotifications(db, options.writes, batch, now()),
       async afterPush(batch) {
         if ((await queueRequestPushes(options.writes, batch, now())) > 0) sender.wake();

@@ -26,10 +26,23 @@ export interface Notifier {
   requestClosed(requestId: string): void;
   /** Tells every open app, on every process, that a request is needed again: its card comes back. */
   requestRenewed(request: RequestRecord): void;
+  /**
+   * Moves the sockets of room `from`, on every process, out of `leave` and into `join`: a session
+   * that ended takes its sockets out of its member's rooms at once.
+   */
+  moveSockets(from: string, leave: readonly string[], join: readonly string[]): void;
+}
+
+/** Where a socket listens, beside its language's room. */
+export interface Placement {
+  readonly rooms: readonly string[];
+  /** When the right to those rooms ends (a session's expiry); then the socket moves to `afterwards`. */
+  readonly until?: number;
+  readonly afterwards?: readonly string[];
 }
 
 interface SocketData {
-  room?: string;
+  placement?: Placement;
 }
 
 /** The room of the sockets that hear notifications in `language`: each socket is in one. */
@@ -51,8 +64,10 @@ export interface NotificationOptions {
   readonly production: boolean;
   readonly intervalMs: number;
   readonly timer?: Timer;
-  /** The room a socket joins, from the token in its handshake (undefined when it sent none). */
-  readonly roomFor?: (token: string | undefined) => Promise<string>;
+  /** Where a socket listens, from the token in its handshake (undefined when it sent none). */
+  readonly placementFor?: (token: string | undefined) => Promise<Placement>;
+  /** Milliseconds on the clock that placements' `until` is read on. */
+  readonly now?: () => number;
   /** Which rooms hear what of a batch; without it every socket hears all of it. */
   readonly address?: (batch: readonly Announcement[]) => Promise<readonly Addressed[]>;
   /** Runs after each push, with its batch: where pushes to closed apps are queued. */
@@ -73,6 +88,9 @@ function handshakeToken(auth: unknown): string | undefined {
   const token = handshakeField(auth, 'token');
   return typeof token === 'string' && token.length <= 200 ? token : undefined;
 }
+
+// How often each process looks for sockets whose session has expired.
+const endedSweepMs = 10_000;
 
 // A client sends its connect packet and a pong every ping interval (25 s); far more than this
 // within the window is a flood.
@@ -130,12 +148,12 @@ export function attachNotifications(app: FastifyInstance, options: NotificationO
   io.engine.on('connection', (connection: RawConnection) =>
     watchPackets(connection, () => performance.now()),
   );
-  const { roomFor } = options;
-  if (roomFor !== undefined) {
+  const { placementFor } = options;
+  if (placementFor !== undefined) {
     io.use((socket, next) => {
-      roomFor(handshakeToken(socket.handshake.auth)).then(
-        (room) => {
-          socket.data.room = room;
+      placementFor(handshakeToken(socket.handshake.auth)).then(
+        (placement) => {
+          socket.data.placement = placement;
           next();
         },
         (err: unknown) => {
@@ -147,8 +165,7 @@ export function attachNotifications(app: FastifyInstance, options: NotificationO
   }
   io.on('connection', (socket) => {
     const rooms = [languageRoom(languageOr(handshakeField(socket.handshake.auth, 'language')))];
-    if (typeof socket.data.room === 'string') rooms.push(socket.data.room);
-    socket.join(rooms);
+    socket.join([...rooms, ...(socket.data.placement?.rooms ?? [])]);
     socket.onAny(() => {
       socket.disconnect(true);
       cutOff(socket.conn);
@@ -163,8 +180,24 @@ export function attachNotifications(app: FastifyInstance, options: NotificationO
       target.emit('notification', foldedNotification(announcements, language));
     }
   };
+  const now = options.now ?? Date.now;
+  /** Moves this process's sockets whose placement has ended to where they go afterwards. */
+  const moveEnded = () => {
+    const at = now();
+    for (const socket of io.of('/').sockets.values()) {
+      const { placement } = socket.data;
+      if (placement?.until === undefined || placement.until > at) continue;
+      socket.data.placement = { rooms: placement.afterwards ?? [] };
+      socket.join([...(placement.afterwards ?? [])]);
+      for (const room of placement.rooms) socket.leave(room);
+    }
+  };
+  const endedSweep = setInterval(moveEnded, endedSweepMs);
+  endedSweep.unref();
   const { address } = options;
   const emit = async (batch: readonly Announcement[]) => {
+    // Every process sweeps its own sockets on the timer; this one's are also swept before it tells.
+    moveEnded();
     if (address === undefined) tell(undefined, batch);
     else {
       for (const { rooms, announcements } of await address(batch)) {
@@ -191,6 +224,7 @@ export function attachNotifications(app: FastifyInstance, options: NotificationO
   // After the calls in flight have ended, so that what they announce is still pushed, through
   // the other processes' sockets.
   app.addHook('onClose', async () => {
+    clearInterval(endedSweep);
     spreader.stop();
     await spreader.settled();
     await io.close();
@@ -209,6 +243,11 @@ export function attachNotifications(app: FastifyInstance, options: NotificationO
     requestRenewed(request) {
       // The record as the lists hold it: an open app puts it in without asking for the list.
       io.emit('request_renewed', request);
+    },
+    moveSockets(from, leave, join) {
+      // Into the new rooms first, so that nothing said meanwhile is missed.
+      io.in(from).socketsJoin([...join]);
+      io.in(from).socketsLeave([...leave]);
     },
   };
 }

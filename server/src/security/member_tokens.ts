@@ -4,7 +4,7 @@ import {
   deleteExpiredMemberTokens,
   deleteMemberToken,
   deleteMemberTokensOf,
-  findMemberTokenPhone,
+  findMemberToken,
   insertMemberToken,
   type MemberTokenTableName,
 } from '../db/repositories/member_tokens.js';
@@ -23,12 +23,26 @@ function looksLikeToken(text: string): boolean {
   return /^[A-Za-z0-9_-]{43}$/.test(text);
 }
 
+/** A token that was revoked (`tokenHash`), or all of a member's at once (no `tokenHash`). */
+export interface TokensEnded {
+  readonly phone: string;
+  readonly tokenHash?: string;
+}
+
+/** A valid token: whose it is and until when. */
+export interface TokenHolder {
+  readonly phone: string;
+  readonly tokenHash: string;
+  readonly expiresAt: number;
+}
+
 /**
  * Random tokens that stand for a member's phone number until they expire or are revoked: the
  * member's sessions, or the devices the member logged in from. Only their hashes are stored.
  */
 export class MemberTokens {
   private nextSweepAt = Number.NEGATIVE_INFINITY;
+  private readonly endedListeners: Array<(ended: TokensEnded) => void> = [];
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -63,16 +77,36 @@ export class MemberTokens {
   }
 
   /** The number the token stands for, or undefined when it is unknown, expired or revoked. */
-  phoneOf(token: string): Promise<string | undefined> {
-    if (!looksLikeToken(token)) return Promise.resolve(undefined);
-    return findMemberTokenPhone(this.db, this.table, tokenDigest(token), this.now());
+  async phoneOf(token: string): Promise<string | undefined> {
+    return (await this.holderOf(token))?.phone;
+  }
+
+  /** Whose the token is and until when, or undefined when it is unknown, expired or revoked. */
+  async holderOf(token: string): Promise<TokenHolder | undefined> {
+    if (!looksLikeToken(token)) return undefined;
+    const tokenHash = tokenDigest(token);
+    const found = await findMemberToken(this.db, this.table, tokenHash, this.now());
+    return found === undefined ? undefined : { ...found, tokenHash };
   }
 
   async revoke(token: string): Promise<void> {
-    if (looksLikeToken(token)) await deleteMemberToken(this.db, this.table, tokenDigest(token));
+    if (!looksLikeToken(token)) return;
+    const tokenHash = tokenDigest(token);
+    const phone = await deleteMemberToken(this.db, this.table, tokenHash);
+    if (phone !== undefined) this.ended({ phone, tokenHash });
   }
 
   async revokeAllOf(phone: string): Promise<void> {
     await deleteMemberTokensOf(this.db, this.table, phone);
+    this.ended({ phone });
+  }
+
+  /** Calls `listener` after each revocation, once the tokens are gone. */
+  onEnded(listener: (ended: TokensEnded) => void): void {
+    this.endedListeners.push(listener);
+  }
+
+  private ended(ended: TokensEnded): void {
+    for (const listener of this.endedListeners) listener(ended);
   }
 }

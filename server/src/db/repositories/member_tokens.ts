@@ -16,28 +16,33 @@ export async function insertMemberToken(
     .execute();
 }
 
-/** The phone number an unexpired token belongs to, or undefined. */
-export async function findMemberTokenPhone(
+/** The phone number an unexpired token belongs to and when it expires, or undefined. */
+export async function findMemberToken(
   db: Kysely<Database>,
   table: MemberTokenTableName,
   tokenHash: string,
   now: number,
-): Promise<string | undefined> {
+): Promise<{ phone: string; expiresAt: number } | undefined> {
   const row = await db
     .selectFrom(table)
-    .select('phone')
+    .select(['phone', 'expires_at'])
     .where('token_hash', '=', tokenHash)
     .where('expires_at', '>', now)
     .executeTakeFirst();
-  return row?.phone;
+  return row === undefined ? undefined : { phone: row.phone, expiresAt: Number(row.expires_at) };
 }
 
 export async function deleteMemberToken(
   db: Kysely<Database>,
   table: MemberTokenTableName,
   tokenHash: string,
-): Promise<void> {
-  await db.deleteFrom(table).where('token_hash', '=', tokenHash).execute();
+): Promise<string | undefined> {
+  const row = await db
+    .deleteFrom(table)
+    .where('token_hash', '=', tokenHash)
+    .returning('phone')
+    .executeTakeFirst();
+  return row?.phone;
 }
 
 export async function deleteMemberTokensOf(
