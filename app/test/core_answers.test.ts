@@ -40,7 +40,7 @@ describe('a requests answer', () => {
       hospitalName: '',
       districtName: '',
       bloodType: '',
-      neededAt: undefined,
+      postedAt: undefined,
     });
   });
 });

@@ -166,7 +166,8 @@ describe('my requests', () => {
         hospitalName: 'Base Hospital Galle',
         districtName: 'Galle',
         bloodType: 'O-',
-        neededDate: '2026-12-20T08:00:00.000',
+        // The server's needed_date of 12:00 UTC, read on Sri Lanka time and shifted.
+        postedAt: Date.parse('2026-12-20T12:00:00Z'),
         openCount: 4,
         alertedCount: 12,
         canRenew: false,

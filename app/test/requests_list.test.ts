@@ -47,9 +47,9 @@ describe('the list of a requests answer', () => {
     expect(list.record(1)).toMatchObject({ contactName: 'නිමල් පෙරේරා', contactPhone: '94771234568' });
     expect(list.record(2)).toMatchObject({
       hospitalName: '{"name":"Base Hospital Galle"}',
-      neededAt: undefined,
+      postedAt: undefined,
     });
-    expect(list.record(3)).toMatchObject({ requestId: '', districtName: '', neededAt: undefined });
+    expect(list.record(3)).toMatchObject({ requestId: '', districtName: '', postedAt: undefined });
   });
 
   it('reads the same from a list that lost a request as from the answer without it', () => {

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { activateLanguage } from '../src/texts/texts';
-import { neededDateText, timeAgo } from '../src/utils/relative_time';
+import { postedAtOf, postedTimeText, timeAgo } from '../src/utils/relative_time';
 
 const MINUTE = 60;
 const HOUR = 60 * MINUTE;
@@ -42,9 +42,11 @@ describe('timeAgo', () => {
   });
 });
 
-describe('neededDateText', () => {
+describe('the time text of a record without posted_at, from an older server', () => {
   // 10:00 in Colombo, 04:30 UTC.
   const tenOClock = Date.parse('2026-12-21T04:30:00Z');
+  const neededDateText = (neededDate: unknown, now: number) =>
+    postedTimeText(postedAtOf({ needed_date: neededDate }), now);
 
   it.each([
     ['needed now: the shift puts it in the future', '2026-12-21T10:00:00', 'a moment ago'],
@@ -62,6 +64,35 @@ describe('neededDateText', () => {
     '%j shows no time text',
     (neededDate) => {
       expect(neededDateText(neededDate, tenOClock)).toBe('');
+    },
+  );
+});
+
+describe('the time text of a record with posted_at', () => {
+  const posted = Date.parse('2026-12-21T04:30:00Z');
+  const zone = process.env.TZ;
+  afterAll(() => {
+    process.env.TZ = zone;
+  });
+
+  // The posting instant reads alike on a phone in any zone; needed_date would be read in the
+  // phone's zone, hours out away from Sri Lanka.
+  it.each(['Asia/Colombo', 'Europe/London', 'Australia/Melbourne'])(
+    'reads exactly on a phone in %s',
+    (tz) => {
+      process.env.TZ = tz;
+      const record = { posted_at: posted, needed_date: '2026-12-21T00:30:00.000' };
+      expect(postedTimeText(postedAtOf(record), posted + 10_000)).toBe('a moment ago');
+      expect(postedTimeText(postedAtOf(record), posted + 3 * HOUR * 1000)).toBe('3 hours ago');
+    },
+  );
+
+  it.each([[Number.NaN], ['1766291400000'], [null]])(
+    'falls back to needed_date when posted_at is %j',
+    (postedAt) => {
+      process.env.TZ = 'Asia/Colombo';
+      const record = { posted_at: postedAt, needed_date: '2026-12-21T00:30:00.000' };
+      expect(postedAtOf(record)).toBe(posted);
     },
   );
 });

@@ -33,6 +33,8 @@ describe('posting and listing blood requests', () => {
         blood_group: 'O-',
         // Posted at 2026-12-20T12:00:00Z, written on the UTC−04:00 clock.
         needed_date: '2026-12-20T08:00:00.000',
+        // The same instant, for phones that are not on Sri Lanka time.
+        posted_at: Date.parse('2026-12-20T12:00:00Z'),
       },
     ]);
   });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import type { BloodRequestRecord } from '../models/blood_requests_answer';
 import { ImageUtils } from '../utils/image_utils';
-import { neededTimeText } from '../utils/relative_time';
+import { postedTimeText } from '../utils/relative_time';
 import { showBottomCallOption } from './bottom_call_option';
 import './blood_request.css';
 import { useTexts } from '../texts/texts';
@@ -19,7 +19,7 @@ export interface BloodRequestProps {
 
 /** The card's texts for one request record of the backend. */
 export function bloodRequestProps(record: BloodRequestRecord, now: number = Date.now()): BloodRequestProps {
-  const { requestId, contactName, hospitalName, districtName, bloodType, contactPhone, neededAt } = record;
+  const { requestId, contactName, hospitalName, districtName, bloodType, contactPhone, postedAt } = record;
   return {
     contactName,
     hospitalName,
@@ -27,7 +27,7 @@ export function bloodRequestProps(record: BloodRequestRecord, now: number = Date
     bloodType,
     contactPhone,
     requestId,
-    relativeTime: neededTimeText(neededAt, now),
+    relativeTime: postedTimeText(postedAt, now),
   };
 }
 

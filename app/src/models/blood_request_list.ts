@@ -80,7 +80,7 @@ export class BloodRequestList {
   private readonly districtNames: ChoiceColumn;
   private readonly bloodTypes: ChoiceColumn;
   /** Each request's needed date in milliseconds; NaN where it has none that reads as a date-time. */
-  private readonly neededAt: Float64Array;
+  private readonly postedAt: Float64Array;
 
   private constructor(
     /** Whether anything came: an empty answer is no answer yet, and the screens wait or offer a retry. */
@@ -99,7 +99,7 @@ export class BloodRequestList {
     this.hospitalNames = ChoiceColumn.of(length, (index) => field(index).hospitalName);
     this.districtNames = ChoiceColumn.of(length, (index) => field(index).districtName);
     this.bloodTypes = ChoiceColumn.of(length, (index) => field(index).bloodType);
-    this.neededAt = Float64Array.from(rows, (record) => record.neededAt ?? Number.NaN);
+    this.postedAt = Float64Array.from(rows, (record) => record.postedAt ?? Number.NaN);
   }
 
   /** The list of a requests answer as the backend sent it. */
@@ -118,7 +118,7 @@ export class BloodRequestList {
     if (!Number.isInteger(index) || index < 0 || index >= this.length) {
       throw new RangeError(`No request at ${index}`);
     }
-    const neededAt = this.neededAt[index] ?? Number.NaN;
+    const postedAt = this.postedAt[index] ?? Number.NaN;
     return {
       requestId: this.ids.at(index),
       contactName: this.contactNames.at(index),
@@ -126,7 +126,7 @@ export class BloodRequestList {
       hospitalName: this.hospitalNames.at(index),
       districtName: this.districtNames.at(index),
       bloodType: this.bloodTypes.at(index),
-      neededAt: Number.isNaN(neededAt) ? undefined : neededAt,
+      postedAt: Number.isNaN(postedAt) ? undefined : postedAt,
     };
   }
 

@@ -1,4 +1,4 @@
-import { neededDateMillis } from '../utils/relative_time';
+import { postedAtOf } from '../utils/relative_time';
 import { isJsonMap, type JsonMap, type JsonValue, textOf } from './json';
 
 /** One blood request of a requests answer, each field as the card shows it. */
@@ -10,8 +10,8 @@ export interface BloodRequestRecord {
   hospitalName: string;
   districtName: string;
   bloodType: string;
-  /** "needed_date" read as a date-time, in milliseconds; none when it is missing or reads as none. */
-  neededAt: number | undefined;
+  /** When it was posted, in milliseconds (see `postedAtOf`); none when the record tells no time. */
+  postedAt: number | undefined;
 }
 
 /**
@@ -33,6 +33,6 @@ export function bloodRequestRecord(record: JsonMap): BloodRequestRecord {
     hospitalName: textOf(record.hospital),
     districtName: textOf(record.district),
     bloodType: textOf(record.blood_group),
-    neededAt: neededDateMillis(record.needed_date),
+    postedAt: postedAtOf(record),
   };
 }

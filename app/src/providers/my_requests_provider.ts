@@ -2,6 +2,7 @@ import { isJsonMap, type JsonMap, textOf } from '../models/json';
 import { Preferences } from '../platform/preferences';
 import { backend, decodeJsonMap, type Outcome, okBody, sessionHeaders } from '../services/backend';
 import { ObservableState } from '../utils/observable_state';
+import { postedAtOf } from '../utils/relative_time';
 
 const STORE_KEY = 'MyRequests';
 
@@ -21,7 +22,8 @@ export interface MyRequest {
   hospitalName: string;
   districtName: string;
   bloodType: string;
-  neededDate: string;
+  /** When it was posted, in milliseconds (see `postedAtOf`). */
+  postedAt: number | undefined;
   openCount: number;
   /** How many members the request's alert reached; no identities. */
   alertedCount: number;
@@ -44,7 +46,7 @@ function myRequest(record: JsonMap): MyRequest {
     hospitalName: textOf(record.hospital),
     districtName: textOf(record.district),
     bloodType: textOf(record.blood_group),
-    neededDate: textOf(record.needed_date),
+    postedAt: postedAtOf(record),
     openCount: typeof record.open_count === 'number' ? record.open_count : 0,
     alertedCount: typeof record.alerted_count === 'number' ? record.alerted_count : 0,
     canRenew: record.can_renew === true,
@@ -129,7 +131,7 @@ export class MyRequestsProvider extends ObservableState {
             this.#membersRequests(sessionToken),
           ]);
           const byId = new Map([...member, ...device].map((r) => [r.id, r]));
-          this.requests = [...byId.values()].sort((a, b) => b.neededDate.localeCompare(a.neededDate));
+          this.requests = [...byId.values()].sort((a, b) => (b.postedAt ?? 0) - (a.postedAt ?? 0));
           this.loadFailed = false;
         } catch (error) {
           console.error(error);

@@ -7,7 +7,7 @@ import { type MyRequest, MyRequestsProvider, type RequestState } from '../provid
 import { useService } from '../providers/service_registry';
 import { type TextId, useTexts } from '../texts/texts';
 import { startInBackground } from '../utils/background';
-import { neededDateText } from '../utils/relative_time';
+import { postedTimeText } from '../utils/relative_time';
 import { SnackBarMessage } from '../utils/snack_bar';
 import './request_life.css';
 
@@ -95,7 +95,7 @@ function MyRequestCard({ request, mine }: { request: MyRequest; mine: MyRequests
       </p>
       <p className="request-life__line">
         {text('myRequests.posted', {
-          ago: neededDateText(request.neededDate),
+          ago: postedTimeText(request.postedAt),
           opened: text('myRequests.opened', { count: request.openCount }),
         })}
       </p>

@@ -58,22 +58,22 @@ function parseIsoDateTime(value: string): number | undefined {
 }
 
 /**
- * A record's "needed_date" in milliseconds, as written; none when it is missing or not a
- * date-time text.
+ * When a request was posted, in milliseconds since the epoch: its "posted_at" where the record
+ * has one, which reads alike in every time zone; else its "needed_date" read as local time and
+ * shifted by 9 h 30 min, which is right only on a phone set to Sri Lanka time. None when neither
+ * reads as a time.
  */
-export function neededDateMillis(neededDate: unknown): number | undefined {
-  return typeof neededDate === 'string' ? parseIsoDateTime(neededDate) : undefined;
+export function postedAtOf(record: {
+  readonly posted_at?: unknown;
+  readonly needed_date?: unknown;
+}): number | undefined {
+  const { posted_at: postedAt, needed_date: neededDate } = record;
+  if (typeof postedAt === 'number' && Number.isFinite(postedAt)) return postedAt;
+  const neededAt = typeof neededDate === 'string' ? parseIsoDateTime(neededDate) : undefined;
+  return neededAt === undefined ? undefined : neededAt + NEEDED_DATE_SHIFT_MS;
 }
 
-/** The card's time text for a needed date read by `neededDateMillis`: shifted by 9 h 30 min, relative to `now`. */
-export function neededTimeText(neededAt: number | undefined, now: number = Date.now()): string {
-  return neededAt === undefined ? '' : timeAgo((now - (neededAt + NEEDED_DATE_SHIFT_MS)) / 1000);
-}
-
-/**
- * The card's time text for a record's "needed_date": shifted by 9 h 30 min and written as relative
- * time to `now`. Empty when the value is missing or not a date-time text.
- */
-export function neededDateText(neededDate: unknown, now: number = Date.now()): string {
-  return neededTimeText(neededDateMillis(neededDate), now);
+/** The card's time text for a posting instant read by `postedAtOf`, relative to `now`; empty for none. */
+export function postedTimeText(postedAt: number | undefined, now: number = Date.now()): string {
+  return postedAt === undefined ? '' : timeAgo((now - postedAt) / 1000);
 }

@@ -48,6 +48,7 @@ const recordSchema = {
     district: { type: 'string' },
     blood_group: { type: 'string' },
     needed_date: { type: 'string' },
+    posted_at: { type: 'number' },
   },
 } as const;
 

@@ -18,6 +18,8 @@ export interface RequestRecord {
   district: string;
   blood_group: string;
   needed_date: string;
+  /** The posting instant, milliseconds since the epoch: what a phone in any zone reads exactly. */
+  posted_at: number;
 }
 
 export function requestRecord(
@@ -34,6 +36,7 @@ export function requestRecord(
     district: row.district,
     blood_group: row.blood_group,
     needed_date: neededDate(row.posted_at),
+    posted_at: Number(row.posted_at),
   };
 }
 

@@ -29,6 +29,7 @@ export function publicView(row: RequestLifeRow, state: RequestState) {
     con_person: row.con_person,
     con_phone: row.con_phone,
     needed_date: neededDate(row.posted_at),
+    posted_at: Number(row.posted_at),
   };
 }
 
@@ -42,6 +43,7 @@ export function posterView(row: RequestLifeRow, state: RequestState, now: number
     district: row.district,
     blood_group: row.blood_group,
     needed_date: neededDate(row.posted_at),
+    posted_at: Number(row.posted_at),
     open_count: row.open_count,
     alerted_count: row.alerted_count,
     can_renew: mayRenew(row, state, now),
