@@ -107,6 +107,30 @@ describe('a shared request', () => {
   });
 });
 
+describe('a request page left open', () => {
+  const active = {
+    id: ID,
+    state: 'active',
+    con_person: 'Nimal',
+    blood_group: 'O-',
+    hospital: 'Base Hospital Galle',
+    district: 'Galle',
+  };
+
+  it('shows it closed, with where it stood, once the server says it was closed', async () => {
+    backend.answer(200, { request: active });
+    const provider = new SharedRequestProvider();
+    await provider.load(ID);
+    provider.requestClosed('another-request');
+    expect(provider.view.kind).toBe('active');
+    provider.requestClosed(ID);
+    expect(provider.view).toEqual({
+      kind: 'closed',
+      place: { bloodGroup: 'O-', hospital: 'Base Hospital Galle', district: 'Galle' },
+    });
+  });
+});
+
 describe('a request opened with no answer from the server', () => {
   const kept = { id: ID, con_person: 'Nimal', con_phone: '94771234567', blood_group: 'O-' };
   it.each([

@@ -22,6 +22,14 @@ export type SharedRequestView =
   | { kind: 'missing' }
   | { kind: 'failed' };
 
+function placeOf(record: JsonMap): RequestPlace {
+  return {
+    bloodGroup: textOf(record.blood_group),
+    hospital: textOf(record.hospital),
+    district: textOf(record.district),
+  };
+}
+
 /** The one request a link or a notification opened, loaded by its public id. */
 export class SharedRequestProvider extends ObservableState {
   view: SharedRequestView = { kind: 'loading' };
@@ -42,6 +50,17 @@ export class SharedRequestProvider extends ObservableState {
     this.notifyListeners();
   }
 
+  /**
+   * The server said the request was closed: a page showing it says so at once, instead of still
+   * offering a call for blood that was found.
+   */
+  requestClosed(id: string): void {
+    const { view } = this;
+    if (view.kind !== 'active' || textOf(view.record.id) !== id) return;
+    this.view = { kind: 'closed', place: placeOf(view.record) };
+    this.notifyListeners();
+  }
+
   async #fetch(id: string): Promise<SharedRequestView> {
     try {
       const outcome = await backend.get(`requests/${encodeURIComponent(id)}`);
@@ -51,14 +70,7 @@ export class SharedRequestProvider extends ObservableState {
       const record = decodeJsonMap(outcome.body).request;
       if (!isJsonMap(record)) return { kind: 'failed' };
       const state = textOf(record.state);
-      if (state === 'closed' || state === 'expired') {
-        const place = {
-          bloodGroup: textOf(record.blood_group),
-          hospital: textOf(record.hospital),
-          district: textOf(record.district),
-        };
-        return { kind: state, place };
-      }
+      if (state === 'closed' || state === 'expired') return { kind: state, place: placeOf(record) };
       return { kind: 'active', record };
     } catch (error) {
       console.error(error);
