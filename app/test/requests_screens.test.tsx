@@ -244,6 +244,27 @@ describe('requests screen', () => {
     expect(within(list).getAllByRole('button').length).toBeLessThanOrEqual(9);
   });
 
+  it('says so when no request is active, and when the last one is closed while it is shown', async () => {
+    answerBy({ getAllActiveRequests: ok({ requests: [[]] }) });
+    const registry = createAppRegistry();
+    const requests = registry.get(BloodRequestProvider);
+    await requests.getBloodRequests();
+    render(
+      <ServiceRegistryProvider registry={registry}>
+        <IonApp>
+          <BloodRequestsScreen />
+        </IonApp>
+      </ServiceRegistryProvider>,
+    );
+    expect(screen.getByText('No blood requests right now.')).toBeTruthy();
+    answerBy({ getAllActiveRequests: ok({ requests: [[{ ...record('Sunil'), id: 'last-one' }]] }) });
+    await act(() => requests.getBloodRequests());
+    expect(screen.queryByText('No blood requests right now.')).toBeNull();
+    act(() => requests.dropRequest('last-one'));
+    expect(screen.getByText('No blood requests right now.')).toBeTruthy();
+    expect(screen.queryByText('No Data')).toBeNull();
+  });
+
   it.each([
     ['a filter answer without "requests"', { message: 'No matching requests' }, true, 0],
     ['a filter answer with an empty list', { requests: [[]] }, false, 0],

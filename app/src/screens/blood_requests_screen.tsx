@@ -72,9 +72,11 @@ function RequestsContent({ requests, onRetry }: { requests: BloodRequestProvider
     <div className="blood-requests-screen__layout">
       <h1 className="blood-requests-screen__heading">{text('requests.title')}</h1>
       {!filtered && <ListAge savedAt={requests.savedAt} />}
-      {noData ? (
+      {noData || (!filtered && list.length === 0) ? (
         <div className="blood-requests-screen__scroll ion-content-scroll-host">
-          <p className="blood-requests-screen__no-data">{text('requests.noData')}</p>
+          <p className="blood-requests-screen__no-data">
+            {text(noData ? 'requests.noData' : 'requests.none')}
+          </p>
         </div>
       ) : (
         <RequestList list={list} />

@@ -291,6 +291,7 @@ export const en = {
   'requests.loading': 'Loading blood requests',
   'requests.loadFailed': 'The blood requests could not be loaded.',
   'requests.noData': 'No Data',
+  'requests.none': 'No blood requests right now.',
   'requests.filter': 'Filter requests',
   // Camps map
   'camps.title': 'Blood Camps', // blood service term

@@ -291,6 +291,7 @@ export const si: Record<TextId, string> = {
   'requests.loading': 'රුධිර ඉල්ලීම් පූරණය වෙමින්',
   'requests.loadFailed': 'රුධිර ඉල්ලීම් ලබා ගත නොහැකි විය.',
   'requests.noData': 'දත්ත නැත',
+  'requests.none': 'දැනට රුධිර ඉල්ලීම් නැත.',
   'requests.filter': 'ඉල්ලීම් පෙරන්න',
   // Camps map
   'camps.title': 'රුධිරදාන කඳවුරු',
