@@ -6,7 +6,7 @@ vi.mock('../src/config', () => ({ Config: { ApiBaseUrl: 'https://hemlark.example
 vi.mock('../src/services/notification_service', () => ({
   NotificationService: {
     connect_notifications: vi.fn(),
-    onRequestClosed: vi.fn(),
+    onRequestClosed: vi.fn(() => () => {}),
     onRequestRenewed: vi.fn(),
   },
 }));

@@ -12,7 +12,7 @@ vi.mock('../src/config', () => ({
 vi.mock('../src/services/notification_service', () => ({
   NotificationService: {
     connect_notifications: vi.fn(),
-    onRequestClosed: vi.fn(),
+    onRequestClosed: vi.fn(() => () => {}),
     onRequestRenewed: vi.fn(),
   },
 }));

@@ -7,7 +7,7 @@ const { connect } = vi.hoisted(() => ({ connect: vi.fn() }));
 vi.mock('../src/services/notification_service', () => ({
   NotificationService: {
     connect_notifications: connect,
-    onRequestClosed: vi.fn(),
+    onRequestClosed: vi.fn(() => () => {}),
     onRequestRenewed: vi.fn(),
   },
 }));

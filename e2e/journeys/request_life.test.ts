@@ -126,6 +126,10 @@ test('a request is shared, opened from its link, and closed when blood is found'
   await reader.screenshot({ path: 'test-results/screens/share_copied_live.png' });
   await checkScreen(reader, 'share_copied');
   expect(await copies()).toEqual([`${share?.text}\n${link}`]);
+  await reader.goBack();
+  // The page's clock is the test's: the sheet moves out as it moves on.
+  await reader.clock.runFor(1000);
+  await expect(readerSheet).toHaveCount(0);
 
   // "My requests": the post, opened once, and "Blood found".
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -146,10 +150,15 @@ test('a request is shared, opened from its link, and closed when blood is found'
   // A closed request opens again at once, should the tap have been a mistake.
   await expect(mine.getByRole('button', { name: 'Still needed' })).toBeEnabled();
 
-  // The other phone's open screens drop it without a reload.
+  // The other phone's open screens drop it without a reload, and the page left open on its link
+  // says what became of it instead of offering the call.
   await expect(watcherCard('list')).toHaveCount(0, { timeout: 5000 });
-  await watcher.goBack();
+  await expect(reader.getByRole('status')).toHaveText('This request was closed — blood was found');
+  await expect(reader.getByRole('button', { name: /Dilani Fernando/ })).toHaveCount(0);
+  // A browser has no hardware back button: the page has its own.
+  await watcher.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(watcherCard('home')).toHaveCount(0);
+  await expect(watcher.getByRole('heading', { name: 'Blood Requests' })).toHaveCount(0);
 
   const later = await otherPhone(browser);
   await openLink(later, link);

@@ -4,6 +4,7 @@ import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { BloodRequest, bloodRequestProps } from '../components/blood_request';
 import { ListAge } from '../components/list_age';
 import { LoadFailed } from '../components/load_failed';
+import { PageBackButton } from '../components/page_back_button';
 import { ProgressIndicator } from '../components/progress_indicator';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import { RoundFab } from '../components/round_fab';
@@ -70,6 +71,7 @@ function RequestsContent({ requests, onRetry }: { requests: BloodRequestProvider
   const list = filtered ? requests.filteredRequests : requests.bloodRequests;
   return (
     <div className="blood-requests-screen__layout">
+      <PageBackButton />
       <h1 className="blood-requests-screen__heading">{text('requests.title')}</h1>
       {!filtered && <ListAge savedAt={requests.savedAt} />}
       {noData || (!filtered && list.length === 0) ? (

@@ -4,7 +4,6 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { NotificationController } from '../controllers/notification_controller';
 import { BloodRequestProvider } from '../providers/blood_request_provider';
 import { useService } from '../providers/service_registry';
-import { SharedRequestProvider } from '../providers/shared_request_provider';
 import { NotificationService } from '../services/notification_service';
 import type { TextId } from '../texts/en';
 import { FeedBackScreen } from './feedback_screen';
@@ -32,7 +31,6 @@ export function Main() {
   const text = useTexts();
   const [selectedIndex, setSelectedIndex] = useState(1);
   const requests = useService(BloodRequestProvider, { listen: false });
-  const shared = useService(SharedRequestProvider, { listen: false });
 
   useEffect(() => whenOnDisplay(() => NotificationService.connect_notifications()), []);
 
@@ -41,12 +39,9 @@ export function Main() {
       (requestId) => openScreen('sharedRequest', { props: { requestId } }),
       () => openScreen('bloodRequests'),
     );
-    NotificationService.onRequestClosed((id) => {
-      requests.dropRequest(id);
-      shared.requestClosed(id);
-    });
     NotificationService.onRequestRenewed((request) => requests.putRequestFirst(request));
-  }, [requests, shared]);
+    return NotificationService.onRequestClosed((id) => requests.dropRequest(id));
+  }, [requests]);
 
   const selected = items[selectedIndex] ?? items[1];
   return (

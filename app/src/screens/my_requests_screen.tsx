@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
 import { LoadFailed } from '../components/load_failed';
+import { PageBackButton } from '../components/page_back_button';
 import { ProgressIndicator } from '../components/progress_indicator';
 import { AuthProvider } from '../providers/auth_provider';
 import { type MyRequest, MyRequestsProvider, type RequestState } from '../providers/my_requests_provider';
@@ -34,6 +35,7 @@ export function MyRequestsScreen() {
   return (
     <IonPage className="request-life">
       <IonContent>
+        <PageBackButton />
         <h1 className="request-life__heading">{text('myRequests.title')}</h1>
         <div className="request-life__body">
           <MyRequestsContent mine={mine} loggedIn={sessionToken !== ''} />

@@ -3,11 +3,13 @@ import { useEffect } from 'react';
 import { BloodRequest, bloodRequestProps } from '../components/blood_request';
 import { ListAge } from '../components/list_age';
 import { LoadFailed } from '../components/load_failed';
+import { PageBackButton } from '../components/page_back_button';
 import { PrimaryButton } from '../components/primary_button';
 import { ProgressIndicator } from '../components/progress_indicator';
 import { bloodRequestRecord } from '../models/blood_requests_answer';
 import { useService } from '../providers/service_registry';
 import { SharedRequestProvider, type SharedRequestView } from '../providers/shared_request_provider';
+import { NotificationService } from '../services/notification_service';
 import { type TextId, useTexts } from '../texts/texts';
 import { startInBackground } from '../utils/background';
 import { ImageUtils } from '../utils/image_utils';
@@ -29,9 +31,18 @@ export function SharedRequestScreen({ requestId }: { requestId: string }) {
     startInBackground(shared.load(requestId));
   }, [shared, requestId]);
 
+  // Left open, the page hears when the blood is found, even opened from a link before any other
+  // screen had connected the live channel.
+  useEffect(() => {
+    const stop = NotificationService.onRequestClosed((id) => shared.requestClosed(id));
+    NotificationService.connect_notifications();
+    return stop;
+  }, [shared]);
+
   return (
     <IonPage className="request-life">
       <IonContent>
+        <PageBackButton />
         <h1 className="request-life__heading">{text('sharedRequest.title')}</h1>
         <div className="request-life__body">
           <SharedRequestContent

@@ -38,12 +38,12 @@ function onNotification(payload: unknown): void {
   );
 }
 
-let closedHandler: ((requestId: string) => void) | undefined;
+const closedListeners = new Set<(requestId: string) => void>();
 let renewedHandler: ((request: JsonMap) => void) | undefined;
 
 function onRequestClosed(payload: unknown): void {
   const id = textAt(payload, 'id');
-  if (id !== undefined) closedHandler?.(id);
+  if (id !== undefined) for (const listener of closedListeners) listener(id);
 }
 
 /** A request needed again, as the lists hold it. */
@@ -111,9 +111,12 @@ async function openChannel(): Promise<Channel> {
 
 /** The live channel to the notification server; it comes back after every loss, a server stop included. */
 export const NotificationService = {
-  /** Sets what happens when the server says a request was closed; a later call replaces it. */
-  onRequestClosed(handler: (requestId: string) => void): void {
-    closedHandler = handler;
+  /** Calls `listener` each time the server says a request was closed, until the answer is called. */
+  onRequestClosed(listener: (requestId: string) => void): () => void {
+    closedListeners.add(listener);
+    return () => {
+      closedListeners.delete(listener);
+    };
   },
 
   /** Sets what happens when the server says a request is needed again; a later call replaces it. */
