@@ -38,6 +38,10 @@ afterEach(async () => {
 
 /** Connects as the app does, with a member's session token in the handshake when given. */
 async function connect(token?: string): Promise<{ heard: unknown[] }> {
+  return (await connectSocket(token)).listened;
+}
+
+async function connectSocket(token?: string): Promise<{ socket: Socket; listened: { heard: unknown[] } }> {
   const { port } = t.app.server.address() as AddressInfo;
   const socket = io(`http://127.0.0.1:${port}`, {
     transports: ['websocket'],
@@ -52,7 +56,7 @@ async function connect(token?: string): Promise<{ heard: unknown[] }> {
     socket.once('connect', resolve);
     socket.once('connect_error', reject);
   });
-  return { heard };
+  return { socket, listened: { heard } };
 }
 
 async function memberToken(phone: string, group: string): Promise<string> {
@@ -97,6 +101,27 @@ describe('live alerts on the sockets', () => {
       title: 'Urgent: A+ blood needed',
       requestId: expect.stringMatching(/^[A-Za-z0-9_-]+$/),
     });
+  });
+});
+
+describe('posts told to every open app', () => {
+  it('once for a burst, with a last word after it, members and visitors alike', async () => {
+    const heardBy = async (token?: string) => {
+      const { socket } = await connectSocket(token);
+      let heard = 0;
+      socket.on('requests_posted', () => {
+        heard += 1;
+      });
+      return () => heard;
+    };
+    const member = await heardBy(await memberToken('94773000021', 'O-'));
+    const visitor = await heardBy();
+    await post({ con_person: 'First' });
+    await expect.poll(member).toBe(1);
+    for (const name of ['Second', 'Third', 'Fourth']) await post({ con_person: name });
+    // The burst is told once more, a second after the first word.
+    await expect.poll(visitor, { timeout: 3000 }).toBe(2);
+    await expect.poll(member, { timeout: 3000 }).toBe(2);
   });
 });
 

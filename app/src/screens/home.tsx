@@ -12,6 +12,7 @@ import { ProgressIndicator } from '../components/progress_indicator';
 import { PullToRefresh } from '../components/pull_to_refresh';
 import { RoundFab } from '../components/round_fab';
 import { DrawerEdgeArea, SideDrawer } from '../components/side_drawer';
+import { useLiveRefresh } from '../components/use_live_refresh';
 import { useReloadOnReconnect } from '../components/use_online';
 import { BloodRequestProvider } from '../providers/blood_request_provider';
 import { DataProvider } from '../providers/data_provider';
@@ -50,7 +51,15 @@ export function Home() {
     setDrawerOpen(true);
   }, []);
 
-  useReloadOnReconnect(useCallback(() => startInBackground(reload(requests, data)), [requests, data]));
+  const reloadAll = useCallback(() => startInBackground(reload(requests, data)), [requests, data]);
+  useReloadOnReconnect(reloadAll);
+  useLiveRefresh(
+    useCallback(() => {
+      startInBackground(requests.getBloodRequests());
+      startInBackground(data.getUserCount());
+    }, [requests, data]),
+    reloadAll,
+  );
 
   useEffect(
     () =>

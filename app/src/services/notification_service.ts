@@ -39,6 +39,19 @@ function onNotification(payload: unknown): void {
 }
 
 const closedListeners = new Set<(requestId: string) => void>();
+const postedListeners = new Set<() => void>();
+
+function onRequestsPosted(): void {
+  for (const listener of postedListeners) listener();
+}
+
+/** Adds listener to listeners until the answer is called. */
+function listen<T>(listeners: Set<T>, listener: T): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
 let renewedHandler: ((request: JsonMap) => void) | undefined;
 
 function onRequestClosed(payload: unknown): void {
@@ -90,6 +103,7 @@ async function openChannel(): Promise<Channel> {
   socket.on('notification', onNotification);
   socket.on('request_closed', onRequestClosed);
   socket.on('request_renewed', onRequestRenewed);
+  socket.on('requests_posted', onRequestsPosted);
   const reconnection = keepReconnecting(socket);
   // A phone back on the network or waking from sleep need not wait out the back-off.
   const onWake = () => {
@@ -113,10 +127,12 @@ async function openChannel(): Promise<Channel> {
 export const NotificationService = {
   /** Calls `listener` each time the server says a request was closed, until the answer is called. */
   onRequestClosed(listener: (requestId: string) => void): () => void {
-    closedListeners.add(listener);
-    return () => {
-      closedListeners.delete(listener);
-    };
+    return listen(closedListeners, listener);
+  },
+
+  /** Calls `listener` each time the server says requests were posted, until the answer is called. */
+  onRequestsPosted(listener: () => void): () => void {
+    return listen(postedListeners, listener);
   },
 
   /** Sets what happens when the server says a request is needed again; a later call replaces it. */

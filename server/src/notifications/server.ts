@@ -27,6 +27,11 @@ export interface Notifier {
   /** Tells every open app, on every process, that a request is needed again: its card comes back. */
   requestRenewed(request: RequestRecord): void;
   /**
+   * Tells every open app, on every process, that requests were posted, so that the lists and
+   * counters it shows are asked for again; a burst of posts is told once a second at most.
+   */
+  requestsPosted(): void;
+  /**
    * Moves the sockets of room `from`, on every process, out of `leave` and into `join`: a session
    * that ended takes its sockets out of its member's rooms at once.
    */
@@ -54,6 +59,7 @@ interface ServerToClientEvents {
   notification: (notification: Notification) => void;
   request_closed: (closed: { id: string }) => void;
   request_renewed: (renewed: RequestRecord) => void;
+  requests_posted: () => void;
 }
 
 export interface NotificationOptions {
@@ -87,6 +93,38 @@ function handshakeField(auth: unknown, name: string): unknown {
 function handshakeToken(auth: unknown): string | undefined {
   const token = handshakeField(auth, 'token');
   return typeof token === 'string' && token.length <= 200 ? token : undefined;
+}
+
+// Each open app asks for its lists again when told of posts: a burst is told of once in this time.
+const postedNoticeMs = 1000;
+
+/**
+ * Runs fn at once when it has not run for ms, else once when ms have passed since it last ran:
+ * however many calls come in between, one run follows them.
+ */
+function onceEvery(ms: number, fn: () => void): { call(): void; stop(): void } {
+  let lastRun = Number.NEGATIVE_INFINITY;
+  let planned: NodeJS.Timeout | undefined;
+  const run = () => {
+    planned = undefined;
+    lastRun = performance.now();
+    fn();
+  };
+  return {
+    call() {
+      if (planned !== undefined) return;
+      const wait = lastRun + ms - performance.now();
+      if (wait <= 0) run();
+      else {
+        planned = setTimeout(run, wait);
+        planned.unref();
+      }
+    },
+    stop() {
+      clearTimeout(planned);
+      planned = undefined;
+    },
+  };
 }
 
 // How often each process looks for sockets whose session has expired.
@@ -181,6 +219,7 @@ export function attachNotifications(app: FastifyInstance, options: NotificationO
     }
   };
   const now = options.now ?? Date.now;
+  const tellPosted = onceEvery(postedNoticeMs, () => io.emit('requests_posted'));
   /** Moves this process's sockets whose placement has ended to where they go afterwards. */
   const moveEnded = () => {
     const at = now();
@@ -225,6 +264,7 @@ export function attachNotifications(app: FastifyInstance, options: NotificationO
   // the other processes' sockets.
   app.addHook('onClose', async () => {
     clearInterval(endedSweep);
+    tellPosted.stop();
     spreader.stop();
     await spreader.settled();
     await io.close();
@@ -243,6 +283,9 @@ export function attachNotifications(app: FastifyInstance, options: NotificationO
     requestRenewed(request) {
       // The record as the lists hold it: an open app puts it in without asking for the list.
       io.emit('request_renewed', request);
+    },
+    requestsPosted() {
+      tellPosted.call();
     },
     moveSockets(from, leave, join) {
       // Into the new rooms first, so that nothing said meanwhile is missed.

@@ -160,6 +160,7 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       ctx.changes.requestsCommitted(outcome.stored);
       ctx.recentWriters.note(clientKey(request.ip));
       ctx.notifier.pushWaiting();
+      ctx.notifier.requestsPosted();
       // The id names the request's link; the secret, kept by the posting device, closes it.
       return reply.code(201).send({ ...posted, id: publicId, secret });
     },
