@@ -60,26 +60,32 @@ describe('LogInScreen', () => {
     expect([field('Phone').value, field('Password').value]).toEqual(['94771234567', 'Wrong!pass1']);
   });
 
-  it('logs a member in with the number as typed and leaves only the main screen', async () => {
-    await openLogin();
-    type('Phone', '94771234567');
-    type('Password', 'Str0ng!pass');
-    backend.answer(200, { message: 'Logged in' });
-    const member = { user: { name: 'Nimal', hospital: 'Base Hospital', district: 'Kandy', group: 'A+' } };
-    // The session's restore and the login each load the member.
-    backend.answer(200, member);
-    backend.answer(200, member);
-    fireEvent.click(screen.getByRole('button', { name: 'Login' }));
+  it.each(['94771234567', '077 123 4567', '+94 77 123 4567'])(
+    'logs a member in with the number typed as %j and leaves only the main screen',
+    async (typed) => {
+      await openLogin();
+      type('Phone', typed);
+      type('Password', 'Str0ng!pass');
+      backend.answer(200, { message: 'Logged in' });
+      const member = { user: { name: 'Nimal', hospital: 'Base Hospital', district: 'Kandy', group: 'A+' } };
+      // The session's restore and the login each load the member.
+      backend.answer(200, member);
+      backend.answer(200, member);
+      fireEvent.click(screen.getByRole('button', { name: 'Login' }));
 
-    await screen.findByRole('tab', { name: 'Home' });
-    await waitFor(() => expect(localStorage.getItem('CapacitorStorage.isUserLoggedIn')).toBe('true'));
-    expect(localStorage.getItem('CapacitorStorage.userPhone')).toBe('94771234567');
-    await waitFor(() => expect(backend.requests.map((r) => r.url)).toContain(`${API}auth/users/94771234567`));
-    await waitFor(() => expect(screen.queryByLabelText('Phone', { selector: 'input' })).toBeNull());
-    act(() => window.history.back());
-    expect(screen.getByRole('tab', { name: 'Home' })).toBeTruthy();
-    expect(screen.queryByLabelText('Phone', { selector: 'input' })).toBeNull();
-  });
+      await screen.findByRole('tab', { name: 'Home' });
+      await waitFor(() => expect(localStorage.getItem('CapacitorStorage.isUserLoggedIn')).toBe('true'));
+      expect(backend.requests[0]?.body).toEqual({ phone: '94771234567', password: 'Str0ng!pass' });
+      expect(localStorage.getItem('CapacitorStorage.userPhone')).toBe('94771234567');
+      await waitFor(() =>
+        expect(backend.requests.map((r) => r.url)).toContain(`${API}auth/users/94771234567`),
+      );
+      await waitFor(() => expect(screen.queryByLabelText('Phone', { selector: 'input' })).toBeNull());
+      act(() => window.history.back());
+      expect(screen.getByRole('tab', { name: 'Home' })).toBeTruthy();
+      expect(screen.queryByLabelText('Phone', { selector: 'input' })).toBeNull();
+    },
+  );
 
   it('shows a progress indicator instead of Login while the request runs', async () => {
     await openLogin();

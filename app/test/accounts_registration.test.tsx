@@ -132,7 +132,7 @@ describe('SignUpScreen', () => {
 
   it.each([
     ['every field empty', () => {}, 'Please enter valid phone number!'],
-    ['the local 07 form', () => fill({ Phone: '0771234567' }), 'Please enter valid phone number!'],
+    ['a local 07 form a digit long', () => fill({ Phone: '07712345678' }), 'Please enter valid phone number!'],
     [
       'a password without a special character',
       () => fill({ Password: 'Weak1pass' }),

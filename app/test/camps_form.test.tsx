@@ -164,7 +164,7 @@ describe('AddBloodCampDialog', () => {
     expect(backend.requests).toEqual([]);
   });
 
-  it.each(['', '0771234567', '9477123456x'])('checks the phone %j first and sends nothing', async (phone) => {
+  it.each(['', '077123456', '9477123456x'])('checks the phone %j first and sends nothing', async (phone) => {
     renderForm();
     fireEvent.change(field('Phone'), { target: { value: phone } });
     await post();

@@ -302,6 +302,23 @@ describe('request and filter forms', () => {
   }
 
   it.each([
+    ['0771234567', '94771234567'],
+    ['+94 77 123 4567', '94771234567'],
+    ['091 223 2176', '94912232176'],
+  ])('a request with the contact %j is sent with %s', async (typed, sent) => {
+    await openForm(<BloodRequestDialog />);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Name' }), { target: { value: 'Nimal' } });
+    fireEvent.change(screen.getByRole('textbox', { name: 'Phone' }), { target: { value: typed } });
+    choose('Select Hospital', 'District Hospital');
+    choose('District', 'Galle');
+    choose('Blood Group', 'O-');
+    fireEvent.click(screen.getByRole('button', { name: 'Request' }));
+    expect(await screen.findByText('Blood is successfully', { exact: false })).toBeTruthy();
+    const posts = backend.requests.filter((r) => r.url.endsWith('add_blRequest'));
+    expect(posts.map((post) => (post.body as { con_phone: string }).con_phone)).toEqual([sent]);
+  });
+
+  it.each([
     [['District Hospital'], 8],
     [['Teaching Hospital Jaffna'], 21],
     [['Base Hospital Galle', 'Select Hospital'], 0],

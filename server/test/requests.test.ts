@@ -76,6 +76,17 @@ describe('posting and listing blood requests', () => {
   });
 
   it.each([
+    ['a mobile number', '94771234567'],
+    ['a Galle fixed line (a hospital blood bank)', '94912232176'],
+    ['a Colombo fixed line', '94112691111'],
+    ['the last area code', '94911234567'],
+  ])('takes %s as the contact', async (_case, phone) => {
+    const res = await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ con_phone: phone }));
+    expect(res.status).toBe(201);
+    expect((await activeRecords()).map((r) => r.con_phone)).toEqual([phone]);
+  });
+
+  it.each([
     ['unknown hospital', { h_id: 9999 }],
     ['hospital id as text', { h_id: '3' }],
     ['hospital id zero', { h_id: 0 }],
@@ -86,6 +97,10 @@ describe('posting and listing blood requests', () => {
     ['phone with plus', { con_phone: '+94771234567' }],
     ['phone too long', { con_phone: '947712345678' }],
     ['phone as number', { con_phone: 94771234567 }],
+    ['fixed line in its local form', { con_phone: '0912232176' }],
+    ['fixed line of no area', { con_phone: '94991234567' }],
+    ['fixed line one digit short', { con_phone: '9491223217' }],
+    ['fixed line one digit long', { con_phone: '949122321760' }],
     ['placeholder blood group', { blood_group: 'Blood Group' }],
     ['unknown blood group', { blood_group: 'C+' }],
     ['placeholder district', { district: 'District' }],

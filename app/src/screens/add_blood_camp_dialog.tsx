@@ -26,6 +26,7 @@ import {
   sriLankaDateAhead,
   sriLankaToday,
 } from '../utils/date_time_text';
+import { normalisePhoneNumber } from '../utils/phone_number';
 import { Validator } from '../utils/validator';
 import { useCampPickerShown } from './camp_picker_presence';
 import { openScreen } from './open_screen';
@@ -114,7 +115,7 @@ export function AddBloodCampDialog() {
       camps.description,
       dateController.text,
       timeController.text,
-      phoneController.text,
+      normalisePhoneNumber(phoneController.text),
       name.text,
     );
     if (Validator.validatePhoneNumber(camp.contactPhone) !== '') {

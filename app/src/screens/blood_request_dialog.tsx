@@ -22,6 +22,7 @@ import { MyRequestsProvider } from '../providers/my_requests_provider';
 import { useService } from '../providers/service_registry';
 import { startInBackground } from '../utils/background';
 import { BRAND_COLOR } from '../utils/brand';
+import { isFixedLineNumber, normalisePhoneNumber } from '../utils/phone_number';
 import { Validator } from '../utils/validator';
 import './form_dialog.css';
 import { showMessageDialog } from '../components/dialog_boxes/message_dialog';
@@ -38,14 +39,16 @@ export function BloodRequestDialog() {
   const choices = useRequestChoices(requests.isLoading);
 
   const request = async () => {
+    const phone = normalisePhoneNumber(phoneController.text);
     const record = new BloodRequestModel(
       choices.hospitalId,
       name.text,
-      phoneController.text,
+      phone,
       choices.selectedBloodType,
       choices.selectedDistrict,
     );
-    if (Validator.validatePhoneNumber(phoneController.text) !== '') {
+    // A hospital blood bank's fixed line may be a request's contact too.
+    if (Validator.validatePhoneNumber(phone) !== '' && !isFixedLineNumber(phone)) {
       showMessageDialog(PhoneNumberValidateErrorDialog);
       return;
     }

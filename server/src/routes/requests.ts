@@ -10,7 +10,7 @@ import { PostGuard } from '../security/post_guard.js';
 import { hashRequestSecret, newToken } from '../security/request_tokens.js';
 import { tooMany } from '../security/too_many.js';
 import { bloodRequestPosts } from '../services/blood_request_posts.js';
-import { choice, errorSchema, filledText, messageSchema, phoneText } from './schemas.js';
+import { choice, contactPhoneText, errorSchema, filledText, messageSchema } from './schemas.js';
 
 const any = 'All';
 
@@ -19,7 +19,7 @@ const newRequestBody = {
   properties: {
     h_id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
     con_person: filledText(100),
-    con_phone: phoneText,
+    con_phone: contactPhoneText,
     blood_group: choice(bloodGroups),
     district: choice(districts),
   },

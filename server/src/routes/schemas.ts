@@ -1,4 +1,4 @@
-import { phonePattern } from '../reference.js';
+import { contactPhonePattern, phonePattern } from '../reference.js';
 
 // Building blocks of the JSON schemas that every body is checked against. Each body's TypeScript
 // type is derived from its schema (`FromSchema`), so the two cannot tell different stories: the
@@ -26,6 +26,7 @@ export function filledText(maxLength: number) {
 }
 
 export const phoneText = { type: 'string', pattern: phonePattern } as const;
+export const contactPhoneText = { type: 'string', pattern: contactPhonePattern } as const;
 
 export function choice<const Values extends readonly string[]>(values: Values) {
   return { type: 'string', enum: [...values] as readonly string[] as Values } as const;

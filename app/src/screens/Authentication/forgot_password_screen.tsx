@@ -12,6 +12,7 @@ import { UserProvider } from '../../providers/user_provider';
 import { useTexts } from '../../texts/texts';
 import { startInBackground } from '../../utils/background';
 import { diagnostic } from '../../utils/diagnostics';
+import { normalisePhoneNumber } from '../../utils/phone_number';
 import { openScreen } from '../open_screen';
 import { usePreloadedScreens } from '../use_preloaded_screens';
 import { hemlarkLogo } from './auth_parts';
@@ -26,7 +27,7 @@ export function ForgorPasswordScreen() {
 
   const next = async () => {
     diagnostic('hello');
-    const phone = phoneController.text;
+    const phone = normalisePhoneNumber(phoneController.text);
     if (await user.checkPhoneNumberExists2(phone)) {
       startInBackground(otp.sendCode(phone).then(() => showIfFailed(otp.lastFailure)));
       openScreen('forgotPasswordOtp');

@@ -14,6 +14,7 @@ import { useService } from '../../providers/service_registry';
 import { UserProvider } from '../../providers/user_provider';
 import { useTexts } from '../../texts/texts';
 import { startInBackground } from '../../utils/background';
+import { normalisePhoneNumber } from '../../utils/phone_number';
 import { openScreen } from '../open_screen';
 import { usePreloadedScreens } from '../use_preloaded_screens';
 import { enterAsMember, hemlarkLogo, Slogan } from './auth_parts';
@@ -29,13 +30,14 @@ export function LogInScreen() {
   const passwordController = useTextController();
 
   const logIn = async () => {
-    // Sent as typed: the number is the member's identity, whatever form it was registered in.
-    if (await user.logInUser(phoneController.text, passwordController.text)) {
-      enterAsMember(auth, phoneController.text, user.sessionToken);
+    // Every member registered in the 94… form, whichever way the number is typed now.
+    const phone = normalisePhoneNumber(phoneController.text);
+    if (await user.logInUser(phone, passwordController.text)) {
+      enterAsMember(auth, phone, user.sessionToken);
     } else if (user.loginNeedsPin) {
       // Others have been guessing this number's password: this device confirms it with a PIN.
-      startInBackground(otp.sendCode(phoneController.text));
-      openScreen('loginPin', { props: { phone: phoneController.text, password: passwordController.text } });
+      startInBackground(otp.sendCode(phone));
+      openScreen('loginPin', { props: { phone, password: passwordController.text } });
     } else if (user.lastFailure !== undefined && user.lastFailure.kind !== 'refused') {
       showFailure(user.lastFailure);
     } else {

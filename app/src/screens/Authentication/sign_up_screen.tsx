@@ -34,6 +34,7 @@ import { UserProvider } from '../../providers/user_provider';
 import { useTexts } from '../../texts/texts';
 import { startInBackground } from '../../utils/background';
 import { Data, NO_HOSPITAL } from '../../utils/data';
+import { normalisePhoneNumber } from '../../utils/phone_number';
 import { registrationProblem } from '../../utils/registration_rules';
 import { Validator } from '../../utils/validator';
 import { openScreen } from '../open_screen';
@@ -73,7 +74,7 @@ export function SignUpScreen() {
       name.text,
       nicController.text,
       emailController.text,
-      phoneController.text,
+      normalisePhoneNumber(phoneController.text),
       selectedDistrict,
       selectedBloodType,
       passwordController.text,
