@@ -89,6 +89,31 @@ function register() {
 }
 
 describe('SignUpScreen', () => {
+  it('ticks each part of the password rule beside the field as it is met', async () => {
+    await openForm();
+    const rule = screen.getByRole('list', { name: 'The password needs' });
+    const parts = () =>
+      within(rule)
+        .getAllByRole('listitem')
+        .map((item) => item.getAttribute('aria-label'));
+    expect(parts()).toEqual([
+      'At least 8 characters: not yet',
+      'A capital letter (A–Z): not yet',
+      'A small letter (a–z): not yet',
+      'A number (0–9): not yet',
+      'One of ! @ # $ & * ~: not yet',
+    ]);
+    // Meets the dialog's "8 char & 1 number & 1 special char", but not the whole rule.
+    type('Password', 'password1!');
+    expect(parts()).toEqual([
+      'At least 8 characters: done',
+      'A capital letter (A–Z): not yet',
+      'A small letter (a–z): done',
+      'A number (0–9): done',
+      'One of ! @ # $ & * ~: done',
+    ]);
+  });
+
   it('shows a progress indicator instead of Register while the look-up runs', async () => {
     await openForm();
     fill();
@@ -132,7 +157,11 @@ describe('SignUpScreen', () => {
 
   it.each([
     ['every field empty', () => {}, 'Please enter valid phone number!'],
-    ['a local 07 form a digit long', () => fill({ Phone: '07712345678' }), 'Please enter valid phone number!'],
+    [
+      'a local 07 form a digit long',
+      () => fill({ Phone: '07712345678' }),
+      'Please enter valid phone number!',
+    ],
     [
       'a password without a special character',
       () => fill({ Password: 'Weak1pass' }),

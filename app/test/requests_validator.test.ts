@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Validator } from '../src/utils/validator';
+import { PASSWORD_RULE_PARTS, Validator } from '../src/utils/validator';
 
 const TOO_SHORT_OR_LONG = 'Phone number must be 10 digits';
 const WRONG_FORM = 'Phone number must start with "07" and contain only digits';
@@ -35,9 +35,25 @@ describe('Validator.validatePassword', () => {
     ['Password!', false],
     ['Éasyp4ss!', false],
     ['Ab1!\nlonger', false],
+    ['Abcdef1!\n', false],
+    ['password1!', false],
+    ['Password1%', false],
     ['', false],
   ])('%j gives %j', (password, expected) => {
     expect(Validator.validatePassword(password)).toBe(expected);
+  });
+
+  // The parts the form ticks beside the field: the password passes exactly when all are met.
+  it.each([
+    ['password1!', ['length', 'small', 'digit', 'special']],
+    ['Password1%', ['length', 'capital', 'small', 'digit']],
+    ['Ab1!', ['capital', 'small', 'digit', 'special']],
+    ['Abcdef1!', ['length', 'capital', 'small', 'digit', 'special']],
+    ['Abcdef1!\n', ['capital', 'small', 'digit', 'special']],
+    ['', []],
+  ])('%j meets %j', (password, met) => {
+    expect(PASSWORD_RULE_PARTS.filter((part) => Validator.passwordPartMet(password, part))).toEqual(met);
+    expect(Validator.validatePassword(password)).toBe(met.length === PASSWORD_RULE_PARTS.length);
   });
 });
 

@@ -4,7 +4,18 @@
  */
 
 const PHONE_PATTERN = /^947\d{8}$/;
-const PASSWORD_PATTERNS = [/^(?=.*?[A-Z])/, /^(?=.*?[a-z])/, /^(?=.*?[0-9])/, /^(?=.*?[!@#$&*~]).{8,}$/];
+/** The parts of the password rule, each as the form lists it beside the field. */
+export const PASSWORD_RULE_PARTS = ['length', 'capital', 'small', 'digit', 'special'] as const;
+export type PasswordRulePart = (typeof PASSWORD_RULE_PARTS)[number];
+
+const PASSWORD_PART_PATTERNS: Readonly<Record<PasswordRulePart, RegExp>> = {
+  // Eight or more, on one line: no line break is part of a password.
+  length: /^.{8,}$/,
+  capital: /[A-Z]/,
+  small: /[a-z]/,
+  digit: /[0-9]/,
+  special: /[!@#$&*~]/,
+};
 
 export const Validator = {
   /** "" when the number is 947 and eight digits; otherwise a reason (screens show their own dialog). */
@@ -20,7 +31,12 @@ export const Validator = {
 
   /** A capital, a small letter, a digit and one of ! @ # $ & * ~, at least 8 characters on one line. */
   validatePassword(text: string): boolean {
-    return PASSWORD_PATTERNS.every((pattern) => pattern.test(text));
+    return PASSWORD_RULE_PARTS.every((part) => Validator.passwordPartMet(text, part));
+  },
+
+  /** Whether `text` meets one part of the password rule. */
+  passwordPartMet(text: string, part: PasswordRulePart): boolean {
+    return PASSWORD_PART_PATTERNS[part].test(text);
   },
 
   passwordMatch(password: string, confirmation: string): boolean {

@@ -9,6 +9,7 @@ import {
 import { showMessageDialog } from '../../components/dialog_boxes/message_dialog';
 import { PasswordDoesntMatch, PasswordError } from '../../components/dialog_boxes/message_dialogs';
 import { PasswordInput } from '../../components/password_input';
+import { PasswordRuleList } from '../../components/password_rule_list';
 import { PhoneNumberNotExists } from '../../components/phone_notexist_error';
 import { useTextController } from '../../components/text_controller';
 import { OTPProvider } from '../../providers/otp_provider';
@@ -66,6 +67,7 @@ export function ChangePassword() {
               hint={text('auth.password')}
               controller={passwordController}
             />
+            <PasswordRuleList controller={passwordController} />
             <PasswordInput
               icon={lockClosedOutline}
               hint={text('changePassword.confirmPassword')}

@@ -23,6 +23,7 @@ import {
 import { DropDown } from '../../components/drop_down';
 import { InputText } from '../../components/input_text';
 import { PasswordInput } from '../../components/password_input';
+import { PasswordRuleList } from '../../components/password_rule_list';
 import { PrimaryButton } from '../../components/primary_button';
 import { useTextController } from '../../components/text_controller';
 import { useHospitalChoices } from '../../components/use_hospital_choices';
@@ -150,6 +151,7 @@ export function SignUpScreen() {
               onChanged={setSelectedBloodType}
             />
             <PasswordInput icon={keyOutline} hint={text('auth.password')} controller={passwordController} />
+            <PasswordRuleList controller={passwordController} />
             <PasswordInput
               icon={keyOutline}
               hint={text('signUp.confirmPassword')}
