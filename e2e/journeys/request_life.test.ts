@@ -115,7 +115,8 @@ test('a request is shared, opened from its link, and closed when blood is found'
   const readerSheet = reader.getByRole('dialog', { name: 'Contact Dilani Fernando' });
   await expect(readerSheet).toBeVisible();
   await expect(reader.getByRole('link', { name: 'Call' })).toBeVisible();
-  await reader.getByRole('button', { name: 'Share' }).click();
+  // The sheet's, over the page's own Share below it.
+  await reader.getByRole('button', { name: 'Share' }).last().click();
   await expect(reader.getByText('Request and link copied. Paste them into a chat.')).toBeVisible();
   await expect(readerSheet).toBeVisible();
   // Taken before the check's own, which cancels the sheet's running animation and so hides it.
@@ -131,7 +132,23 @@ test('a request is shared, opened from its link, and closed when blood is found'
   await reader.clock.runFor(1000);
   await expect(readerSheet).toHaveCount(0);
 
-  // "My requests": the post, opened once, and "Blood found".
+  // Where neither a share sheet nor the clipboard may be used, the link is shown to copy by hand.
+  const bare = await otherPhone(browser);
+  await bare.addInitScript(() => {
+    Object.defineProperty(navigator, 'share', { value: undefined });
+    Object.defineProperty(navigator, 'clipboard', { value: undefined });
+  });
+  await openLink(bare, link);
+  await bare.getByRole('button', { name: 'Share' }).click();
+  const byHand = bare.getByRole('dialog', { name: 'This device cannot share the request.' });
+  await expect(byHand).toBeVisible();
+  await expect(bare.getByRole('textbox', { name: 'The request and its link' })).toHaveValue(
+    `${share?.text}\n${link}`,
+  );
+  await bare.clock.runFor(1000);
+  await checkScreen(bare, 'share_by_hand');
+
+  // "My requests": the post, opened twice, and "Blood found".
   await page.getByRole('button', { name: 'Menu' }).click();
   await expect(page.getByRole('button', { name: 'My requests' })).toBeVisible();
   await checkScreen(page, 'drawer_my_requests');
@@ -139,11 +156,15 @@ test('a request is shared, opened from its link, and closed when blood is found'
   await expect(page.getByRole('heading', { name: 'My requests' })).toBeVisible();
   const mine = page.getByRole('listitem', { name: `B- at ${hospital.name}` });
   await expect(mine).toContainText('Active: shown to everyone');
-  await expect(mine).toContainText('Opened once');
+  await expect(mine).toContainText('Opened 2 times');
   // How many members were alerted depends on the members other journeys left on this server.
   await expect(mine).toContainText(/No member alerted yet|\d+ members? alerted/);
   await expect(mine.getByRole('button', { name: 'Still needed' })).toBeDisabled();
   await checkScreen(page, 'my_requests');
+  // Shared from the poster's own list too.
+  await mine.getByRole('button', { name: 'Share' }).click();
+  await expect.poll(shares).toHaveLength(2);
+  expect((await shares())[1]).toEqual(share);
   await mine.getByRole('button', { name: 'Blood found' }).click();
   await expect(mine).toContainText('Closed: blood was found');
   await expect(mine.getByRole('button', { name: 'Blood found' })).toBeDisabled();

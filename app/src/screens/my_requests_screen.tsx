@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { LoadFailed } from '../components/load_failed';
 import { PageBackButton } from '../components/page_back_button';
 import { ProgressIndicator } from '../components/progress_indicator';
+import { ShareRequestButton } from '../components/share_request_button';
 import { AuthProvider } from '../providers/auth_provider';
 import { type MyRequest, MyRequestsProvider, type RequestState } from '../providers/my_requests_provider';
 import { useService } from '../providers/service_registry';
@@ -123,6 +124,11 @@ function MyRequestCard({ request, mine }: { request: MyRequest; mine: MyRequests
           {text('myRequests.stillNeeded')}
         </button>
       </div>
+      {request.state === 'active' ? (
+        <div className="request-life__share">
+          <ShareRequestButton request={request} />
+        </div>
+      ) : null}
     </li>
   );
 }

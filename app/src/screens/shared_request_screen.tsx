@@ -6,6 +6,7 @@ import { LoadFailed } from '../components/load_failed';
 import { PageBackButton } from '../components/page_back_button';
 import { PrimaryButton } from '../components/primary_button';
 import { ProgressIndicator } from '../components/progress_indicator';
+import { ShareRequestButton } from '../components/share_request_button';
 import { bloodRequestRecord } from '../models/blood_requests_answer';
 import { useService } from '../providers/service_registry';
 import { SharedRequestProvider, type SharedRequestView } from '../providers/shared_request_provider';
@@ -46,6 +47,7 @@ export function SharedRequestScreen({ requestId }: { requestId: string }) {
         <h1 className="request-life__heading">{text('sharedRequest.title')}</h1>
         <div className="request-life__body">
           <SharedRequestContent
+            requestId={requestId}
             view={shared.view}
             onRetry={() => startInBackground(shared.load(requestId))}
           />
@@ -55,7 +57,15 @@ export function SharedRequestScreen({ requestId }: { requestId: string }) {
   );
 }
 
-function SharedRequestContent({ view, onRetry }: { view: SharedRequestView; onRetry: () => void }) {
+function SharedRequestContent({
+  requestId,
+  view,
+  onRetry,
+}: {
+  requestId: string;
+  view: SharedRequestView;
+  onRetry: () => void;
+}) {
   const text = useTexts();
   if (view.kind === 'loading') {
     return (
@@ -72,6 +82,9 @@ function SharedRequestContent({ view, onRetry }: { view: SharedRequestView; onRe
       <>
         <BloodRequest {...bloodRequestProps(bloodRequestRecord(view.record))} />
         <ListAge savedAt={view.savedAt} />
+        <div className="request-life__share">
+          <ShareRequestButton request={{ ...bloodRequestRecord(view.record), id: requestId }} />
+        </div>
         <p className="request-life__hint">{text('sharedRequest.tapHint')}</p>
       </>
     );

@@ -220,6 +220,8 @@ export const en = {
     'Urgent: {bloodGroup} blood needed at {hospital}, {district}.\nContact: {contact}.\nPlease share. Open the request to call:',
   'share.copied': 'Request and link copied. Paste them into a chat.',
   'share.failed': 'This device cannot share the request.',
+  'share.copyByHand': 'Copy the request and its link below, and paste them into a chat.',
+  'share.message': 'The request and its link',
   // A list's age, a failed load, the offline band
   'offline.band': 'You are offline. Showing what was last loaded.',
   'listAge.updated': 'Updated {ago}',

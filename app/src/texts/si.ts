@@ -220,6 +220,8 @@ export const si: Record<TextId, string> = {
     'හදිසියි: {hospital}, {district} හි {bloodGroup} ලේ අවශ්‍යයි.\nසම්බන්ධ වන්න: {contact}.\nකරුණාකර බෙදා ගන්න. ඇමතීමට ඉල්ලීම විවෘත කරන්න:',
   'share.copied': 'ඉල්ලීම සහ සබැඳිය පිටපත් කළා. ඒවා චැට් එකකට අලවන්න.',
   'share.failed': 'මෙම උපාංගයට ඉල්ලීම බෙදා ගත නොහැක.',
+  'share.copyByHand': 'පහත ඉල්ලීම සහ සබැඳිය පිටපත් කර චැට් එකකට අලවන්න.',
+  'share.message': 'ඉල්ලීම සහ එහි සබැඳිය',
   // A list's age, a failed load, the offline band
   'offline.band': 'ඔබ දැන් නොබැඳි ය. අවසන් වරට ලැබුණු දේ පෙන්වයි.',
   'listAge.updated': 'යාවත්කාලීන කළේ {ago}',
