@@ -127,7 +127,7 @@ test('a request is shared, opened from its link, and closed when blood is found'
   await checkScreen(reader, 'share_copied');
   expect(await copies()).toEqual([`${share?.text}\n${link}`]);
 
-  // "My requests": the post, opened once, and "Blood found".
+  // "My requests": the post, opened once (shown as fewer than 5 times), and "Blood found".
   await page.getByRole('button', { name: 'Menu' }).click();
   await expect(page.getByRole('button', { name: 'My requests' })).toBeVisible();
   await checkScreen(page, 'drawer_my_requests');
@@ -135,9 +135,10 @@ test('a request is shared, opened from its link, and closed when blood is found'
   await expect(page.getByRole('heading', { name: 'My requests' })).toBeVisible();
   const mine = page.getByRole('listitem', { name: `B- at ${hospital.name}` });
   await expect(mine).toContainText('Active: shown to everyone');
-  await expect(mine).toContainText('Opened once');
+  // A count below 5 could single out a member: the poster sees no figure for it.
+  await expect(mine).toContainText('Opened fewer than 5 times');
   // How many members were alerted depends on the members other journeys left on this server.
-  await expect(mine).toContainText(/No member alerted yet|\d+ members? alerted/);
+  await expect(mine).toContainText(/Fewer than 5 members alerted|\d+ members alerted/);
   await expect(mine.getByRole('button', { name: 'Still needed' })).toBeDisabled();
   await checkScreen(page, 'my_requests');
   await mine.getByRole('button', { name: 'Blood found' }).click();
