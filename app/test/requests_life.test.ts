@@ -174,7 +174,7 @@ describe('my requests', () => {
           district: 'Galle',
           blood_group: 'O-',
           needed_date: '2026-12-20T08:00:00.000',
-          open_count: 4,
+          open_fewer_than: 5,
           alerted_count: 12,
           can_renew: false,
         },
@@ -192,8 +192,8 @@ describe('my requests', () => {
         bloodType: 'O-',
         // The server's needed_date of 12:00 UTC, read on Sri Lanka time and shifted.
         postedAt: Date.parse('2026-12-20T12:00:00Z'),
-        openCount: 4,
-        alertedCount: 12,
+        openCount: { fewerThan: 5 },
+        alertedCount: { exact: 12 },
         canRenew: false,
       },
     ]);

@@ -53,11 +53,50 @@ describe('sendBloodRequest', () => {
     expect([sent?.method, sent?.url, sent?.headers]).toEqual([
       'POST',
       `${API}add_blRequest`,
-      [['Content-Type', 'application/json; charset=utf-8']],
+      [
+        ['Content-Type', 'application/json; charset=utf-8'],
+        ['Idempotency-Key', expect.stringMatching(/^[A-Za-z0-9_-]{22}$/)],
+      ],
     ]);
     expect(JSON.stringify(sent?.body)).toBe(
       '{"h_id":12,"con_person":"Nimal Perera","con_phone":"94771234567","blood_group":"O-","district":"Galle"}',
     );
+  });
+
+  const keysSent = () => backend.requests.map((r) => new Map(r.headers).get('Idempotency-Key'));
+
+  it.each([
+    ['no connection', true, () => backend.noConnection()],
+    ['a 500', true, () => backend.answer(500, { error: 'Internal error' })],
+    ['a 429', true, () => backend.answer(429, { error: 'Too many requests' })],
+    ['a 201', false, () => backend.answer(201, { message: 'Blood request posted' })],
+    ['a 400', false, () => backend.answer(400, { error: 'Unknown hospital' })],
+  ])('after %s, the same post again is the same attempt: %s', async (_, same, answer) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const provider = new BloodRequestProvider();
+    answer();
+    await provider.sendBloodRequest(complete());
+    backend.answer(201, {
+      message: 'Blood request posted',
+      id: 'q3CzEjz0Xo5lWl9n0TEaMA',
+      secret: 'Zm9yIHRoZSBwb3N0ZXIgb24',
+    });
+    await provider.sendBloodRequest(complete());
+    const [first, second] = keysSent();
+    expect(first).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(second === first).toBe(same);
+    expect(provider.lastPosted).toEqual({ id: 'q3CzEjz0Xo5lWl9n0TEaMA', secret: 'Zm9yIHRoZSBwb3N0ZXIgb24' });
+  });
+
+  it('sends a changed post unanswered before as a new attempt', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const provider = new BloodRequestProvider();
+    backend.noConnection();
+    await provider.sendBloodRequest(complete());
+    backend.answer(201);
+    await provider.sendBloodRequest(new BloodRequestModel(12, 'Nimal Perera', '94771234567', 'A+', 'Galle'));
+    const [first, second] = keysSent();
+    expect(second).not.toBe(first);
   });
 
   it.each([

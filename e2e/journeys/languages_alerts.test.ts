@@ -148,6 +148,7 @@ for (const { language, size, phone } of cases) {
     const mine = page.getByRole('list', { name: words['myRequests.title'] }).getByRole('listitem');
     await expect(mine).toContainText(words['myRequests.active']);
     await expect(mine).toContainText('Ruwan Senanayake');
+    await expect(mine).toContainText(words['myRequests.openedFewer'].replace('{limit}', '5'));
     await expect(mine.getByRole('button', { name: words['myRequests.bloodFound'] })).toBeEnabled();
     await page.clock.runFor(1000);
     await expectScreenSpeaks(page, language, at('my_requests'));

@@ -148,7 +148,7 @@ test('a request is shared, opened from its link, and closed when blood is found'
   await bare.clock.runFor(1000);
   await checkScreen(bare, 'share_by_hand');
 
-  // "My requests": the post, opened twice, and "Blood found".
+  // "My requests": the post, opened twice (shown as fewer than 5 times), and "Blood found".
   await page.getByRole('button', { name: 'Menu' }).click();
   await expect(page.getByRole('button', { name: 'My requests' })).toBeVisible();
   await checkScreen(page, 'drawer_my_requests');
@@ -156,9 +156,10 @@ test('a request is shared, opened from its link, and closed when blood is found'
   await expect(page.getByRole('heading', { name: 'My requests' })).toBeVisible();
   const mine = page.getByRole('listitem', { name: `B- at ${hospital.name}` });
   await expect(mine).toContainText('Active: shown to everyone');
-  await expect(mine).toContainText('Opened 2 times');
+  // A count below 5 could single out a member: the poster sees no figure for it.
+  await expect(mine).toContainText('Opened fewer than 5 times');
   // How many members were alerted depends on the members other journeys left on this server.
-  await expect(mine).toContainText(/No member alerted yet|\d+ members? alerted/);
+  await expect(mine).toContainText(/Fewer than 5 members alerted|\d+ members alerted/);
   await expect(mine.getByRole('button', { name: 'Still needed' })).toBeDisabled();
   await checkScreen(page, 'my_requests');
   // Shared from the poster's own list too.

@@ -19,6 +19,7 @@ import { ConnectionGuard } from './http/connection_guard.js';
 import { useDraining } from './http/draining.js';
 import { allowedOrigins } from './http/origins.js';
 import { useSecurityHeaders } from './http/security_headers.js';
+import { StorageHealth } from './http/storage_health.js';
 import { useStrictText } from './http/strict_text.js';
 import { trustedProxies } from './http/trusted_proxies.js';
 import { attachNotifications } from './notifications/server.js';
@@ -79,7 +80,8 @@ const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistD
   app,
   { ctx, outbox, appDistDir },
 ) => {
-  installErrorHandler(app);
+  const storage = new StorageHealth(ctx.now);
+  installErrorHandler(app, (fault) => storage.noteFault(fault));
   app.decorateRequest('memberPhone', '');
   if (ctx.settings.accessLog) useAccessLog(app);
   useDraining(app);
@@ -109,7 +111,7 @@ const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistD
     await app.register(routes, { prefix: '/api', ctx });
   }
   await app.register(pinRoutes, { prefix: '/pin', ctx });
-  await app.register(healthRoutes, { ctx });
+  await app.register(healthRoutes, { ctx, storage });
   if (ctx.settings.smsTransport === 'outbox') await app.register(outboxRoutes, { outbox });
   await app.register(requestPageRoutes, { ctx, appDistDir });
   await app.register(webRoutes, { appDistDir });

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { type StorageFault, storageFaultOf } from './db/storage_faults.js';
 import { PinProviderError } from './pin/transport.js';
 
 interface ValidationProblem {
@@ -31,11 +32,19 @@ export class Refusal extends Error {
   }
 }
 
+// How long a client is asked to wait when the database has no room: freeing a disk takes a while.
+const storageRetryAfterSeconds = 60;
+
 /**
  * The one error handler: a client's mistake gets its status and a short reason; anything on the
- * server's side is logged in full and answered without details.
+ * server's side is logged in full and answered without details. A write the database could not
+ * store for want of room (or as it is read-only) is a 503, told to `onStorageFault` for the
+ * health check.
  */
-export function installErrorHandler(app: FastifyInstance): void {
+export function installErrorHandler(
+  app: FastifyInstance,
+  onStorageFault: (fault: StorageFault) => void,
+): void {
   app.setErrorHandler<FastifyError>(async (error, request, reply) => {
     if (error instanceof Refusal) {
       const { field } = error;
@@ -62,6 +71,15 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     if (status >= 400 && status < 500) {
       return reply.code(status).send({ error: error.message });
+    }
+    const fault = storageFaultOf(error);
+    if (fault !== undefined) {
+      onStorageFault(fault);
+      request.log.error({ err: error, req: request }, `database cannot write: ${fault}`);
+      return reply
+        .code(503)
+        .header('Retry-After', String(storageRetryAfterSeconds))
+        .send({ error: 'The server cannot store anything just now; try again later' });
     }
     request.log.error({ err: error, req: request }, 'request failed');
     return reply.code(500).send({ error: 'Internal server error' });

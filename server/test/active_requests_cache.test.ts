@@ -73,6 +73,7 @@ async function store(target: Kysely<Database>, name: string, postedAt: number): 
     public_id: row.public_id,
     secret_hash: 'x',
   });
+  if (id === undefined) throw new Error(`${name} was not stored`);
   return { ...row, id };
 }
 

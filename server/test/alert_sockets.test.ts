@@ -92,11 +92,12 @@ describe('live alerts on the sockets', () => {
       heard.map((n) => /Contact (\w+)\./.exec((n as { description: string }).description)?.[1]);
     await expect.poll(() => contacts(oNegative.heard)).toEqual(['First', 'Third']);
     expect(contacts(abPositive.heard)).toEqual([]);
-    // Each poster sees how many members were alerted, and no more than that.
+    // Each poster sees how many members were alerted, and no more than that: so few, not how few.
     const mine = await call(t.app, 'POST', '/api/requests/mine', { requests: posts });
     expect(mine.json).toMatchObject({
-      requests: [{ alerted_count: 1 }, { alerted_count: 0 }, { alerted_count: 1 }],
+      requests: [{ alerted_fewer_than: 5 }, { alerted_fewer_than: 5 }, { alerted_fewer_than: 5 }],
     });
+    expect(mine.text).not.toContain('alerted_count');
     expect(oNegative.heard[0]).toMatchObject({
       title: 'Urgent: A+ blood needed',
       requestId: expect.stringMatching(/^[A-Za-z0-9_-]+$/),

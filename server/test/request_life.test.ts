@@ -164,7 +164,7 @@ describe.each(databaseKinds)('a request’s life on %s', (kind) => {
       call(t.app, 'POST', '/api/requests/mine', { requests: [{ id: mine.id, secret }] });
     expect((await look('C'.repeat(22))).json).toEqual({ requests: [] });
     expect((await look(mine.secret)).json).toMatchObject({
-      requests: [{ id: mine.id, state: 'active', open_count: 2, can_renew: false }],
+      requests: [{ id: mine.id, state: 'active', open_fewer_than: 5, can_renew: false }],
     });
 
     t.clock.advance(15 * dayMs);

@@ -37,6 +37,7 @@ function post(conPerson = `Donor ${++posts}`): BloodRequestPost {
     district: 'Colombo',
     publicId: `public-${conPerson}`,
     secretHash: 'hash',
+    postKeyHash: null,
     posterPhone: null,
     now: Date.now(),
     limit: { max: 100, windowMs: 60_000 },

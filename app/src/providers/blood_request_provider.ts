@@ -3,6 +3,7 @@ import type { BloodRequestModel } from '../models/blood_request_model';
 import { bloodRequestRecord } from '../models/blood_requests_answer';
 import type { JsonMap } from '../models/json';
 import { backend, decodeJsonMap, type Failure, okBody, sessionHeaders } from '../services/backend';
+import { newPostKey, POST_KEY_HEADER } from '../services/post_key';
 import { loadWithSaved } from '../services/saved_lists';
 import { Data, NO_HOSPITAL } from '../utils/data';
 import { diagnostic } from '../utils/diagnostics';
@@ -33,6 +34,11 @@ export class BloodRequestProvider extends ObservableState {
   lastPosted: PostedRequest | undefined;
   /** The ETag of the active list held, while it is the network's answer as it came. */
   #activeTag: string | undefined;
+  /**
+   * The post whose answer never came (or was a server's fault) and the key it was sent with:
+   * sent again unchanged, it is the same attempt, and the server answers the request it made.
+   */
+  #unanswered: { readonly body: string; readonly key: string } | undefined;
 
   static create(this: void): BloodRequestProvider {
     return new BloodRequestProvider();
@@ -90,7 +96,12 @@ export class BloodRequestProvider extends ObservableState {
       if (!complete) {
         return false;
       }
-      const outcome = await backend.post('add_blRequest', request.toJson(), sessionHeaders(sessionToken));
+      const body = request.toJson();
+      const key = this.#postKeyOf(JSON.stringify(body));
+      const headers = { ...sessionHeaders(sessionToken).headers, [POST_KEY_HEADER]: key };
+      const outcome = await backend.post('add_blRequest', body, { headers });
+      // Answered or refused, the next post is a new attempt, even with the same fields.
+      if (outcome.kind === 'answered' || outcome.kind === 'refused') this.#unanswered = undefined;
       this.lastFailure = outcome.kind === 'answered' ? undefined : outcome;
       this.lastPosted = outcome.kind === 'answered' ? postedRequestOf(outcome.body) : undefined;
       return outcome.kind === 'answered';
@@ -142,6 +153,12 @@ export class BloodRequestProvider extends ObservableState {
   /** Back to the full list; the screens see it at their next redraw. */
   setIsFilteredFalse(): void {
     this.isFiltered = false;
+  }
+
+  /** The key of the post of this body: the unanswered attempt's, when it is that post again. */
+  #postKeyOf(body: string): string {
+    if (this.#unanswered?.body !== body) this.#unanswered = { body, key: newPostKey() };
+    return this.#unanswered.key;
   }
 
   #run<T>(operation: () => Promise<T>): Promise<T> {

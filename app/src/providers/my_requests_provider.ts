@@ -14,6 +14,12 @@ export interface PostedRequest {
 
 export type RequestState = 'active' | 'closed' | 'expired';
 
+/**
+ * A count as the server shows it to a poster: exact from a threshold up, and below it only
+ * "fewer than" the threshold, so that a small count singles out no member.
+ */
+export type PosterCount = { readonly exact: number } | { readonly fewerThan: number };
+
 /** One of this device's requests as the server answers it to its poster. */
 export interface MyRequest {
   id: string;
@@ -24,9 +30,9 @@ export interface MyRequest {
   bloodType: string;
   /** When it was posted, in milliseconds (see `postedAtOf`). */
   postedAt: number | undefined;
-  openCount: number;
+  openCount: PosterCount;
   /** How many members the request's alert reached; no identities. */
-  alertedCount: number;
+  alertedCount: PosterCount;
   canRenew: boolean;
 }
 
@@ -38,6 +44,11 @@ function stateOf(value: unknown): RequestState {
   return value === 'closed' || value === 'expired' ? value : 'active';
 }
 
+function posterCount(exact: unknown, fewerThan: unknown): PosterCount {
+  if (typeof fewerThan === 'number') return { fewerThan };
+  return { exact: typeof exact === 'number' ? exact : 0 };
+}
+
 function myRequest(record: JsonMap): MyRequest {
   return {
     id: textOf(record.id),
@@ -47,8 +58,8 @@ function myRequest(record: JsonMap): MyRequest {
     districtName: textOf(record.district),
     bloodType: textOf(record.blood_group),
     postedAt: postedAtOf(record),
-    openCount: typeof record.open_count === 'number' ? record.open_count : 0,
-    alertedCount: typeof record.alerted_count === 'number' ? record.alerted_count : 0,
+    openCount: posterCount(record.open_count, record.open_fewer_than),
+    alertedCount: posterCount(record.alerted_count, record.alerted_fewer_than),
     canRenew: record.can_renew === true,
   };
 }

@@ -5,7 +5,12 @@ import { PageBackButton } from '../components/page_back_button';
 import { ProgressIndicator } from '../components/progress_indicator';
 import { ShareRequestButton } from '../components/share_request_button';
 import { AuthProvider } from '../providers/auth_provider';
-import { type MyRequest, MyRequestsProvider, type RequestState } from '../providers/my_requests_provider';
+import {
+  type MyRequest,
+  MyRequestsProvider,
+  type PosterCount,
+  type RequestState,
+} from '../providers/my_requests_provider';
 import { useService } from '../providers/service_registry';
 import { type TextId, useTexts } from '../texts/texts';
 import { startInBackground } from '../utils/background';
@@ -18,6 +23,16 @@ const stateTexts: Record<RequestState, TextId> = {
   closed: 'myRequests.closed',
   expired: 'myRequests.expired',
 };
+
+/** A count in its exact text, or in its "fewer than" text when the server gave no figure. */
+function countText(
+  text: ReturnType<typeof useTexts>,
+  count: PosterCount,
+  exact: TextId,
+  fewer: TextId,
+): string {
+  return 'exact' in count ? text(exact, { count: count.exact }) : text(fewer, { limit: count.fewerThan });
+}
 
 /**
  * The requests this device posted, and its member's from other devices, with what their poster
@@ -99,10 +114,12 @@ function MyRequestCard({ request, mine }: { request: MyRequest; mine: MyRequests
       <p className="request-life__line">
         {text('myRequests.posted', {
           ago: postedTimeText(request.postedAt),
-          opened: text('myRequests.opened', { count: request.openCount }),
+          opened: countText(text, request.openCount, 'myRequests.opened', 'myRequests.openedFewer'),
         })}
       </p>
-      <p className="request-life__line">{text('myRequests.alerted', { count: request.alertedCount })}</p>
+      <p className="request-life__line">
+        {countText(text, request.alertedCount, 'myRequests.alerted', 'myRequests.alertedFewer')}
+      </p>
       {request.state === 'active' && !request.canRenew ? (
         <p className="request-life__line">{text('myRequests.renewLater')}</p>
       ) : null}

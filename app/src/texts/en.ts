@@ -196,6 +196,8 @@ export const en = {
   'myRequests.opened': '{count, plural, =0 {Not opened yet} one {Opened once} other {Opened # times}}',
   'myRequests.alerted':
     '{count, plural, =0 {No member alerted yet} one {# member alerted} other {# members alerted}}',
+  'myRequests.openedFewer': 'Opened fewer than {limit} times',
+  'myRequests.alertedFewer': 'Fewer than {limit} members alerted',
   'myRequests.renewLater': 'You can say it is still needed 3 days after posting.',
   'myRequests.bloodFound': 'Blood found',
   'myRequests.stillNeeded': 'Still needed',

@@ -196,6 +196,8 @@ export const si: Record<TextId, string> = {
     '{count, plural, =0 {තවම කිසිවෙක් විවෘත කර නැත} one {එක් වරක් විවෘත කළා} other {# වරක් විවෘත කළා}}',
   'myRequests.alerted':
     '{count, plural, =0 {තවම කිසිදු සාමාජිකයෙකුට දැනුම් දී නැත} one {එක් සාමාජිකයෙකුට දැනුම් දුන්නා} other {සාමාජිකයින් #කට දැනුම් දුන්නා}}',
+  'myRequests.openedFewer': 'වාර {limit}කට අඩුවෙන් විවෘත කළා',
+  'myRequests.alertedFewer': 'සාමාජිකයින් {limit}කට අඩු පිරිසකට දැනුම් දුන්නා',
   'myRequests.renewLater': 'පළ කර දින 3කට පසු තවමත් අවශ්‍ය බව කිව හැක.',
   'myRequests.bloodFound': 'ලේ ලැබුණා',
   'myRequests.stillNeeded': 'තවමත් අවශ්‍යයි',

@@ -197,6 +197,8 @@ export const ta: Record<TextId, string> = {
     '{count, plural, =0 {இன்னும் திறக்கப்படவில்லை} one {ஒரு முறை திறக்கப்பட்டது} other {# முறை திறக்கப்பட்டது}}',
   'myRequests.alerted':
     '{count, plural, =0 {இன்னும் எந்த உறுப்பினருக்கும் அறிவிக்கப்படவில்லை} one {# உறுப்பினருக்கு அறிவிக்கப்பட்டது} other {# உறுப்பினர்களுக்கு அறிவிக்கப்பட்டது}}',
+  'myRequests.openedFewer': '{limit} முறைக்கும் குறைவாகத் திறக்கப்பட்டது',
+  'myRequests.alertedFewer': '{limit}-க்கும் குறைவான உறுப்பினர்களுக்கு அறிவிக்கப்பட்டது',
   'myRequests.renewLater': 'இட்டு 3 நாட்களுக்குப் பின் இன்னும் தேவை என்று சொல்லலாம்.',
   'myRequests.bloodFound': 'இரத்தம் கிடைத்தது',
   'myRequests.stillNeeded': 'இன்னும் தேவை',

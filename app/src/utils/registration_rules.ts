@@ -4,14 +4,18 @@ import { Data } from './data';
 /**
  * Every rule the server holds a registration to, checked here before a PIN is asked for, so a
  * member never confirms a number for a record the server then refuses. Lengths count characters
- * (code points), as the server's schema does; a text of blanks is not a name.
+ * (code points), as the server's schema does; a text that shows nothing is not a name.
  */
 const EMAIL_PATTERN =
   /^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9-]+)+$/;
 const PHONE_PATTERN = /^947[0-9]{8}$/;
 
+// A character that shows: not a blank, a control or format character (a zero-width space), a mark
+// with no letter to sit on, nor a filler or the braille blank, which draw nothing.
+const VISIBLE_CHARACTER = /[^\s\p{C}\p{Z}\p{M}\u115F\u1160\u3164\uFFA0\u2800]/u;
+
 const length = (text: string) => [...text].length;
-const filled = (max: number) => (text: string) => /\S/.test(text) && length(text) <= max;
+const filled = (max: number) => (text: string) => VISIBLE_CHARACTER.test(text) && length(text) <= max;
 const oneOf = (list: readonly string[]) => (text: string) => list.slice(1).includes(text);
 
 /** The rules in the order the form shows its fields, by the field's name in the registration body. */

@@ -271,6 +271,22 @@ const memberLanguages: Migration = {
   },
 };
 
+/**
+ * The hash of the idempotency key a device sent with its post, so that the device's repeat of the
+ * same post (a double tap, a retry after a lost answer) finds the request it made.
+ */
+const requestPostKeys: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('blood_requests').addColumn('post_key_hash', 'text').execute();
+    await db.schema
+      .createIndex('blood_requests_post_key_hash')
+      .unique()
+      .on('blood_requests')
+      .column('post_key_hash')
+      .execute();
+  },
+};
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectKind) {}
 
@@ -286,6 +302,7 @@ class CodeMigrations implements MigrationProvider {
       '0009_push_spacing': pushSpacingMigration,
       '0010_alerted_counts': alertedCounts,
       '0011_member_languages': memberLanguages,
+      '0012_request_post_keys': requestPostKeys,
     };
   }
 }

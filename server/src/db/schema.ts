@@ -29,6 +29,8 @@ export interface BloodRequestTable {
   open_count: ColumnType<number, number | undefined, number>;
   /** How many members the request's alert reached (their choices matched when it was pushed). */
   alerted_count: ColumnType<number, number | undefined, number>;
+  /** SHA-256 of the idempotency key its posting device sent with it; null for a post without one. */
+  post_key_hash: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 /** type: '0' a camp posted by a member, '1' a blood bank, '2' a Hemlark camp. */

@@ -17,6 +17,7 @@ import { secretMatches, tokenPattern } from '../security/request_tokens.js';
 import { tooMany } from '../security/too_many.js';
 import { WindowLimiter } from '../security/window_limiter.js';
 import { requestRecord } from '../services/active_requests.js';
+import { forgetBloodRequestPost } from '../services/blood_request_posts.js';
 import { mayRenew, posterView, publicView, requestState } from '../services/request_life.js';
 import { dayMs } from '../time.js';
 import { errorSchema } from './schemas.js';
@@ -117,6 +118,14 @@ export const requestLifeRoutes: FastifyPluginAsync<RouteOptions> = async (app, {
       const row = await posterRequest(request, reply);
       if (row === undefined) return reply;
       await closeRequest(ctx.db, row.id, ctx.now());
+      // The same request posted again after this is a new need, not a repeat of this one.
+      await forgetBloodRequestPost(ctx.db, {
+        hospitalId: row.hospital_id,
+        conPerson: row.con_person,
+        conPhone: row.con_phone,
+        bloodGroup: row.blood_group,
+        district: row.district,
+      });
       await dropWaitingAnnouncementsOf(ctx.db, row.public_id);
       await ctx.changes.requestsChanged();
       ctx.notifier.requestClosed(row.public_id);

@@ -7,6 +7,7 @@ import { clientKey } from '../security/client_key.js';
 import { sessionPhone } from '../security/member_session.js';
 import { perClientHook } from '../security/memory_limiter.js';
 import { PostGuard } from '../security/post_guard.js';
+import { postKeyHash, postKeyHeader, postKeyPattern, secretOfPostKey } from '../security/post_keys.js';
 import { hashRequestSecret, newToken } from '../security/request_tokens.js';
 import { tooMany } from '../security/too_many.js';
 import { bloodRequestPosts } from '../services/blood_request_posts.js';
@@ -130,12 +131,16 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     },
     async (request, reply) => {
       const body = request.body;
+      const postKey = request.headers[postKeyHeader];
+      if (postKey !== undefined && (typeof postKey !== 'string' || !postKeyPattern.test(postKey))) {
+        return reply.code(400).send({ error: 'Idempotency-Key must be 22 characters of base64url' });
+      }
       await posts.sweepNow();
       // A member's session lets the member close the request from their other devices too; a post
       // without one, or with one that has ended, is taken all the same.
       const posterPhone = (await sessionPhone(ctx.sessions, request)) ?? null;
       const publicId = newToken();
-      const secret = newToken();
+      const secret = postKey === undefined ? newToken() : secretOfPostKey(postKey);
       const outcome = await ctx.writes.perform('storeBloodRequest', {
         client: clientKey(request.ip),
         hospitalId: body.h_id,
@@ -145,12 +150,19 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
         district: body.district,
         publicId,
         secretHash: hashRequestSecret(secret),
+        postKeyHash: postKey === undefined ? null : postKeyHash(postKey),
         posterPhone,
         now: ctx.now(),
         limit: ctx.limits.bloodRequestsPerClient,
         duplicateWindowMs: ctx.settings.duplicatePostWindowMs,
         changeNotice: ctx.changes.requestsNotice,
       });
+      // Only the device that sent the key has it: the same request again, with its secret.
+      if (outcome.kind === 'repeat') return reply.code(201).send({ ...posted, id: outcome.publicId, secret });
+      if (outcome.kind === 'key of another post') {
+        return reply.code(422).send({ error: 'This Idempotency-Key was sent with another request' });
+      }
+      // Another device's identical post: acknowledged, but its request is the first device's.
       if (outcome.kind === 'duplicate') return reply.code(201).send(posted);
       if (outcome.kind === 'limited')
         return tooMany(reply, 'Too many blood requests from here', outcome.retryAfterSeconds);

@@ -19,10 +19,14 @@ export const messageSchema = {
 
 /**
  * A text with at least one visible character: not only blanks, nor only invisible ones (format
- * and control characters such as zero-width spaces).
+ * and control characters such as zero-width spaces, marks with no letter to sit on, and the
+ * fillers and the braille blank, which are letters or symbols that draw nothing). The app's
+ * forms hold texts to the same pattern.
  */
+export const visibleCharacter = '[^\\s\\p{C}\\p{Z}\\p{M}\\u115F\\u1160\\u3164\\uFFA0\\u2800]';
+
 export function filledText(maxLength: number) {
-  return { type: 'string', minLength: 1, maxLength, pattern: '[^\\s\\p{C}\\p{Z}]' } as const;
+  return { type: 'string', minLength: 1, maxLength, pattern: visibleCharacter } as const;
 }
 
 export const phoneText = { type: 'string', pattern: phonePattern } as const;

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import {
   claimFingerprint,
+  deleteFingerprint,
   deleteOldFingerprints,
   releaseFingerprint,
 } from '../db/repositories/recent_posts.js';
@@ -10,6 +11,22 @@ import type { Clock } from '../time.js';
 import { type WindowLimit, WindowLimiter } from './window_limiter.js';
 
 const sweepEveryMs = 60_000;
+
+function fingerprintOf(name: string, fields: readonly unknown[]): string {
+  return `${name}:${createHash('sha256').update(JSON.stringify(fields)).digest('base64')}`;
+}
+
+/**
+ * Forgets that a post of kind `name` with these fields was admitted, so that the same fields are
+ * a new post again at once: once the post they made has been closed, say.
+ */
+export async function forgetPost(
+  db: Kysely<Database>,
+  name: string,
+  fields: readonly unknown[],
+): Promise<void> {
+  await deleteFingerprint(db, fingerprintOf(name, fields));
+}
 
 export type Admission =
   | { readonly kind: 'duplicate' }
@@ -81,9 +98,7 @@ export class PostGuard {
 
   // With no window for repeats, every post counts and nothing needs remembering.
   private fingerprintOf(fields: readonly unknown[]): string | undefined {
-    return this.duplicateWindowMs > 0
-      ? `${this.name}:${createHash('sha256').update(JSON.stringify(fields)).digest('base64')}`
-      : undefined;
+    return this.duplicateWindowMs > 0 ? fingerprintOf(this.name, fields) : undefined;
   }
 
   private async sweep(now: number): Promise<void> {

@@ -1,5 +1,6 @@
 import type { RequestLifeRow } from '../db/repositories/request_life.js';
 import { dayMs, neededDate } from '../time.js';
+import { alertedCountField, openCountField } from './poster_counts.js';
 
 export type RequestState = 'active' | 'closed' | 'expired';
 
@@ -33,7 +34,7 @@ export function publicView(row: RequestLifeRow, state: RequestState) {
   };
 }
 
-/** A request as its poster sees it: its state, its counts and when it may be renewed. */
+/** A request as its poster sees it: its state, its counts (see poster_counts) and when it may be renewed. */
 export function posterView(row: RequestLifeRow, state: RequestState, now: number) {
   return {
     id: row.public_id,
@@ -44,8 +45,8 @@ export function posterView(row: RequestLifeRow, state: RequestState, now: number
     blood_group: row.blood_group,
     needed_date: neededDate(row.posted_at),
     posted_at: Number(row.posted_at),
-    open_count: row.open_count,
-    alerted_count: row.alerted_count,
+    ...openCountField(row.open_count),
+    ...alertedCountField(row.alerted_count),
     can_renew: mayRenew(row, state, now),
   };
 }

@@ -26,9 +26,37 @@ export interface RequestFilter {
   bloodGroup?: string | undefined;
 }
 
-export async function insertBloodRequest(db: Kysely<Database>, request: NewBloodRequest): Promise<number> {
-  const row = await db.insertInto('blood_requests').values(request).returning('id').executeTakeFirstOrThrow();
-  return row.id;
+/** The new row's id; undefined when a request with the same post key was stored first. */
+export async function insertBloodRequest(
+  db: Kysely<Database>,
+  request: NewBloodRequest,
+): Promise<number | undefined> {
+  const row = await db
+    .insertInto('blood_requests')
+    .values(request)
+    .onConflict((oc) => oc.column('post_key_hash').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id;
+}
+
+/** A request as it was posted with an idempotency key: what it was posted with, and its id. */
+export interface KeyedPost {
+  public_id: string;
+  hospital_id: number;
+  con_person: string;
+  con_phone: string;
+  blood_group: string;
+  district: string;
+}
+
+/** The request posted with the key of this hash, if one was. */
+export function findPostByKeyHash(db: Kysely<Database>, keyHash: string): Promise<KeyedPost | undefined> {
+  return db
+    .selectFrom('blood_requests')
+    .select(['public_id', 'hospital_id', 'con_person', 'con_phone', 'blood_group', 'district'])
+    .where('post_key_hash', '=', keyHash)
+    .executeTakeFirst();
 }
 
 /** Stores many requests at once, each with an id of its own and no poster's secret. */

@@ -39,6 +39,11 @@ export async function releaseFingerprint(
     .execute();
 }
 
+/** Forgets every admission with this fingerprint. */
+export async function deleteFingerprint(db: Kysely<Database>, fingerprint: string): Promise<void> {
+  await db.deleteFrom('recent_posts').where('fingerprint', '=', fingerprint).execute();
+}
+
 export async function deleteOldFingerprints(db: Kysely<Database>, before: number): Promise<void> {
   await db.deleteFrom('recent_posts').where('admitted_at', '<=', before).execute();
 }

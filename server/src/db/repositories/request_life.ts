@@ -5,6 +5,7 @@ import type { Database } from '../schema.js';
 export interface RequestLifeRow {
   id: number;
   public_id: string;
+  hospital_id: number;
   con_person: string;
   con_phone: string;
   hospital: string;
@@ -25,6 +26,7 @@ function selectLife(db: Kysely<Database>) {
     .select([
       'r.id',
       'r.public_id',
+      'r.hospital_id',
       'r.con_person',
       'r.con_phone',
       'h.name as hospital',
