@@ -57,7 +57,12 @@ for (const { language, size } of cases) {
     const contact = longNames[language];
     const phone = `9477${size.width}${language === 'en' ? 1 : language === 'si' ? 2 : 3}000`;
     // A short name too: its card is as tall as a long name's.
-    await postRequest(server.url, { hospital, name: 'Siva', phone: `${phone.slice(0, -1)}9`, bloodGroup: 'O+' });
+    await postRequest(server.url, {
+      hospital,
+      name: 'Siva',
+      phone: `${phone.slice(0, -1)}9`,
+      bloodGroup: 'O+',
+    });
     await postRequest(server.url, { hospital, name: contact, phone, bloodGroup: 'AB-' });
     const look = async (screen: string) => {
       await expectLanguage(page, language);
