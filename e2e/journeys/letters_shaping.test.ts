@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { hospitalsOf, openMainScreen, postRequest } from '../support/app';
 import { expect, test } from '../support/fixtures';
 import { catalogues, type Language, speak } from '../support/languages';
+import { startServer } from '../support/server';
 
 const builtAssets = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'app', 'dist', 'assets');
 
@@ -125,27 +126,32 @@ const downloads = [
 for (const { language, own, foreign } of downloads) {
   test(`a page in ${language} downloads its own face only, and no Devanagari face is precached`, async ({
     page,
-    server,
   }) => {
-    const [hospital] = await hospitalsOf(server.url);
-    if (hospital === undefined) throw new Error('the server has no hospitals');
-    // A card on the home page: its district label is spelt with a joiner in Sinhala.
-    await postRequest(server.url, { hospital, name: 'Nimal', phone: '94771234500', bloodGroup: 'O-' });
-    const fetched: string[] = [];
-    page.context().on('request', (request) => fetched.push(request.url()));
-    await speak(page, language);
-    await openMainScreen(page, server.url);
-    await page.clock.resume();
-    await expect(page.getByText(catalogues[language]['requestCard.district']).first()).toBeVisible();
-    await page.evaluate(async () => {
-      await document.fonts.ready;
-      await navigator.serviceWorker.ready;
-    });
-    await page.waitForLoadState('networkidle');
-    expect(fetched.filter((url) => url.includes(own)).length).toBeGreaterThan(0);
-    expect(fetched.filter((url) => foreign.test(url))).toEqual([]);
-    const worker = await (await fetch(`${server.url}/sw.js`)).text();
-    expect(worker).toContain('poppins-latin-400-normal');
-    expect(worker).not.toMatch(/devanagari/i);
+    // A server of its own: requests the other journeys post may hold names in the other script.
+    const server = await startServer();
+    try {
+      const [hospital] = await hospitalsOf(server.url);
+      if (hospital === undefined) throw new Error('the server has no hospitals');
+      // A card on the home page: its district label is spelt with a joiner in Sinhala.
+      await postRequest(server.url, { hospital, name: 'Nimal', phone: '94771234500', bloodGroup: 'O-' });
+      const fetched: string[] = [];
+      page.context().on('request', (request) => fetched.push(request.url()));
+      await speak(page, language);
+      await openMainScreen(page, server.url);
+      await page.clock.resume();
+      await expect(page.getByText(catalogues[language]['requestCard.district']).first()).toBeVisible();
+      await page.evaluate(async () => {
+        await document.fonts.ready;
+        await navigator.serviceWorker.ready;
+      });
+      await page.waitForLoadState('networkidle');
+      expect(fetched.filter((url) => url.includes(own)).length).toBeGreaterThan(0);
+      expect(fetched.filter((url) => foreign.test(url))).toEqual([]);
+      const worker = await (await fetch(`${server.url}/sw.js`)).text();
+      expect(worker).toContain('poppins-latin-400-normal');
+      expect(worker).not.toMatch(/devanagari/i);
+    } finally {
+      await server.stop();
+    }
   });
 }
