@@ -224,7 +224,7 @@ describe('requests screen', () => {
     const list = screen.getByRole('list', { name: 'Blood requests' });
     expect(names(list).slice(0, 3)).toEqual(['Member 1', 'Member 2', 'Member 3']);
     expect(within(list).getAllByRole('button').length).toBeLessThanOrEqual(8);
-    expect(list.style.height).toBe(`${5000 * 206 + 88}px`);
+    expect(list.style.height).toBe(`${5000 * 236 + 88}px`);
   });
 
   it('builds the cards in view, and the ones further down once the list is scrolled there', async () => {
@@ -236,7 +236,7 @@ describe('requests screen', () => {
     expect(within(list).queryByText('Member 200')).toBeNull();
     const scroller = list.parentElement;
     if (scroller === null) throw new Error('no list scroller');
-    scroller.scrollTop = 199 * 206;
+    scroller.scrollTop = 199 * 236;
     fireEvent.scroll(scroller);
     expect(await within(list).findByText('Member 200')).toBeTruthy();
     expect(within(list).queryByText('Member 1')).toBeNull();

@@ -50,7 +50,7 @@ function referencePage(styleSheets: string[], cardMarkup: string): string {
 <style>#list{position:fixed;inset:0;overflow-y:auto}#list ul{position:relative;margin:0;padding:0;list-style:none}
 #list li{position:absolute;left:0;right:0;padding:0 16px}</style></head>
 <body><button id="open">Requests</button><template id="card">${cardMarkup}</template><script>
-const ROW = 206, OVERSCAN = 2;
+const ROW = 236, OVERSCAN = 2;
 let records = [];
 fetch('/api/getAllActiveRequests').then((r) => r.json()).then((answer) => {
   records = answer.requests[0];

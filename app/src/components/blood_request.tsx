@@ -48,9 +48,11 @@ export const BloodRequest = memo(function BloodRequest(props: BloodRequestProps)
     >
       <span className="blood-request__details">
         <span className="blood-request__label">{text('field.name')}</span>
-        <span className="blood-request__value">{contactName}</span>
+        <span className="blood-request__value blood-request__value--two-lines blood-request__value--name">
+          {contactName}
+        </span>
         <span className="blood-request__label">{text('requestCard.hospital')}</span>
-        <span className="blood-request__value blood-request__value--hospital">{hospitalName}</span>
+        <span className="blood-request__value blood-request__value--two-lines">{hospitalName}</span>
         <span className="blood-request__label">{text('requestCard.district')}</span>
         <span className="blood-request__value">{districtName}</span>
       </span>

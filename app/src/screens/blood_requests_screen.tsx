@@ -18,8 +18,8 @@ import { openBloodRequestFilterDialog } from './blood_request_filter_dialog';
 import './blood_requests_screen.css';
 import { useTexts } from '../texts/texts';
 
-/** A card and the gap below it. */
-const ROW_HEIGHT = 206;
+/** A card (its height is fixed in blood_request.css) and the gap below it. */
+const ROW_HEIGHT = 236;
 /** Cards built beyond each edge of the view, so that a scroll finds the next ones drawn. */
 const OVERSCAN = 2;
 /** Room under the last card, so the round button does not cover it. */
