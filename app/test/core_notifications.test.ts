@@ -124,22 +124,19 @@ describe('live notifications', () => {
     expect(first?.id).not.toBe(second?.id);
   });
 
-  it('drops messages while the permission is refused and asks again with each', async () => {
+  it('drops messages while notifications are not allowed, and never asks for them as one arrives', async () => {
     device.permitted = false;
-    device.grantOnRequest = false;
     NotificationService.connect_notifications();
     await connected();
 
-    server.emit('notification', { title: 'refused once', description: '' });
-    await vi.waitFor(() => expect(device.requests).toBe(1));
-    server.emit('notification', { title: 'refused twice', description: '' });
-    await vi.waitFor(() => expect(device.requests).toBe(2));
-    expect(device.posted).toEqual([]);
-
-    device.grantOnRequest = true;
-    server.emit('notification', { title: 'granted', description: 'AB+' });
-    await vi.waitFor(() => expect(titles()).toEqual(['granted']));
-    expect(device.requests).toBe(3);
+    server.emit('notification', { title: 'not allowed', description: '' });
+    server.emit('notification', { title: 'still not allowed', description: '' });
+    // Allowed meanwhile, from the Alerts screen: the next one shows, and the two before did not.
+    await vi.waitFor(() => expect(device.channels.length).toBeGreaterThanOrEqual(2));
+    device.permitted = true;
+    server.emit('notification', { title: 'allowed', description: 'AB+' });
+    await vi.waitFor(() => expect(titles()).toEqual(['allowed']));
+    expect(device.requests).toBe(0);
   });
 
   it('shows a payload without texts as a notification without them', async () => {

@@ -30,8 +30,10 @@ export const NotificationController = {
   },
 
   /**
-   * Raises one notification, asking for the permission first when it is missing. Without the
-   * permission the message is dropped; the next one asks again.
+   * Raises one notification when notifications are allowed; otherwise the message is dropped.
+   * The permission is never asked for here: a prompt out of the blue, as a message arrives, is
+   * what makes browsers block a site for good. It is asked for where the member taps to turn
+   * alerts on.
    */
   async createNewNotification(
     body?: string,
@@ -40,10 +42,7 @@ export const NotificationController = {
     /** A member's alert, which a push may bring to this device as well. */
     sharedWithPushes = false,
   ): Promise<void> {
-    const permitted = (await LocalNotifier.isPermitted()) || (await LocalNotifier.requestPermission());
-    if (!permitted) {
-      return;
-    }
+    if (!(await LocalNotifier.isPermitted())) return;
     nextId += 1;
     await LocalNotifier.post({
       id: nextId,
