@@ -109,7 +109,7 @@ describe('feedback page', () => {
       'no connection',
       () => backend.noConnection(),
       'Could not reach Hemlark',
-      'Check your connection and try again.',
+      'Your entries are kept. Check your connection; if it works, Hemlark may not be answering just now: try again in a few minutes.',
     ],
   ])(
     'tells why %s left the feedback unsent and offers "Submit" again',

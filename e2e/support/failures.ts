@@ -27,7 +27,7 @@ export function situations(refusal: Refusal | undefined): Situation[] {
       name: 'server stopped',
       // What a phone meets when nothing listens on the server's port.
       answer: (route) => route.abort('connectionrefused'),
-      told: 'Could not reach Hemlark Check your connection and try again.',
+      told: 'Could not reach Hemlark Your entries are kept. Check your connection; if it works, Hemlark may not be answering just now: try again in a few minutes.',
     },
     {
       name: 'too many',

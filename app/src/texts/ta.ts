@@ -77,7 +77,7 @@ export const ta: Record<TextId, string> = {
   'dialog.passwordChangedLabel': 'கடவுச்சொல் மாற்றப்பட்டது! புதிய கடவுச்சொல்லுடன் உள்நுழையுங்கள்.',
   // Failure dialogs: a failed call, and the wait before another try
   'failure.unreachable': 'Hemlark-ஐ அணுக முடியவில்லை',
-  'failure.checkConnection': 'இணைப்பைச் சரிபார்த்து மீண்டும் முயற்சிக்கவும்.',
+  'failure.checkConnection': 'நீங்கள் உள்ளிட்டவை வைக்கப்பட்டுள்ளன. இணைப்பைச் சரிபார்க்கவும்; அது சரியாக இருந்தால், Hemlark இப்போது பதிலளிக்காமல் இருக்கலாம்: சில நிமிடங்களில் மீண்டும் முயற்சிக்கவும்.',
   'failure.offline': 'அனுப்பப்படவில்லை: இணைய இணைப்பு இல்லை',
   'failure.keptTryOnline': 'நீங்கள் உள்ளிட்டவை வைக்கப்பட்டுள்ளன. இணைப்பு வந்ததும் மீண்டும் முயற்சிக்கவும்.',
   'failure.tooMany': 'அதிக முயற்சிகள்',
