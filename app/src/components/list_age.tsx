@@ -20,10 +20,22 @@ export function listAgeText(savedAt: number, online: boolean, now: number): stri
   return text('listAge.offline', { time });
 }
 
-/** A quiet line saying how old a list is; nothing when the list is fresh from the network. */
-export function ListAge({ savedAt }: { savedAt: number | undefined }) {
+/**
+ * A quiet line saying how old a list is; nothing when the list is fresh from the network, or
+ * when it would read as the line of `shownBelow`, another list of the page that says it already.
+ */
+export function ListAge({
+  savedAt,
+  shownBelow,
+}: {
+  savedAt: number | undefined;
+  shownBelow?: number | undefined;
+}) {
   useTexts();
   const online = useOnline();
   if (savedAt === undefined) return null;
-  return <p className="list-age">{listAgeText(savedAt, online, Date.now())}</p>;
+  const now = Date.now();
+  const line = listAgeText(savedAt, online, now);
+  if (shownBelow !== undefined && listAgeText(shownBelow, online, now) === line) return null;
+  return <p className="list-age">{line}</p>;
 }

@@ -118,7 +118,7 @@ export function Home() {
             label={text('home.hospitals')}
           />
         </div>
-        <ListAge savedAt={data.countsSavedAt} />
+        <ListAge savedAt={data.countsSavedAt} shownBelow={requests.savedAt} />
         <h2 className="home__heading">{text('home.donationRequests')}</h2>
         <ListAge savedAt={requests.savedAt} />
         <LatestRequests requests={requests} onRetry={() => startInBackground(reload(requests, data))} />

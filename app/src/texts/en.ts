@@ -77,7 +77,8 @@ export const en = {
   'dialog.passwordChangedLabel': 'Password changed! Log in with your new password.',
   // Failure dialogs: a failed call, and the wait before another try
   'failure.unreachable': 'Could not reach Hemlark',
-  'failure.checkConnection': 'Your entries are kept. Check your connection; if it works, Hemlark may not be answering just now: try again in a few minutes.',
+  'failure.checkConnection':
+    'Your entries are kept. Check your connection; if it works, Hemlark may not be answering just now: try again in a few minutes.',
   'failure.offline': 'Not sent: you are offline',
   'failure.keptTryOnline': 'Your entries are kept. Try again once you are online.',
   'failure.tooMany': 'Too many tries',

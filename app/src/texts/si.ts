@@ -77,7 +77,8 @@ export const si: Record<TextId, string> = {
   'dialog.passwordChangedLabel': 'මුරපදය වෙනස් කළා! නව මුරපදයෙන් ඇතුළු වන්න.',
   // Failure dialogs: a failed call, and the wait before another try
   'failure.unreachable': 'Hemlark වෙත සම්බන්ධ වීමට නොහැකි විය',
-  'failure.checkConnection': 'ඔබ ඇතුළත් කළ දේ සුරැකිව ඇත. සම්බන්ධතාවය බලන්න; එය හරි නම්, Hemlark මේ මොහොතේ පිළිතුරු නොදෙනවා විය හැක: මිනිත්තු කිහිපයකින් නැවත උත්සාහ කරන්න.',
+  'failure.checkConnection':
+    'ඔබ ඇතුළත් කළ දේ සුරැකිව ඇත. සම්බන්ධතාවය බලන්න; එය හරි නම්, Hemlark මේ මොහොතේ පිළිතුරු නොදෙනවා විය හැක: මිනිත්තු කිහිපයකින් නැවත උත්සාහ කරන්න.',
   'failure.offline': 'යැව්වේ නැත: ඔබ නොබැඳි ය',
   'failure.keptTryOnline': 'ඔබ ඇතුළත් කළ දේ සුරැකිව ඇත. සම්බන්ධ වූ පසු නැවත උත්සාහ කරන්න.',
   'failure.tooMany': 'උත්සාහයන් වැඩියි',
