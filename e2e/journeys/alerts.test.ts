@@ -245,7 +245,8 @@ test('the service worker shows a pushed request once, with its tag, and a tap op
   // A tap: the worker tells the open app which request, and the app opens its card.
   await tapShownNotification(page.context(), server.url, `request-${id}`);
   await expect(page.getByRole('heading', { name: 'Blood Request' })).toBeVisible();
-  await expect(page.getByRole('button', { name: /Live/ })).toBeVisible();
+  // The home page beneath lists it too, as the live channel told it of the post.
+  await expect(page.getByRole('button', { name: /Live/ }).filter({ visible: true })).toHaveCount(1);
   expect((await shownByWorker(page)).map((n) => n.tag)).toEqual(['request-pushed-request-1']);
 
   // Several requests told in one push: their own tag, and a tap opens the requests list.
