@@ -24,7 +24,12 @@ describe('waitText', () => {
 
 describe('showFailure', () => {
   it.each<[string, Failure, string, string]>([
-    ['no answer', { kind: 'noAnswer' }, 'Could not reach Hemlark', 'Your entries are kept. Check your connection; if it works, Hemlark may not be answering just now: try again in a few minutes.'],
+    [
+      'no answer',
+      { kind: 'noAnswer' },
+      'Could not reach Hemlark',
+      'Your entries are kept. Check your connection; if it works, Hemlark may not be answering just now: try again in a few minutes.',
+    ],
     ['a 429', { kind: 'tooMany', waitSeconds: 25 }, 'Too many tries', 'Please try again in 25 seconds.'],
     [
       'a 429 without a wait',
