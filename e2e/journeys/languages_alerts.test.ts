@@ -116,6 +116,10 @@ for (const { language, size, phone } of cases) {
     await expect(drawer(page).getByRole('heading', { name: words['drawer.profile'] })).toBeVisible();
     await expect(drawer(page).getByText('Nimali Perera')).toBeVisible();
     await expectScreenSpeaks(page, language, at('drawer'));
+    // A member's Logout shows without scrolling the drawer, on a small phone too.
+    await expect(drawer(page).getByRole('button', { name: words['drawer.logout'] })).toBeInViewport({
+      ratio: 1,
+    });
 
     await drawer(page).getByRole('button', { name: words['drawer.alerts'] }).click();
     await expect(page.getByRole('heading', { name: words['alerts.title'], exact: true })).toBeVisible();
