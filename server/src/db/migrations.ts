@@ -271,6 +271,17 @@ const memberLanguages: Migration = {
   },
 };
 
+/**
+ * A push holds its announcements on a lease until what they queue is written: a process that dies
+ * meanwhile leaves them to be taken up again once the lease has ended, not lost.
+ */
+const announcementLeases: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('waiting_announcements').addColumn('lease', 'text').execute();
+    await db.schema.alterTable('waiting_announcements').addColumn('leased_until', 'bigint').execute();
+  },
+};
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectKind) {}
 
@@ -286,6 +297,7 @@ class CodeMigrations implements MigrationProvider {
       '0009_push_spacing': pushSpacingMigration,
       '0010_alerted_counts': alertedCounts,
       '0011_member_languages': memberLanguages,
+      '0012_announcement_leases': announcementLeases,
     };
   }
 }
