@@ -63,6 +63,7 @@ describe('an alert waiting through a restart', () => {
       const first = await start();
       // The first goes out at once; the second waits for the interval, which the stop cuts short.
       await post(first, 'Pushed');
+      await expect.poll(waitingCount).toBe(0);
       await post(first, 'Waiting');
       first.process.kill(signal);
       expect(await first.ended).toBe(ending);
