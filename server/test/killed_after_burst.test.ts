@@ -97,6 +97,8 @@ interface Outcome {
   readonly queued: Map<string, number>;
   readonly alerted: Map<string, number>;
   readonly waiting: number;
+  /** Taken by a push whose writes are not all done. */
+  readonly leased: number;
 }
 
 async function outcome(database: Kysely<Database>): Promise<Outcome> {
@@ -110,12 +112,13 @@ async function outcome(database: Kysely<Database>): Promise<Outcome> {
     .select(['request_key', (eb) => eb.fn.countAll<number>().as('n')])
     .groupBy('request_key')
     .execute();
-  const waiting = await database.selectFrom('waiting_announcements').select('id').execute();
+  const waiting = await database.selectFrom('waiting_announcements').select(['id', 'lease']).execute();
   return {
     stored: new Map(requests.map((r) => [r.public_id, r.blood_group as BloodGroup])),
     queued: new Map(queued.map((q) => [q.request_key, Number(q.n)])),
     alerted: new Map(requests.map((r) => [r.public_id, r.alerted_count])),
     waiting: waiting.length,
+    leased: waiting.filter((w) => w.lease !== null).length,
   };
 }
 
@@ -155,7 +158,10 @@ describe.each(setups)('a burst of posts with every process killed after the answ
       await subscribe(database, service);
 
       // Each worker of a cluster, or the one process.
+      const burstStart = performance.now();
+      let killedAt = 0;
       const kill = () => {
+        killedAt = performance.now();
         const pid = first.process.pid ?? 0;
         const targets = setup.workers > 1 ? childPids(pid) : [pid];
         for (const target of targets) process.kill(target, 'SIGKILL');
@@ -186,10 +192,13 @@ describe.each(setups)('a burst of posts with every process killed after the answ
         .poll(async () => unsettled(await outcome(database)), { timeout: 20_000, interval: 100 })
         .toEqual([]);
       const settled = await outcome(database);
+      const recoveredMs = Math.round(performance.now() - killedAt);
 
       console.log(
         `${setup.name}: ${acknowledged.length} acknowledged, ${atKill.stored.size} stored, ` +
-          `${unsettled(atKill).length} without their pushes at the kill`,
+          `${unsettled(atKill).length} without their pushes at the kill ` +
+          `(${atKill.leased} of them taken by a push), killed ${Math.round(killedAt - burstStart)} ms ` +
+          `into the burst, all settled ${recoveredMs} ms after`,
       );
       expect(acknowledged.filter((id) => !settled.stored.has(id))).toEqual([]);
       expect(settled.waiting).toBe(0);
