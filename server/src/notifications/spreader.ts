@@ -35,7 +35,7 @@ export interface LeasedBatch {
   renewedUntil(): number;
 }
 
-export const spreaderTimings = {
+export const spreaderTimings = Object.freeze({
   /**
    * How long a push holds what it took, from its claim or its last renewal: the longest a
    * process that died in the middle of a push keeps its announcements from the others.
@@ -51,7 +51,7 @@ export const spreaderTimings = {
    * spread their reconnections), and what waited through the restart is told to them too.
    */
   startUpMs: 5_000,
-};
+});
 
 /**
  * Spreads pushes over time, for all server processes together: the first announcement after a
