@@ -3,7 +3,6 @@ import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { AlertMember } from '../src/alerts/choices.js';
 import { addressedNotifications, memberRoom, visitorsRoom } from '../src/alerts/delivery.js';
-import { WriteBatches } from '../src/db/write_batches.js';
 import {
   bloodRequestNotification,
   campNotification,
@@ -76,7 +75,7 @@ describe('live alerts on the sockets', () => {
     const abPositive = await connect(await memberToken('94773000002', 'AB+'));
     const visitor = await connect();
     const expired = await connect('an-unknown-token-which-counts-as-a-visitor');
-    const posts = [];
+    const posts: Array<{ id: string; secret: string }> = [];
     for (const changes of [
       { blood_group: 'A+', district: 'Colombo', con_person: 'First' },
       { blood_group: 'A+', district: 'Jaffna', con_person: 'Second' },
@@ -214,12 +213,7 @@ describe.each(databaseKinds)('a batch folded for each recipient, on %s', (kind) 
       bloodRequestNotification({ public_id: 'two', blood_group: 'O-', district: 'Jaffna', ...place }),
       campNotification({ c_date: '2026-12-24', c_time: '09:00', c_description: '', con_person: 'Kamala' }),
     ];
-    const addressed = await addressedNotifications(
-      opened.db,
-      new WriteBatches(opened.db, opened.dialect),
-      batch,
-      now,
-    );
+    const addressed = await addressedNotifications(opened.db, batch, now);
     const sorted = addressed.map((a) => ({
       rooms: [...a.rooms].sort(),
       title: foldedNotification(a.announcements, 'en').title,
@@ -249,12 +243,7 @@ describe.each(databaseKinds)('a batch folded for each recipient, on %s', (kind) 
       post('a2', 'A+', 'Kandy'),
       post('c1', 'AB+', 'Galle'),
     ];
-    const addressed = await addressedNotifications(
-      opened.db,
-      new WriteBatches(opened.db, opened.dialect),
-      batch,
-      now,
-    );
+    const addressed = await addressedNotifications(opened.db, batch, now);
     expect(
       addressed.map((a) => ({
         rooms: [...a.rooms].sort(),

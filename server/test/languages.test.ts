@@ -3,7 +3,6 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { queueRequestPushes } from '../src/alerts/delivery.js';
 import { openDatabase } from '../src/db/database.js';
 import { WriteBatches } from '../src/db/write_batches.js';
 import { bloodRequestNotification } from '../src/notifications/messages.js';
@@ -16,6 +15,7 @@ import {
   type TestAppOptions,
   tempDir,
 } from './helpers.js';
+import { settleAsPushed } from './leased_batches.js';
 import { PushServiceStandIn } from './push_service_stand_in.js';
 
 const intervalMs = 5000;
@@ -86,7 +86,7 @@ describe.each(databaseKinds)('the member language (%s)', (kind) => {
           con_person: 'Nimal',
         }),
       );
-      await queueRequestPushes(writes, batch, t.clock.now());
+      await settleAsPushed(db, dialect, writes, batch, t.clock.now());
       t.app.pushSender.wake();
       await t.app.pushSender.idle();
     };

@@ -1,13 +1,13 @@
 import type { Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { queueRequestPushes } from '../src/alerts/delivery.js';
-import { openDatabase } from '../src/db/database.js';
+import { type DialectKind, openDatabase } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
 import { WriteBatches } from '../src/db/write_batches.js';
 import { type Announcement, bloodRequestNotification } from '../src/notifications/messages.js';
 import { retryDelayMs } from '../src/push/sender.js';
 import { type DatabaseTestApp, databaseKinds, startAppOn } from './databases.js';
 import { bloodRequest, call, startApp, type TestApp, TestClock } from './helpers.js';
+import { settleAsPushed } from './leased_batches.js';
 import { PushServiceStandIn } from './push_service_stand_in.js';
 import { addSubscribers } from './subscribers.js';
 
@@ -29,6 +29,7 @@ describe.each(databaseKinds)('pushes to a closed app, spaced per device (%s)', (
   let t: DatabaseTestApp;
   let db: Kysely<Database>;
   let writes: WriteBatches;
+  let dialect: DialectKind;
   let app: TestApp;
 
   beforeEach(async () => {
@@ -38,7 +39,8 @@ describe.each(databaseKinds)('pushes to a closed app, spaced per device (%s)', (
     app = t;
     const opened = openDatabase({ dataDir: t.dataDir, databaseUrl: t.databaseUrl });
     db = opened.db;
-    writes = new WriteBatches(db, opened.dialect);
+    dialect = opened.dialect;
+    writes = new WriteBatches(db, dialect);
     await addSubscribers(
       db,
       [
@@ -64,7 +66,7 @@ describe.each(databaseKinds)('pushes to a closed app, spaced per device (%s)', (
 
   /** Queues the pushes of one push of the live channel, and lets the sender deliver what is due. */
   async function announce(...batch: Announcement[]) {
-    await queueRequestPushes(writes, batch, app.clock.now());
+    await settleAsPushed(db, dialect, writes, batch, app.clock.now());
     await deliverDue();
   }
 
@@ -128,8 +130,12 @@ describe.each(databaseKinds)('pushes to a closed app, spaced per device (%s)', (
 
   it('stores nothing for a request no closed app hears of, and one payload for one that is heard', async () => {
     // Nobody's closed app follows Jaffna.
-    expect(await queueRequestPushes(writes, [request('unheard', 'A+', 'Jaffna')], app.clock.now())).toBe(0);
-    expect(await queueRequestPushes(writes, [request('heard', 'A+')], app.clock.now())).toBeGreaterThan(0);
+    expect(
+      await settleAsPushed(db, dialect, writes, [request('unheard', 'A+', 'Jaffna')], app.clock.now()),
+    ).toBe(0);
+    expect(
+      await settleAsPushed(db, dialect, writes, [request('heard', 'A+')], app.clock.now()),
+    ).toBeGreaterThan(0);
     const payloads = await db.selectFrom('push_payloads').select('public_id').execute();
     expect(payloads).toEqual([{ public_id: 'heard' }]);
   });
@@ -137,7 +143,7 @@ describe.each(databaseKinds)('pushes to a closed app, spaced per device (%s)', (
   it('queues every push of a burst larger than one write', async () => {
     // A+ is heard by the O- member alone, B+ by both.
     const burst = Array.from({ length: 250 }, (_, i) => request(`burst-${i}`, i % 2 === 0 ? 'A+' : 'B+'));
-    expect(await queueRequestPushes(writes, burst, app.clock.now())).toBe(125 + 125 * 2);
+    expect(await settleAsPushed(db, dialect, writes, burst, app.clock.now())).toBe(125 + 125 * 2);
     const queued = await db
       .selectFrom('push_queue')
       .select((eb) => eb.fn.countAll<number>().as('n'))

@@ -7,28 +7,35 @@ import {
   campNotification,
   foldedNotification,
 } from '../src/notifications/messages.js';
-import { NotificationSpreader, type Timer } from '../src/notifications/spreader.js';
+import { NotificationSpreader, spreaderTimings, type Timer } from '../src/notifications/spreader.js';
 import { databaseKinds, type OpenTestDatabase, openMigratedDatabase } from './databases.js';
 
-/** A timer the test moves by hand. */
+/**
+ * A timer the test moves by hand. Its timers count time passing, as setTimeout does; the wall
+ * clock it reads may also be stepped, back or forward, without moving them.
+ */
 class ManualTimer implements Timer {
-  private at = 0;
+  private elapsed = 0;
+  private step = 0;
   private jobs: Array<{ due: number; fn: () => void }> = [];
-  now = () => this.at;
+  now = () => this.elapsed + this.step;
   schedule(fn: () => void, ms: number): () => void {
-    const job = { due: this.at + ms, fn };
+    const job = { due: this.elapsed + ms, fn };
     this.jobs.push(job);
     return () => {
       this.jobs = this.jobs.filter((j) => j !== job);
     };
   }
   setBack(ms: number): void {
-    this.at -= ms;
+    this.step -= ms;
+  }
+  stepForward(ms: number): void {
+    this.step += ms;
   }
   advance(ms: number): void {
-    this.at += ms;
-    const due = this.jobs.filter((j) => j.due <= this.at);
-    this.jobs = this.jobs.filter((j) => j.due > this.at);
+    this.elapsed += ms;
+    const due = this.jobs.filter((j) => j.due <= this.elapsed);
+    this.jobs = this.jobs.filter((j) => j.due > this.elapsed);
     for (const job of due) job.fn();
   }
   get pending(): number {
@@ -65,16 +72,28 @@ interface Process {
   add(announcement: Announcement): Promise<void>;
 }
 
-/** One server process's spreader on the shared database, on the shared timer. */
-function process(db: Kysely<Database>, timer: ManualTimer, intervalMs = 5000): Process {
+/**
+ * One server process's spreader on the shared database, on the shared timer; `pushing` stands for
+ * what a push does after it was taken (it may fail, or never end), `failed` hears its failures.
+ */
+function process(
+  db: Kysely<Database>,
+  timer: ManualTimer,
+  intervalMs = 5000,
+  pushing: (batch: readonly Announcement[]) => unknown = () => undefined,
+  failed: (err: unknown) => void = (err) => {
+    throw err;
+  },
+): Process {
   const pushes: Array<readonly Announcement[]> = [];
   const spreader = new NotificationSpreader(
     db,
-    (batch) => pushes.push(batch),
-    intervalMs,
-    (err) => {
-      throw err;
+    (batch) => {
+      pushes.push(batch);
+      return pushing(batch);
     },
+    intervalMs,
+    failed,
     timer,
   );
   return {
@@ -100,6 +119,25 @@ describe.each(databaseKinds)('the notification spreader on %s', (kind) => {
   async function advance(ms: number, ...processes: Process[]): Promise<void> {
     timer.advance(ms);
     for (const p of processes) await p.spreader.settled();
+  }
+
+  /** Lets ms pass a tenth of a second at a time, as time passes, each step's work done. */
+  async function pass(ms: number, ...processes: Process[]): Promise<void> {
+    for (let left = ms; left > 0; left -= 100) await advance(Math.min(100, left), ...processes);
+  }
+
+  /** How long it takes until `p` has pushed `count` times, looked at every tenth of a second. */
+  async function timeUntil(p: Process, count: number, limitMs: number): Promise<number> {
+    let ms = 0;
+    while (p.pushes.length < count && ms <= limitMs) {
+      await advance(100, p);
+      ms += 100;
+    }
+    return ms;
+  }
+
+  async function waiting(): Promise<number> {
+    return (await db.selectFrom('waiting_announcements').select('id').execute()).length;
   }
 
   it('pushes the first announcement after a quiet spell at once', async () => {
@@ -156,6 +194,68 @@ describe.each(databaseKinds)('the notification spreader on %s', (kind) => {
     timer.setBack(3_600_000);
     await p.add(request('A+'));
     expect(p.pushes).toHaveLength(2);
+  });
+
+  it('takes up at start-up, once its sockets had the time to come back, what waited through a restart', async () => {
+    const stopped = process(db, timer);
+    stopped.spreader.stop();
+    await stopped.add(request('O-'));
+    const restarted = process(db, timer);
+    restarted.spreader.start();
+    await pass(spreaderTimings.startUpMs - 100, restarted);
+    expect(restarted.pushes).toEqual([]);
+    await pass(100, restarted);
+    expect(restarted.pushes).toEqual([[request('O-')]]);
+    expect(await waiting()).toBe(0);
+  });
+
+  const { leaseMs, takeUpEveryMs } = spreaderTimings;
+  it.each([
+    ['not stepped', () => undefined, leaseMs, leaseMs + takeUpEveryMs],
+    ['stepped back an hour', () => timer.setBack(3_600_000), 0, takeUpEveryMs],
+    ['stepped forward an hour', () => timer.stepForward(3_600_000), 0, takeUpEveryMs],
+  ])(
+    'takes up what a process died pushing, once its lease has ended, with the clock %s',
+    async (_case, stepClock, earliestMs, latestMs) => {
+      const survivor = process(db, timer);
+      survivor.spreader.start();
+      await pass(spreaderTimings.startUpMs, survivor);
+      // Its push never ends: the process died in the middle of it.
+      const dying = process(db, timer, 5000, () => new Promise(() => {}));
+      dying.spreader.add(request('O-'));
+      await expect.poll(() => dying.pushes.length).toBe(1);
+      stepClock();
+      const ms = await timeUntil(survivor, 1, latestMs);
+      expect(ms).toBeGreaterThanOrEqual(earliestMs);
+      expect(ms).toBeLessThanOrEqual(latestMs);
+      expect(survivor.pushes).toEqual([[request('O-')]]);
+      expect(await waiting()).toBe(0);
+    },
+  );
+
+  it('pushes again what a failed push took, once its lease has ended, and then no more', async () => {
+    const errors: unknown[] = [];
+    let failing = true;
+    const p = process(
+      db,
+      timer,
+      5000,
+      () => {
+        if (failing) throw new Error('the database went away');
+      },
+      (err) => errors.push(err),
+    );
+    p.spreader.start();
+    await p.add(request('O-'));
+    expect(errors).toHaveLength(1);
+    failing = false;
+    await pass(leaseMs - 100, p);
+    expect(p.pushes).toHaveLength(1);
+    await pass(takeUpEveryMs + 100, p);
+    expect(p.pushes).toEqual([[request('O-')], [request('O-')]]);
+    await pass(30_000, p);
+    expect(p.pushes).toHaveLength(2);
+    expect(await waiting()).toBe(0);
   });
 
   it('pushes every announcement at once with an interval of 0', async () => {

@@ -11,7 +11,8 @@ import { webPushTransport } from '../push/web_push.js';
 import type { MemberTokens, TokensEnded } from '../security/member_tokens.js';
 import type { Settings } from '../settings.js';
 import type { Clock } from '../time.js';
-import { addressedNotifications, memberRoom, queueRequestPushes, visitorsRoom } from './delivery.js';
+import { addressedNotifications, memberRoom, visitorsRoom } from './delivery.js';
+import { settleLeasedBatch } from './leased_delivery.js';
 import { ensureAlertChoices } from './member_choices.js';
 
 declare module 'fastify' {
@@ -100,9 +101,10 @@ export function useAlerts(app: FastifyInstance, options: AlertsOptions): AlertsS
         };
       },
       now,
-      address: (batch) => addressedNotifications(db, options.writes, batch, now()),
-      async afterPush(batch) {
-        if ((await queueRequestPushes(options.writes, batch, now())) > 0) sender.wake();
+      address: (batch) => addressedNotifications(db, batch, now()),
+      async afterPush(batch, leased) {
+        const queued = await settleLeasedBatch(options.writes, options.dialect, batch, leased, now());
+        if (queued > 0) sender.wake();
       },
     },
   };

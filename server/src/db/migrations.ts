@@ -287,6 +287,17 @@ const requestPostKeys: Migration = {
   },
 };
 
+/**
+ * A push holds its announcements on a lease until what they queue is written: a process that dies
+ * meanwhile leaves them to be taken up again once the lease has ended, not lost.
+ */
+const announcementLeases: Migration = {
+  async up(db: AnyDb) {
+    await db.schema.alterTable('waiting_announcements').addColumn('lease', 'text').execute();
+    await db.schema.alterTable('waiting_announcements').addColumn('leased_until', 'bigint').execute();
+  },
+};
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectKind) {}
 
@@ -303,6 +314,7 @@ class CodeMigrations implements MigrationProvider {
       '0010_alerted_counts': alertedCounts,
       '0011_member_languages': memberLanguages,
       '0012_request_post_keys': requestPostKeys,
+      '0013_announcement_leases': announcementLeases,
     };
   }
 }

@@ -122,6 +122,9 @@ export interface SmsOutboxTable {
 export interface WaitingAnnouncementTable {
   id: Generated<number>;
   announcement: string;
+  /** The token of the push that holds it, until leased_until (wall clock); null while free. */
+  lease: string | null;
+  leased_until: number | null;
 }
 
 /** When the named pushes last went out, on the wall clock. */

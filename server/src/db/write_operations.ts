@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
-import { queueRequestPushesIn } from '../alerts/delivery.js';
+import { settleLeasedPartIn } from '../alerts/leased_delivery.js';
 import { storeBloodRequestIn } from '../services/blood_request_posts.js';
-import { addAlertedCounts } from './repositories/request_life.js';
 import type { Database } from './schema.js';
 
 /**
@@ -11,8 +10,7 @@ import type { Database } from './schema.js';
  */
 export const writeOperations = {
   storeBloodRequest: storeBloodRequestIn,
-  queueRequestPushes: queueRequestPushesIn,
-  addAlertedCounts,
+  settleLeasedPart: settleLeasedPartIn,
 } satisfies Record<string, (trx: Kysely<Database>, input: never) => Promise<unknown>>;
 
 export type WriteOperationName = keyof typeof writeOperations;

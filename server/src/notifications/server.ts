@@ -8,7 +8,7 @@ import { type Language, languageOr, languages } from '../languages/languages.js'
 import type { RequestRecord } from '../services/active_requests.js';
 import { type Announcement, foldedNotification } from './messages.js';
 import { useSharedAdapter } from './postgres_adapter.js';
-import { NotificationSpreader, realTimer, type Timer } from './spreader.js';
+import { type LeasedBatch, NotificationSpreader, realTimer, type Timer } from './spreader.js';
 
 export interface Notification {
   readonly title: string;
@@ -76,8 +76,11 @@ export interface NotificationOptions {
   readonly now?: () => number;
   /** Which rooms hear what of a batch; without it every socket hears all of it. */
   readonly address?: (batch: readonly Announcement[]) => Promise<readonly Addressed[]>;
-  /** Runs after each push, with its batch: where pushes to closed apps are queued. */
-  readonly afterPush?: (batch: readonly Announcement[]) => Promise<void>;
+  /**
+   * Runs after each push, with its batch: where what it leaves behind (pushes to closed apps) is
+   * written, each announcement taken out of the lease in the same commit.
+   */
+  readonly afterPush?: (batch: readonly Announcement[], leased: LeasedBatch) => Promise<void>;
 }
 
 /** What of a batch the sockets of some rooms hear, told to them in one notification. */
@@ -234,7 +237,7 @@ export function attachNotifications(app: FastifyInstance, options: NotificationO
   const endedSweep = setInterval(moveEnded, endedSweepMs);
   endedSweep.unref();
   const { address } = options;
-  const emit = async (batch: readonly Announcement[]) => {
+  const emit = async (batch: readonly Announcement[], leased: LeasedBatch) => {
     // Every process sweeps its own sockets on the timer; this one's are also swept before it tells.
     moveEnded();
     if (address === undefined) tell(undefined, batch);
@@ -244,7 +247,7 @@ export function attachNotifications(app: FastifyInstance, options: NotificationO
         if (rooms.length > 0) tell(rooms, announcements);
       }
     }
-    await options.afterPush?.(batch);
+    await options.afterPush?.(batch, leased);
   };
   const spreader = new NotificationSpreader(
     options.db,
@@ -255,6 +258,8 @@ export function attachNotifications(app: FastifyInstance, options: NotificationO
   );
 
   if (shared !== undefined) app.addHook('onReady', () => shared.listening());
+  // What waited through a restart, or was left by a process that died, goes out from here too.
+  app.addHook('onReady', async () => spreader.start());
   // Open sockets would keep the HTTP server from closing, so they go first; the Socket.IO
   // server itself closes once Fastify has stopped listening.
   app.addHook('preClose', async () => {

@@ -1,8 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import {
   addWaitingAnnouncement,
   claimPush,
-  hasWaitingAnnouncements,
+  hasClaimableAnnouncements,
+  releaseLease,
 } from '../db/repositories/announcements.js';
 import type { Database } from '../db/schema.js';
 import { type Announcement, storedAnnouncement } from './messages.js';
@@ -24,27 +26,63 @@ export const realTimer: Timer = {
   },
 };
 
+/** The announcements a push took, held on a lease until what they leave behind is written. */
+export interface LeasedBatch {
+  readonly token: string;
+  /** Each announcement's waiting row, in the batch's order. */
+  readonly ids: readonly number[];
+  /** The lease's end if it is renewed now. */
+  renewedUntil(): number;
+}
+
+export const spreaderTimings = Object.freeze({
+  /**
+   * How long a push holds what it took, from its claim or its last renewal: the longest a
+   * process that died in the middle of a push keeps its announcements from the others.
+   */
+  leaseMs: 5_000,
+  /**
+   * How often each process looks for what waits with no push planned: an announcement whose
+   * process died before pushing it, or whose lease ended with its push unfinished.
+   */
+  takeUpEveryMs: 2_000,
+  /**
+   * A server's first look, after it starts: its sockets come back over a few seconds (clients
+   * spread their reconnections), and what waited through the restart is told to them too.
+   */
+  startUpMs: 5_000,
+});
+
 /**
  * Spreads pushes over time, for all server processes together: the first announcement after a
  * quiet spell goes out at once (an urgent request must not wait); later ones wait in the
  * database until intervalMs has passed since the last push of any process, and then go out
  * together, so that a burst of posts becomes a few pushes, not thousands. The process that
- * takes a push pushes everything waiting, whichever process it came through.
+ * takes a push pushes everything waiting, whichever process it came through. What a push takes
+ * stays in the database on a lease until the push is done: if its process dies meanwhile, or the
+ * push fails, another push takes it up once the lease has ended.
  */
 export class NotificationSpreader {
   private cancel: (() => void) | undefined;
+  private cancelTakeUp: (() => void) | undefined;
   private stopped = false;
   // One operation at a time in this process, so that announcements keep the order they came in.
   private work: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly db: Kysely<Database>,
-    /** May answer a promise: the next push waits for it. */
-    private readonly push: (batch: readonly Announcement[]) => unknown,
+    /** May answer a promise: the lease is released once it is kept, and not if it is broken. */
+    private readonly push: (batch: readonly Announcement[], leased: LeasedBatch) => unknown,
     private readonly intervalMs: number,
     private readonly onError: (err: unknown) => void,
     private readonly timer: Timer = realTimer,
   ) {}
+
+  /** Looks for what waits once the server is up, and every little while from then on. */
+  start(): void {
+    if (this.stopped || this.cancelTakeUp !== undefined) return;
+    this.planTakeUp(spreaderTimings.startUpMs);
+  }
 
   add(announcement: Announcement): void {
     this.run(async () => {
@@ -76,19 +114,52 @@ export class NotificationSpreader {
     this.stopped = true;
     this.cancel?.();
     this.cancel = undefined;
+    this.cancelTakeUp?.();
   }
 
   private run(operation: () => Promise<void>): void {
     this.work = this.work.then(operation).catch(this.onError);
   }
 
+  private claimable(): Promise<boolean> {
+    return hasClaimableAnnouncements(this.db, this.timer.now(), spreaderTimings.leaseMs);
+  }
+
+  private planTakeUp(ms: number): void {
+    if (this.stopped) return;
+    this.cancelTakeUp = this.timer.schedule(() => {
+      this.run(async () => {
+        if (this.cancel === undefined && !this.stopped && (await this.claimable())) await this.tryPush();
+      });
+      // The next look counts from the end of this one, however long its push took.
+      void this.work.then(() => this.planTakeUp(spreaderTimings.takeUpEveryMs));
+    }, ms);
+  }
+
   /** Pushes if the interval allows, with `adding` (when given) added to what waits. */
   private async tryPush(adding?: string): Promise<void> {
     if (this.stopped) return;
-    const claim = await claimPush(this.db, this.timer.now(), this.intervalMs, adding);
+    const { leaseMs } = spreaderTimings;
+    const token = randomUUID();
+    const now = this.timer.now();
+    const claim = await claimPush(
+      this.db,
+      { now, intervalMs: this.intervalMs, lease: { token, ms: leaseMs } },
+      adding,
+    );
     if (claim.kind === 'claimed') {
-      await this.push(claim.announcements.map((text) => storedAnnouncement(text)));
-    } else if (claim.kind === 'too soon' && (await hasWaitingAnnouncements(this.db))) {
+      const leased: LeasedBatch = {
+        token,
+        ids: claim.announcements.map((a) => a.id),
+        renewedUntil: () => this.timer.now() + leaseMs,
+      };
+      await this.push(
+        claim.announcements.map((a) => storedAnnouncement(a.announcement)),
+        leased,
+      );
+      // What the push did not take out of the waiting list one by one was pushed all the same.
+      await releaseLease(this.db, token);
+    } else if (claim.kind === 'too soon' && (await this.claimable())) {
       this.plan(Math.max(1, claim.freeAt - this.timer.now()));
     }
   }

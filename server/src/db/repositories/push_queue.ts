@@ -18,12 +18,18 @@ export async function enqueueRequestPushes(
   request: { readonly key: string; readonly publicId: string },
   payload: string,
   now: number,
+  dialect: DialectKind,
 ): Promise<number> {
   const requestKey = request.key;
-  const recipients = recipientsQuery(db, post, now)
+  const joined = recipientsQuery(db, post, now)
     .innerJoin('push_subscriptions as s', 's.phone', 't.phone')
     .innerJoin('member_sessions as m', 'm.token_hash', 's.session_hash')
-    .where('m.expires_at', '>', now)
+    .where('m.expires_at', '>', now);
+  // On PostgreSQL a subscription deleted after the statement's snapshot (a member re-subscribing
+  // replaces their oldest) would fail the whole insert on its foreign key. Locked as it is read,
+  // such a row is waited for and then skipped; a lock that lets the sender's updates through.
+  const locked = dialect === 'postgres' ? joined.forKeyShare('s') : joined;
+  const recipients = locked
     .clearSelect()
     .select([
       's.id as subscription_id',

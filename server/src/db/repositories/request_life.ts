@@ -111,17 +111,3 @@ export async function addAlertedCount(
     .where('public_id', '=', publicId)
     .execute();
 }
-
-/** How many members were alerted of the request `publicId`. */
-export interface AlertedCount {
-  readonly publicId: string;
-  readonly members: number;
-}
-
-/** Adds to each request's count of the members alerted of it, in one transaction `trx`. */
-export async function addAlertedCounts(
-  trx: Kysely<Database>,
-  counts: readonly AlertedCount[],
-): Promise<void> {
-  for (const { publicId, members } of counts) await addAlertedCount(trx, publicId, members);
-}

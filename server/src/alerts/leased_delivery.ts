@@ -1,0 +1,87 @@
+import type { Kysely } from 'kysely';
+import type { DialectKind } from '../db/database.js';
+import { takeFromLease } from '../db/repositories/announcements.js';
+import { enqueueRequestPushes } from '../db/repositories/push_queue.js';
+import { addAlertedCount } from '../db/repositories/request_life.js';
+import type { Database } from '../db/schema.js';
+import type { WriteBatches } from '../db/write_batches.js';
+import type { Announcement } from '../notifications/messages.js';
+import type { LeasedBatch } from '../notifications/spreader.js';
+import { type RequestPushes, requestPushesOf } from './delivery.js';
+import { recipientsOf } from './recipients.js';
+
+// What a batch leaves behind is written a part at a time: on SQLite each part shares a commit with
+// the posts that come in meanwhile, which wait for one part at most, not for a burst's thousands.
+const announcementsPerWrite = 100;
+
+/** One part of a leased batch: each announcement's waiting row, and a request's pushes. */
+export interface LeasedPart {
+  readonly token: string;
+  /** The lease's new end, for the announcements still held after this part. */
+  readonly leasedUntil: number;
+  readonly dialect: DialectKind;
+  readonly now: number;
+  readonly items: readonly { readonly id: number; readonly pushes: RequestPushes | null }[];
+}
+
+/**
+ * Takes the part's announcements out of the waiting list and, in the same transaction, counts the
+ * members each request reached and queues its pushes to closed apps: all of it, or, when the
+ * lease no longer holds them (another push took them up), none. A write operation. Answers how
+ * many pushes were queued.
+ */
+export async function settleLeasedPartIn(trx: Kysely<Database>, part: LeasedPart): Promise<number> {
+  const taken = new Set(
+    await takeFromLease(
+      trx,
+      part.token,
+      part.items.map((item) => item.id),
+      part.leasedUntil,
+    ),
+  );
+  // Requests alike (a district and a blood group) reach the same members.
+  const reached = new Map<string, number>();
+  let queued = 0;
+  for (const { id, pushes } of part.items) {
+    if (!taken.has(id) || pushes === null) continue;
+    const { post, request, payload } = pushes;
+    const alike = JSON.stringify([post.district, post.bloodGroup]);
+    let members = reached.get(alike);
+    if (members === undefined) {
+      members = (await recipientsOf(trx, post, part.now)).length;
+      reached.set(alike, members);
+    }
+    if (members > 0) await addAlertedCount(trx, request.publicId, members);
+    queued += await enqueueRequestPushes(trx, post, request, payload, part.now, part.dialect);
+  }
+  return queued;
+}
+
+/**
+ * Writes what a pushed batch leaves behind (the members alerted, the pushes to closed apps, in no
+ * language yet: each is written in its member's language as it goes), a part at a time, each part
+ * with the release of its announcements. Answers how many pushes were queued.
+ */
+export async function settleLeasedBatch(
+  writes: WriteBatches,
+  dialect: DialectKind,
+  batch: readonly Announcement[],
+  leased: LeasedBatch,
+  now: number,
+): Promise<number> {
+  const items = batch.flatMap((announcement, index) => {
+    const id = leased.ids[index];
+    return id === undefined ? [] : [{ id, pushes: requestPushesOf(announcement) ?? null }];
+  });
+  let queued = 0;
+  for (let start = 0; start < items.length; start += announcementsPerWrite) {
+    queued += await writes.perform('settleLeasedPart', {
+      token: leased.token,
+      leasedUntil: leased.renewedUntil(),
+      dialect,
+      now,
+      items: items.slice(start, start + announcementsPerWrite),
+    });
+  }
+  return queued;
+}
