@@ -18,19 +18,32 @@ const languageBody = {
 
 /** The language a member's pushes are written in, kept beside the device's own choice. */
 export const languageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const changes = new WindowLimiter(ctx.db, 'language-changes', ctx.limits.languageChangesPerClient, ctx.now);
-  // Counted before the session is looked at, so that guessed tokens cost their guesser too.
-  const limit: preHandlerAsyncHookHandler = async (request, reply) => {
-    const client = clientKey(request.ip);
-    if (!(await changes.tryTake(client))) {
-      return tooMany(reply, 'Too many language changes from here', await changes.secondsUntilRoom(client));
+  const { limits } = ctx;
+  const perAddress = new WindowLimiter(ctx.db, 'language-address', limits.languageChangesPerAddress, ctx.now);
+  const perMember = new WindowLimiter(ctx.db, 'language-member', limits.languageChangesPerClient, ctx.now);
+  // The address's ceiling is counted before the session is looked at, so that guessed tokens
+  // cost their guesser too; the member's own limit once the session is known.
+  const addressLimit: preHandlerAsyncHookHandler = async (request, reply) => {
+    const address = clientKey(request.ip);
+    if (!(await perAddress.tryTake(address))) {
+      return tooMany(
+        reply,
+        'Too many language changes from here',
+        await perAddress.secondsUntilRoom(address),
+      );
+    }
+  };
+  const memberLimit: preHandlerAsyncHookHandler = async (request, reply) => {
+    if (!(await perMember.tryTake(request.memberPhone))) {
+      const wait = await perMember.secondsUntilRoom(request.memberPhone);
+      return tooMany(reply, 'Too many language changes from here', wait);
     }
   };
 
   app.put<{ Body: FromSchema<typeof languageBody> }>(
     '/language',
     {
-      preHandler: [limit, requireMemberSession(ctx.sessions)],
+      preHandler: [addressLimit, requireMemberSession(ctx.sessions), memberLimit],
       schema: { body: languageBody, response: { '4xx': errorSchema } },
     },
     async (request, reply) => {

@@ -4,8 +4,9 @@ import { type BloodRequestRow, insertBloodRequest } from '../db/repositories/blo
 import { findHospitalById } from '../db/repositories/hospitals.js';
 import type { Database } from '../db/schema.js';
 import { bloodRequestNotification } from '../notifications/messages.js';
+import type { Caller } from '../security/caller.js';
+import type { CallerLimits } from '../security/caller_limit.js';
 import { PostGuard } from '../security/post_guard.js';
-import type { WindowLimit } from '../security/window_limiter.js';
 import { tellProcessesIn } from './change_notice.js';
 
 /** The posts' kind, which sets their limits and repeats apart from other posts'. */
@@ -13,7 +14,7 @@ export const bloodRequestPosts = 'blood-request';
 
 /** A blood request to store, checked against the schema; plain data, so that it may cross threads. */
 export interface BloodRequestPost {
-  readonly client: string;
+  readonly caller: Caller;
   readonly hospitalId: number;
   readonly conPerson: string;
   readonly conPhone: string;
@@ -23,7 +24,7 @@ export interface BloodRequestPost {
   readonly secretHash: string;
   readonly posterPhone: string | null;
   readonly now: number;
-  readonly limit: WindowLimit;
+  readonly limits: CallerLimits;
   readonly duplicateWindowMs: number;
   /** Told to the other processes by the commit, when there are any (see ChangeFeed). */
   readonly changeNotice: string | undefined;
@@ -41,15 +42,15 @@ export function bloodRequestFields(post: BloodRequestPost): readonly unknown[] {
 }
 
 /**
- * Stores a post in the transaction `trx`: the repeat check, the client's limit, the row and its
+ * Stores a post in the transaction `trx`: the repeat check, the poster's limits, the row and its
  * waiting announcement commit together, or none does.
  */
 export async function storeBloodRequestIn(
   trx: Kysely<Database>,
   post: BloodRequestPost,
 ): Promise<BloodRequestPostOutcome> {
-  const guard = new PostGuard(trx, bloodRequestPosts, post.limit, post.duplicateWindowMs, () => post.now);
-  const admission = await guard.admitIn(trx, post.client, bloodRequestFields(post));
+  const guard = new PostGuard(trx, bloodRequestPosts, post.limits, post.duplicateWindowMs, () => post.now);
+  const admission = await guard.admitIn(trx, post.caller, bloodRequestFields(post));
   if (admission.kind !== 'admitted') return admission;
   const hospital = await findHospitalById(trx, post.hospitalId);
   if (hospital === undefined) {
