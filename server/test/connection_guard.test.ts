@@ -26,7 +26,7 @@ describe.each(databaseKinds)('connections on %s', (kind: DatabaseKind) => {
   async function listen(env: Record<string, string>): Promise<number> {
     t = await startAppOn(kind, {
       env,
-      limits: { bloodRequestsPerClient: { max: 1000, windowMs: 3_600_000 } },
+      limits: { bloodRequestsPerAddress: { max: 1000, windowMs: 3_600_000 } },
     });
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     return (t.app.server.address() as AddressInfo).port;

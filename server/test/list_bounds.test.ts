@@ -6,8 +6,8 @@ import { type Answer, bloodRequest, call } from './helpers.js';
 type Camp = Answer['camps'][number];
 
 const plenty = {
-  bloodRequestsPerClient: { max: 1000, windowMs: 3_600_000 },
-  campsPerClient: { max: 1000, windowMs: 3_600_000 },
+  bloodRequestsPerAddress: { max: 1000, windowMs: 3_600_000 },
+  campsPerAddress: { max: 1000, windowMs: 3_600_000 },
 };
 
 function camp(changes: Record<string, string> = {}) {

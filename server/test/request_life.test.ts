@@ -53,7 +53,7 @@ describe.each(databaseKinds)('a request’s life on %s', (kind) => {
   async function start(options: { limits?: Record<string, { max: number; windowMs: number }> } = {}) {
     const t = await startAppOn(kind, {
       appDistDir: appDist(),
-      env: { LIMIT_BLOOD_REQUESTS: '1000/h' },
+      env: { LIMIT_BLOOD_REQUESTS_PER_ADDRESS: '1000/h' },
       ...options,
     });
     started.push(t);

@@ -15,7 +15,10 @@ const password = 'Str0ng!pass';
 
 describe.each(databaseKinds)('a request posted in a member’s session, on %s', (kind) => {
   async function start(options: { limits?: Record<string, { max: number; windowMs: number }> } = {}) {
-    const t = await startAppOn(kind, { env: { LIMIT_BLOOD_REQUESTS: '1000/h' }, ...options });
+    const t = await startAppOn(kind, {
+      env: { LIMIT_BLOOD_REQUESTS: '1000/h', LIMIT_BLOOD_REQUESTS_PER_ADDRESS: '1000/h' },
+      ...options,
+    });
     started.push(t);
     return t;
   }
