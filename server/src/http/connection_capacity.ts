@@ -4,8 +4,11 @@ import { totalmem } from 'node:os';
 /** File descriptors kept back from connections: the database, the app's files, the logs. */
 const reservedFiles = 256;
 
-/** Memory one connection may make the server hold: about its bound of unread answers. */
-const bytesPerConnection = 256 * 1024;
+/**
+ * Memory one connection may make the server hold at worst: its 256 KiB of unread answers and the
+ * answers of its calls in flight, about 1 MiB with the largest list answers.
+ */
+const bytesPerConnection = 1024 * 1024;
 
 /** Of the machine's memory, the share all connections of all processes may hold together. */
 const memoryShare = 1 / 4;
@@ -31,7 +34,7 @@ export interface Machine {
 
 /**
  * Connections one of `workers` processes takes by default: what its file descriptors allow, and
- * its part of a quarter of the memory at each connection's bound of unread answers.
+ * its part of a quarter of the memory at what one connection may hold at worst.
  */
 export function defaultMaxConnections(
   workers: number,
