@@ -1,4 +1,5 @@
 import type { AddressInfo, Socket } from 'node:net';
+import { type Socket as IoSocket, io } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startApp, type TestApp } from './helpers.js';
 import { closedWithin, destroyOpened, healthCall, open, statusLine } from './sockets.js';
@@ -10,7 +11,9 @@ const heldCall = `POST /api/add_feedback HTTP/1.1\r\nHost: x\r\nContent-Type: ap
 let t: TestApp;
 // Calls the server has begun, so that a test knows its held calls have arrived.
 let begun = 0;
+const channels: IoSocket[] = [];
 afterEach(async () => {
+  for (const channel of channels.splice(0)) channel.disconnect();
   destroyOpened();
   await t.cleanUp();
 });
@@ -47,6 +50,23 @@ async function busy(port: number, from: string, count: number): Promise<Socket[]
   }
   await expect.poll(() => begun, { timeout: 2000, interval: 5 }).toBe(before + count);
   return sockets;
+}
+
+/** `count` live channels (Socket.IO over a WebSocket) from `from`, each connected. */
+async function liveChannels(port: number, from: string, count: number): Promise<IoSocket[]> {
+  const opened = [];
+  for (let i = 0; i < count; i++) {
+    // localAddress goes through to the WebSocket of node's client, though its types do not name it.
+    const options = { transports: ['websocket'], reconnection: false, forceNew: true, localAddress: from };
+    const channel = io(`http://127.0.0.1:${port}`, options);
+    channels.push(channel);
+    await new Promise<void>((resolve, reject) => {
+      channel.once('connect', resolve);
+      channel.once('connect_error', reject);
+    });
+    opened.push(channel);
+  }
+  return opened;
 }
 
 /** Ends each held call and checks that it is answered: the connection was kept. */
@@ -87,6 +107,15 @@ describe('a full server sheds the heaviest holders first', () => {
     expect(await statusLine(newcomer, healthCall)).toBe('HTTP/1.1 200 OK');
     expect(await closedOf(kept, 300)).toHaveLength(1);
     expect(await finishHeld(calls)).toEqual(Array(5).fill('HTTP/1.1 201 Created'));
+  });
+
+  it('ends an idle connection before a WebSocket, even of a lighter address', async () => {
+    const port = await listen(full);
+    const live = await liveChannels(port, '127.0.0.2', 5);
+    const kept = await idle(port, '127.0.0.3', 3);
+    expect(await statusLine(await open(port, '127.0.0.4'), healthCall)).toBe('HTTP/1.1 200 OK');
+    expect(await closedOf(kept, 300)).toHaveLength(1);
+    expect(live.every((channel) => channel.connected)).toBe(true);
   });
 
   it('ends an idle connection of the address holding the most, and none of one holding few', async () => {
