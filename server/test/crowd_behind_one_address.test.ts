@@ -12,9 +12,10 @@ const crowd = '127.0.0.2';
 const phones = 50;
 const connectionsPerPhone = 6;
 const assets = ['index-a1.js', 'vendor-b2.js', 'index-c3.css', 'logo-d4.png', 'font-e5.woff2', 'map-f6.js'];
-// What the home screen loads, as the app's providers ask for it; the lists three times over.
+// What the home screen loads, as the app's providers ask for it, and its lists three times over
+// (opened, refreshed, opened again): with the filter, 350 list reads in all from the address.
 const homeCalls = ['getAllHospitals', 'getHospitalCount', 'getUserCount', 'getCarousels'];
-const listCalls = ['getAllActiveRequests', 'getAllBloodCamps', 'getAllActiveRequests'];
+const listCalls = ['getAllActiveRequests', 'getAllBloodCamps'].flatMap((name) => [name, name, name]);
 
 function builtApp(): string {
   const dist = path.join(tempDir('hemlark-crowd-'), 'dist');
