@@ -29,6 +29,7 @@ async function startApp(folder: string) {
     TRUST_PROXY: 'loopback',
     // The reads all come from one address; measured is the server, not a client's limit.
     LIMIT_LIST_READS_PER_CLIENT: '9999999/s',
+    LIMIT_LIST_READS_PER_ADDRESS: '9999999/s',
   });
   const instance = await buildApp({ settings, logger: loggerOptions('info', process.stderr) });
   await instance.ready();

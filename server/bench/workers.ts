@@ -44,6 +44,7 @@ async function startServer(workers: number, env: Record<string, string> = {}) {
     TRUST_PROXY: 'loopback',
     // The reads all come from one address here; measured is the server, not a client's limit.
     LIMIT_LIST_READS_PER_CLIENT: '9999999/s',
+    LIMIT_LIST_READS_PER_ADDRESS: '9999999/s',
     ...env,
   });
   const { db } = openDatabase({ dataDir: '', databaseUrl: url.href });

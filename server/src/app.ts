@@ -45,7 +45,7 @@ import { requestRoutes } from './routes/requests.js';
 import { defaultAppDistDir, webRoutes } from './routes/web.js';
 import type { Limits } from './security/limits.js';
 import { MemberTokens } from './security/member_tokens.js';
-import { MemoryLimiter } from './security/memory_limiter.js';
+import { CallerMemoryLimit } from './security/memory_limiter.js';
 import { ActiveRequestsCache } from './services/active_requests.js';
 import { CampsCache } from './services/camps_list.js';
 import { ChangeFeed } from './services/change_feed.js';
@@ -148,7 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false } },
     // Without TRUST_PROXY, X-Forwarded-For is ignored: a client cannot pick the address it is limited by.
     trustProxy: trustedProxies(settings.trustProxy),
-    serverFactory: new ConnectionGuard(settings).serverFactory,
+    serverFactory: new ConnectionGuard(settings, now).serverFactory,
   });
   // The active list, read on every visit, is read beside the posts rather than after them.
   const reader = openReader(settings, opened);
@@ -175,6 +175,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sessions = new MemberTokens(db, 'member_sessions', settings.sessionLifetimeMs, now);
   const writes = new WriteBatches(db, dialect, opened.thread);
   const alerts = useAlerts(app, { db, writes, dialect, settings, now, sessions });
+  const limits = { ...settings.limits, ...options.limits };
   const ctx: AppContext = {
     db,
     writes,
@@ -191,10 +192,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     activeRequests,
     recentWriters: new RecentWriters(now),
     camps,
-    listReads: new MemoryLimiter({ ...settings.limits, ...options.limits }.listReadsPerClient, now),
+    listReads: new CallerMemoryLimit(
+      { perMember: limits.listReadsPerClient, perAddress: limits.listReadsPerAddress },
+      now,
+    ),
     changes,
     pins: new PinService(db, pinTransport(settings, outbox, now, options.scryptLog2N), now),
-    limits: { ...settings.limits, ...options.limits },
+    limits,
     sessions,
     pushPublicKey: alerts.publicKey,
     devices: new MemberTokens(db, 'member_devices', deviceLifetimeMs, now),

@@ -5,7 +5,7 @@ import type { Notifier } from './notifications/server.js';
 import type { PinService } from './pin/service.js';
 import type { Limits } from './security/limits.js';
 import type { MemberTokens } from './security/member_tokens.js';
-import type { MemoryLimiter } from './security/memory_limiter.js';
+import type { CallerMemoryLimit } from './security/memory_limiter.js';
 import type { ActiveRequestsCache } from './services/active_requests.js';
 import type { CampsCache } from './services/camps_list.js';
 import type { ChangeFeed } from './services/change_feed.js';
@@ -25,8 +25,8 @@ export interface AppContext {
   /** The clients that posted a moment ago, whose reads of the lists must show their posts. */
   readonly recentWriters: RecentWriters;
   readonly camps: CampsCache;
-  /** Reads of the cached lists per client, together. */
-  readonly listReads: MemoryLimiter;
+  /** Reads of the cached lists per session and per address, all lists together. */
+  readonly listReads: CallerMemoryLimit;
   /** Tells every process sharing the database what changed, so that their caches drop it. */
   readonly changes: ChangeFeed;
   readonly pins: PinService;

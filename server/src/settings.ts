@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import path from 'node:path';
+import { defaultMaxConnections } from './http/connection_capacity.js';
 import { developmentPinServiceAccessToken } from './pin/development_token.js';
 import { defaultLimits, type Limits, limitSettings, parseLimit } from './security/limits.js';
 import { dayMs } from './time.js';
@@ -38,6 +39,9 @@ export interface Settings {
   readonly requestTimeoutMs: number;
   readonly headersTimeoutMs: number;
   readonly idleTimeoutMs: number;
+  /** Open connections one process takes at most, all clients together. */
+  readonly maxConnections: number;
+  /** Open connections of one client address, applied only while the server is under pressure. */
   readonly maxConnectionsPerClient: number;
   /** The most records any list answer holds (the newest requests, the soonest camps). */
   readonly maxListItems: number;
@@ -243,6 +247,24 @@ function limits(env: Env): Limits {
   return { ...defaultLimits, ...Object.fromEntries(read) };
 }
 
+/** The connections per process, and the share of them one address may hold under pressure. */
+function connections(
+  env: Env,
+  workers: number,
+): Pick<Settings, 'maxConnections' | 'maxConnectionsPerClient'> {
+  const maxConnections = integer(env, 'MAX_CONNECTIONS', defaultMaxConnections(workers), 8, 10_000_000);
+  return {
+    maxConnections,
+    maxConnectionsPerClient: integer(
+      env,
+      'MAX_CONNECTIONS_PER_CLIENT',
+      Math.ceil(maxConnections / 4),
+      1,
+      10_000_000,
+    ),
+  };
+}
+
 function workers(env: Env, database: string | undefined): number {
   const count = integer(env, 'WORKERS', 1, 1, 256);
   if (count > 1 && database === undefined) {
@@ -264,6 +286,7 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     );
   }
   const database = databaseUrl(env);
+  const processes = workers(env, database);
   const headersTimeoutSeconds = integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600);
   if (headersTimeoutSeconds * 1000 > integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000) {
     throw new SettingsError('HEADERS_TIMEOUT_SECONDS must not be more than REQUEST_TIMEOUT_SECONDS');
@@ -273,7 +296,7 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     host: value(env, 'HOST') ?? '0.0.0.0',
     dataDir: path.resolve(cwd, value(env, 'DATA_DIR') ?? './data'),
     databaseUrl: database,
-    workers: workers(env, database),
+    workers: processes,
     pinServiceAccessToken: accessToken(env, production),
     smsTransport: transport,
     pinUpstream: pinUpstream(env, transport),
@@ -287,7 +310,7 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     headersTimeoutMs: headersTimeoutSeconds * 1000,
     idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
-    maxConnectionsPerClient: integer(env, 'MAX_CONNECTIONS_PER_CLIENT', 32, 1, 100_000),
+    ...connections(env, processes),
     maxListItems: integer(env, 'MAX_LIST_ITEMS', 1000, 10, 100_000),
     sessionLifetimeMs: integer(env, 'SESSION_DAYS', 90, 1, 3650) * dayMs,
     donationPauseDays: integer(env, 'DONATION_PAUSE_DAYS', 120, 0, 3650),

@@ -225,7 +225,7 @@ describe('the clients that posted a moment ago', () => {
 
 describe('reads during posts', () => {
   it('answer every request posted before the call, compressed or not', async () => {
-    t = await startApp({ limits: { bloodRequestsPerClient: { max: 100, windowMs: 60 * 60_000 } } });
+    t = await startApp({ limits: { bloodRequestsPerAddress: { max: 100, windowMs: 60 * 60_000 } } });
     const list = (headers: Record<string, string>) =>
       t.app.inject({ url: '/api/getAllActiveRequests', headers });
     for (let i = 0; i < 6; i++) {

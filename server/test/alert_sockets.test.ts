@@ -26,7 +26,9 @@ let t: TestApp;
 let sockets: Socket[] = [];
 
 beforeEach(async () => {
-  t = await startApp({ env: { NOTIFICATION_INTERVAL_SECONDS: '0', LIMIT_BLOOD_REQUESTS: '1000/h' } });
+  t = await startApp({
+    env: { NOTIFICATION_INTERVAL_SECONDS: '0', LIMIT_BLOOD_REQUESTS_PER_ADDRESS: '1000/h' },
+  });
   await t.app.listen({ port: 0, host: '127.0.0.1' });
 });
 afterEach(async () => {

@@ -313,9 +313,15 @@ describe('login limits', () => {
 });
 
 describe('registration and reset limits', () => {
-  it('answers 429 to a client that registers or resets too often', async () => {
+  it('answers 429 for a number registered or reset too often, and past the address ceiling', async () => {
     await t.cleanUp();
-    t = await startApp({ limits: { accountChangesPerClient: { max: 3, windowMs: 60 * 60_000 } } });
+    const hour = 60 * 60_000;
+    t = await startApp({
+      limits: {
+        accountChangesPerClient: { max: 3, windowMs: hour },
+        accountChangesPerAddress: { max: 5, windowMs: hour },
+      },
+    });
     const statuses = [];
     for (let i = 0; i < 2; i++) {
       statuses.push(
@@ -335,6 +341,14 @@ describe('registration and reset limits', () => {
       );
     }
     expect(statuses).toEqual([403, 404, 403, 429]);
-    expect((await registerMember(t.app, phone)).status).toBe(201);
+    // Another number at the same address is counted on its own, until the address's ceiling.
+    const others = [];
+    for (const n of ['94770000001', '94770000002', '94770000003']) {
+      others.push(
+        (await call(t.app, 'POST', '/api/auth/mobile_register', member(n), {}, '127.0.0.2')).status,
+      );
+    }
+    expect(others).toEqual([403, 403, 429]);
+    expect((await registerMember(t.app, '94770000004')).status).toBe(201);
   });
 });

@@ -60,7 +60,7 @@ describe('PrecompressedBody', () => {
 
 describe('compressed answers of the API', () => {
   // Enough posts from one test client for an answer over 1 KB.
-  const manyPosts = { limits: { bloodRequestsPerClient: { max: 100, windowMs: 60 * 60_000 } } };
+  const manyPosts = { limits: { bloodRequestsPerAddress: { max: 100, windowMs: 60 * 60_000 } } };
 
   async function postRequests(count: number, first = 0): Promise<void> {
     for (let i = first; i < first + count; i++) {

@@ -1,39 +1,14 @@
 import type { IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { connect, type Socket } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { maxCallsInFlightPerConnection, maxUnreadBytesPerConnection } from '../src/http/connection_guard.js';
+import {
+  abuseCooldownMs,
+  maxCallsInFlightPerConnection,
+  maxUnreadBytesPerConnection,
+} from '../src/http/connection_guard.js';
 import { type DatabaseKind, type DatabaseTestApp, databaseKinds, startAppOn } from './databases.js';
 import { bloodRequest, call } from './helpers.js';
-
-const sockets: Socket[] = [];
-
-function open(port: number, localAddress: string): Promise<Socket> {
-  const socket = connect({ port, host: '127.0.0.1', localAddress });
-  sockets.push(socket);
-  return new Promise((resolve, reject) => {
-    socket.once('connect', () => resolve(socket));
-    socket.once('error', reject);
-  });
-}
-
-/**
- * Resolves with how long the server took to close the socket; rejects after limitMs. A socket
- * not paused on purpose is read, so that the server's close is seen.
- */
-function closedWithin(socket: Socket, limitMs: number): Promise<number> {
-  const started = performance.now();
-  if (!socket.isPaused()) socket.resume();
-  return new Promise((resolve, reject) => {
-    if (socket.destroyed) resolve(0);
-    const timer = setTimeout(() => reject(new Error(`still open after ${limitMs} ms`)), limitMs);
-    socket.once('close', () => {
-      clearTimeout(timer);
-      resolve(performance.now() - started);
-    });
-    socket.on('error', () => undefined);
-  });
-}
+import { closedWithin, destroyOpened, healthCall, open, statusLine } from './sockets.js';
 
 async function fetchFrom(port: number, path: string): Promise<number> {
   const res = await fetch(`http://127.0.0.1:${port}${path}`);
@@ -44,41 +19,38 @@ async function fetchFrom(port: number, path: string): Promise<number> {
 describe.each(databaseKinds)('connections on %s', (kind: DatabaseKind) => {
   let t: DatabaseTestApp;
   afterEach(async () => {
-    for (const s of sockets.splice(0)) s.destroy();
+    destroyOpened();
     await t.cleanUp();
   });
-
-  const openConnections = () =>
-    new Promise<number>((resolve, reject) =>
-      t.app.server.getConnections((err, count) => (err === null ? resolve(count) : reject(err))),
-    );
 
   async function listen(env: Record<string, string>): Promise<number> {
     t = await startAppOn(kind, {
       env,
-      limits: { bloodRequestsPerClient: { max: 1000, windowMs: 3_600_000 } },
+      limits: { bloodRequestsPerAddress: { max: 1000, windowMs: 3_600_000 } },
     });
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     return (t.app.server.address() as AddressInfo).port;
   }
 
-  it('takes at most MAX_CONNECTIONS_PER_CLIENT connections from one address', async () => {
-    const port = await listen({ MAX_CONNECTIONS_PER_CLIENT: '3' });
-    const held = await Promise.all([1, 2, 3].map(() => open(port, '127.0.0.2')));
-    const extra = await open(port, '127.0.0.2');
-    expect(await closedWithin(extra, 2000)).toBeLessThan(2000);
-    expect(held.every((s) => !s.destroyed)).toBe(true);
-    expect(await fetchFrom(port, '/healthz')).toBe(200);
-    const before = await openConnections();
-    held[0]?.destroy();
-    // Once the server has seen the close, the address may connect again.
-    while ((await openConnections()) >= before) await new Promise(setImmediate);
-    const again = await open(port, '127.0.0.2');
-    again.write('GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n');
-    const answer = await new Promise<string>((resolve) =>
-      again.once('data', (d: Buffer) => resolve(d.toString())),
-    );
-    expect(answer).toMatch(/^HTTP\/1.1 200/);
+  it("takes a crowd's connections from one address while the server has room", async () => {
+    // Three phones of a household, or the first of an office's, with their usual connections.
+    const port = await listen({});
+    const phones = await Promise.all(Array.from({ length: 48 }, () => open(port, '127.0.0.2')));
+    const answers = await Promise.all(phones.map((socket) => statusLine(socket, healthCall)));
+    expect(answers).toEqual(Array(48).fill('HTTP/1.1 200 OK'));
+  });
+
+  it("keeps an abuser's address out only a moment, so that its neighbours soon connect again", async () => {
+    const port = await listen({});
+    const flood = await open(port, '127.0.0.2');
+    flood.pause();
+    flood.write(healthCall.repeat(100));
+    expect(await closedWithin(flood, 2000)).toBeLessThan(2000);
+    expect(await closedWithin(await open(port, '127.0.0.2'), 1000)).toBeLessThan(1000);
+    expect(await statusLine(await open(port, '127.0.0.3'), healthCall)).toBe('HTTP/1.1 200 OK');
+    expect(abuseCooldownMs).toBeLessThanOrEqual(2000);
+    t.clock.advance(2000);
+    expect(await statusLine(await open(port, '127.0.0.2'), healthCall)).toBe('HTTP/1.1 200 OK');
   });
 
   it('cuts off a body trickled slower than the request timeout, and headers that never end', async () => {

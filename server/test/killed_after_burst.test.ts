@@ -150,6 +150,7 @@ describe.each(setups)('a burst of posts with every process killed after the answ
         ...(postgres === undefined ? {} : { DATABASE_URL: postgres.url, WORKERS: String(setup.workers) }),
         NOTIFICATION_INTERVAL_SECONDS: '1',
         LIMIT_BLOOD_REQUESTS: '100000/h',
+        LIMIT_BLOOD_REQUESTS_PER_ADDRESS: '100000/h',
       };
       const first = await startServerProcess(env);
       servers.push(first);

@@ -19,7 +19,10 @@ import { settleAsPushed } from './leased_batches.js';
 import { PushServiceStandIn } from './push_service_stand_in.js';
 
 const intervalMs = 5000;
-const env = { NOTIFICATION_INTERVAL_SECONDS: String(intervalMs / 1000), LIMIT_BLOOD_REQUESTS: '1000/h' };
+const env = {
+  NOTIFICATION_INTERVAL_SECONDS: String(intervalMs / 1000),
+  LIMIT_BLOOD_REQUESTS_PER_ADDRESS: '1000/h',
+};
 const cleanUps: Array<() => Promise<void>> = [];
 afterEach(async () => {
   for (const cleanUp of cleanUps.splice(0).reverse()) await cleanUp();

@@ -6,8 +6,8 @@ import { type Answer, bloodRequest, call } from './helpers.js';
 type Camp = Answer['camps'][number];
 
 const plenty = {
-  bloodRequestsPerClient: { max: 1000, windowMs: 3_600_000 },
-  campsPerClient: { max: 1000, windowMs: 3_600_000 },
+  bloodRequestsPerAddress: { max: 1000, windowMs: 3_600_000 },
+  campsPerAddress: { max: 1000, windowMs: 3_600_000 },
 };
 
 function camp(changes: Record<string, string> = {}) {
@@ -57,8 +57,8 @@ describe.each(databaseKinds)('list answers on %s', (kind: DatabaseKind) => {
     expect(list.slice(0, officials).every((c) => c.type !== '0')).toBe(true);
   });
 
-  it('are read at most LIMIT_LIST_READS_PER_CLIENT times by one client, all lists together', async () => {
-    t = await startAppOn(kind, { limits: { listReadsPerClient: { max: 3, windowMs: 60_000 } } });
+  it('are read at most LIMIT_LIST_READS_PER_ADDRESS times from one address without a session, all lists together', async () => {
+    t = await startAppOn(kind, { limits: { listReadsPerAddress: { max: 3, windowMs: 60_000 } } });
     const read = (url: string, from: string) =>
       url === '/api/filterBloodReq'
         ? call(t.app, 'POST', url, { district: 'All', hospital: 'All', blood: 'All' }, {}, from)

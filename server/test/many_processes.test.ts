@@ -16,7 +16,7 @@ const sockets: Socket[] = [];
 const env = () => ({
   DATABASE_URL: database.url,
   // These tests post and log in far faster than any member may, except where a limit is tried.
-  LIMIT_BLOOD_REQUESTS: '100000/h',
+  LIMIT_BLOOD_REQUESTS_PER_ADDRESS: '100000/h',
   LIMIT_LOGINS_PER_NUMBER_AND_CLIENT: '5/15m',
 });
 

@@ -84,7 +84,11 @@ async function proveAndRegister(phone: string): Promise<Answer> {
 describe.runIf(postgresAdminUrl !== undefined)('trust rules across three processes on one PostgreSQL', () => {
   beforeAll(async () => {
     database = await createPostgresDatabase();
-    const env = { DATABASE_URL: database.url, LIMIT_LOGINS_PER_NUMBER: '8/15m', LIMIT_CAMPS: '1000/h' };
+    const env = {
+      DATABASE_URL: database.url,
+      LIMIT_LOGINS_PER_NUMBER: '8/15m',
+      LIMIT_CAMPS_PER_ADDRESS: '1000/h',
+    };
     servers = [await startServerProcess(env)];
     servers.push(...(await Promise.all([startServerProcess(env), startServerProcess(env)])));
   }, 60_000);

@@ -69,7 +69,7 @@ function startChild(dataDir: string): Promise<{ process: ChildProcess; url: stri
       DATA_DIR: dataDir,
       NODE_ENV: 'development',
       // This test posts far faster than any member may.
-      LIMIT_BLOOD_REQUESTS: '100000/h',
+      LIMIT_BLOOD_REQUESTS_PER_ADDRESS: '100000/h',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -121,10 +121,10 @@ describe('sending a PIN', () => {
     expect((await send(msisdn, '127.0.0.2')).status).toBe(200);
   });
 
-  it('sends at most five PINs an hour for one client, whatever the numbers', async () => {
+  it('sends at most thirty PINs an hour from one address, whatever the numbers: a household or an office registers', async () => {
     const statuses = [];
-    for (let i = 0; i < 6; i++) statuses.push((await send(`9477000000${i}`, '127.0.0.2')).status);
-    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+    for (let i = 0; i < 31; i++) statuses.push((await send(`947700000${10 + i}`, '127.0.0.2')).status);
+    expect(statuses).toEqual([...Array(30).fill(200), 429]);
     expect((await send('94770000009', '127.0.0.3')).status).toBe(200);
   });
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import { listFeedback } from '../src/db/repositories/feedback.js';
 import { minuteMs } from '../src/time.js';
-import { bloodRequest, call, startApp, type TestApp } from './helpers.js';
+import { bloodRequest, call, registerMember, sessionHeader, startApp, type TestApp } from './helpers.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -61,17 +61,38 @@ const kinds = [
   ],
 ] as const;
 
+/** The session headers of `count` new members, each registered through the PIN flow. */
+async function sessions(count: number): Promise<Array<Record<string, string>>> {
+  const headers = [];
+  for (let i = 0; i < count; i++) {
+    const answer = await registerMember(t.app, `9477100000${i}`);
+    expect(answer.status).toBe(201);
+    headers.push(sessionHeader(answer.body.token));
+  }
+  return headers;
+}
+
 describe.each(kinds)('posting %s', (_kind, url, perHour, body, stored) => {
-  it(`takes ${perHour} an hour from one address, answers 429 after, and still takes others'`, async () => {
+  it(`takes ${perHour} an hour from one member, answers 429 after, and takes others' at the same address`, async () => {
+    const [first, second] = await sessions(2);
     const statuses = [];
-    for (let n = 0; n < perHour + 3; n++)
-      statuses.push((await call(t.app, 'POST', url, body(n), {}, '127.0.0.2')).status);
-    expect(statuses).toEqual([...Array(perHour).fill(201), 429, 429, 429]);
-    const refused = await call(t.app, 'POST', url, body(100), {}, '127.0.0.2');
+    for (let n = 0; n < perHour + 2; n++)
+      statuses.push((await call(t.app, 'POST', url, body(n), first, '127.0.0.2')).status);
+    expect(statuses).toEqual([...Array(perHour).fill(201), 429, 429]);
+    const refused = await call(t.app, 'POST', url, body(100), first, '127.0.0.3');
     expect(refused.body).toEqual({ error: expect.stringContaining('try again later') });
-    expect((await call(t.app, 'POST', url, body(101), {}, '127.0.0.3')).status).toBe(201);
-    t.clock.advance(hourMs);
+    expect((await call(t.app, 'POST', url, body(101), second, '127.0.0.2')).status).toBe(201);
     expect((await call(t.app, 'POST', url, body(102), {}, '127.0.0.2')).status).toBe(201);
+    t.clock.advance(hourMs);
+    expect((await call(t.app, 'POST', url, body(103), first, '127.0.0.2')).status).toBe(201);
+  });
+
+  it("takes a household's posts from one address without sessions, up to the address's ceiling", async () => {
+    const household = 3 * perHour;
+    const statuses = [];
+    for (let n = 0; n < household; n++)
+      statuses.push((await call(t.app, 'POST', url, body(n), {}, '127.0.0.2')).status);
+    expect(statuses).toEqual(Array(household).fill(201));
   });
 
   it('acknowledges an identical post within 10 minutes without storing it again', async () => {
@@ -81,6 +102,23 @@ describe.each(kinds)('posting %s', (_kind, url, perHour, body, stored) => {
     expect(again.status).toBe(201);
     expect(again.body.message).toBeTypeOf('string');
     expect((await stored()).filter((text) => text === 'Item 1')).toEqual(['Item 1']);
+  });
+});
+
+describe("an address's ceiling", () => {
+  it('counts members and calls without a session together, and holds no other address back', async () => {
+    await t.cleanUp();
+    t = await startApp({ limits: { bloodRequestsPerAddress: { max: 4, windowMs: hourMs } } });
+    const [a = {}, b = {}] = await sessions(2);
+    const statuses = [];
+    for (const [n, headers] of [a, a, b, {}, b].entries()) {
+      const post = bloodRequest({ con_person: `Item ${n}` });
+      statuses.push((await call(t.app, 'POST', '/api/add_blRequest', post, headers, '127.0.0.2')).status);
+    }
+    expect(statuses).toEqual([201, 201, 201, 201, 429]);
+    expect((await call(t.app, 'POST', '/api/add_blRequest', bloodRequest(), b, '127.0.0.3')).status).toBe(
+      201,
+    );
   });
 });
 

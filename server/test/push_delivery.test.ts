@@ -13,7 +13,11 @@ import {
 import { newDevice, PushServiceStandIn } from './push_service_stand_in.js';
 import { addSubscribers } from './subscribers.js';
 
-const env = { NOTIFICATION_INTERVAL_SECONDS: '0', LIMIT_BLOOD_REQUESTS: '1000/h', PUSH_CONCURRENCY: '4' };
+const env = {
+  NOTIFICATION_INTERVAL_SECONDS: '0',
+  LIMIT_BLOOD_REQUESTS_PER_ADDRESS: '1000/h',
+  PUSH_CONCURRENCY: '4',
+};
 let service: PushServiceStandIn;
 let t: TestApp;
 

@@ -12,7 +12,10 @@ import { PushServiceStandIn } from './push_service_stand_in.js';
 import { addSubscribers } from './subscribers.js';
 
 const intervalMs = 5000;
-const env = { NOTIFICATION_INTERVAL_SECONDS: String(intervalMs / 1000), LIMIT_BLOOD_REQUESTS: '1000/h' };
+const env = {
+  NOTIFICATION_INTERVAL_SECONDS: String(intervalMs / 1000),
+  LIMIT_BLOOD_REQUESTS_PER_ADDRESS: '1000/h',
+};
 
 function request(id: string, group: string, district = 'Colombo'): Announcement {
   return bloodRequestNotification({

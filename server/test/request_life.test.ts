@@ -53,7 +53,7 @@ describe.each(databaseKinds)('a request’s life on %s', (kind) => {
   async function start(options: { limits?: Record<string, { max: number; windowMs: number }> } = {}) {
     const t = await startAppOn(kind, {
       appDistDir: appDist(),
-      env: { LIMIT_BLOOD_REQUESTS: '1000/h' },
+      env: { LIMIT_BLOOD_REQUESTS_PER_ADDRESS: '1000/h' },
       ...options,
     });
     started.push(t);
@@ -176,11 +176,11 @@ describe.each(databaseKinds)('a request’s life on %s', (kind) => {
     });
   });
 
-  it('limits closings and openings per client', async () => {
+  it('limits closings and openings per address without a session', async () => {
     const t = await start({
       limits: {
-        requestChangesPerClient: { max: 2, windowMs: 3_600_000 },
-        requestOpensPerClient: { max: 1, windowMs: 3_600_000 },
+        requestChangesPerAddress: { max: 2, windowMs: 3_600_000 },
+        requestOpensPerAddress: { max: 1, windowMs: 3_600_000 },
       },
     });
     const mine = await post(t);

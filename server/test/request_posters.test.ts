@@ -15,7 +15,10 @@ const password = 'Str0ng!pass';
 
 describe.each(databaseKinds)('a request posted in a member’s session, on %s', (kind) => {
   async function start(options: { limits?: Record<string, { max: number; windowMs: number }> } = {}) {
-    const t = await startAppOn(kind, { env: { LIMIT_BLOOD_REQUESTS: '1000/h' }, ...options });
+    const t = await startAppOn(kind, {
+      env: { LIMIT_BLOOD_REQUESTS: '1000/h', LIMIT_BLOOD_REQUESTS_PER_ADDRESS: '1000/h' },
+      ...options,
+    });
     started.push(t);
     return t;
   }
@@ -124,20 +127,29 @@ describe.each(databaseKinds)('a request posted in a member’s session, on %s', 
     }
   });
 
-  it('tells its poster when it may be renewed, and counts the member’s list against the changes limit', async () => {
-    const t = await start({ limits: { requestChangesPerClient: { max: 2, windowMs: 3_600_000 } } });
+  it('tells its poster when it may be renewed, and counts the member’s list on the member and the address', async () => {
+    const hour = 3_600_000;
+    const t = await start({
+      limits: {
+        requestChangesPerClient: { max: 2, windowMs: hour },
+        requestChangesPerAddress: { max: 4, windowMs: hour },
+      },
+    });
     const poster = await memberOnTwoDevices(t, posterPhone);
     const posted = await post(t, sessionHeader(poster.first));
     expect((await change(t, posted.id, 'renew', sessionHeader(poster.second))).status).toBe(409);
-    // Three days on, the limit's hour has passed: two calls from here are left.
+    // Three days on, the limits' hour has passed: two calls of the member's are left, on either device.
     t.clock.advance(3 * dayMs);
     expect((await mine(t, sessionHeader(poster.second))).json).toMatchObject({
       requests: [{ id: posted.id, state: 'active', can_renew: true }],
     });
-    // The limit is taken before the session is looked at: made-up sessions spend it too.
-    expect((await mine(t, sessionHeader('z'.repeat(43)))).status).toBe(401);
+    expect((await mine(t, sessionHeader(poster.first))).status).toBe(200);
     const limited = await mine(t, sessionHeader(poster.second));
     expect(limited.status).toBe(429);
     expect(limited.text).not.toContain(posted.id);
+    // Counted before the session is looked at: made-up sessions spend the address's ceiling.
+    const madeUp = [];
+    for (const letter of 'xyz') madeUp.push((await mine(t, sessionHeader(letter.repeat(43)))).status);
+    expect(madeUp).toEqual([401, 401, 429]);
   });
 });

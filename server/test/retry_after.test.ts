@@ -30,7 +30,7 @@ const cases: ReadonlyArray<{
 }> = [
   {
     what: 'blood requests',
-    limits: { bloodRequestsPerClient: hour },
+    limits: { bloodRequestsPerAddress: hour },
     call: (n) => ({
       method: 'POST',
       url: '/api/add_blRequest',
@@ -40,13 +40,13 @@ const cases: ReadonlyArray<{
   },
   {
     what: 'camps',
-    limits: { campsPerClient: hour },
+    limits: { campsPerAddress: hour },
     call: (n) => ({ method: 'POST', url: '/api/add_blCamp', payload: camp(n) }),
     seconds: 3600,
   },
   {
     what: 'feedback',
-    limits: { feedbackPerClient: hour },
+    limits: { feedbackPerAddress: hour },
     call: (n) => ({ method: 'POST', url: '/api/add_feedback', payload: { rate: '4', comment: `F ${n}` } }),
     seconds: 3600,
   },
@@ -72,13 +72,13 @@ const cases: ReadonlyArray<{
   },
   {
     what: 'registrations',
-    limits: { accountChangesPerClient: hour },
+    limits: { accountChangesPerAddress: hour },
     call: (n) => ({ method: 'POST', url: '/api/auth/mobile_register', payload: member(phone(n)) }),
     seconds: 3600,
   },
   {
     what: 'password resets',
-    limits: { accountChangesPerClient: hour },
+    limits: { accountChangesPerAddress: hour },
     call: (n) => ({
       method: 'PUT',
       url: '/api/auth/forgot_password',
@@ -121,13 +121,13 @@ const cases: ReadonlyArray<{
   },
   {
     what: 'requests opened',
-    limits: { requestOpensPerClient: minute },
+    limits: { requestOpensPerAddress: minute },
     call: () => ({ method: 'GET', url: `/api/requests/${'a'.repeat(22)}` }),
     seconds: 60,
   },
   {
     what: 'changes to requests',
-    limits: { requestChangesPerClient: hour },
+    limits: { requestChangesPerAddress: hour },
     call: () => ({
       method: 'POST',
       url: `/api/requests/${'a'.repeat(22)}/close`,

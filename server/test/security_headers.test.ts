@@ -82,7 +82,7 @@ describe('security headers', () => {
   });
 
   it('let the phone app, at another origin, read how long a limit lasts', async () => {
-    t = await startApp({ limits: { feedbackPerClient: { max: 0, windowMs: 60_000 } } });
+    t = await startApp({ limits: { feedbackPerAddress: { max: 0, windowMs: 60_000 } } });
     const res = await t.app.inject({
       method: 'POST',
       url: '/api/add_feedback',
@@ -165,20 +165,23 @@ describe('the client address behind a proxy', () => {
     return list;
   }
 
+  // The address's own ceiling, made small so that a few posts reach it.
+  const limits = { bloodRequestsPerAddress: { max: 10, windowMs: 3_600_000 } };
+
   it('is the peer without TRUST_PROXY: forwarded addresses do not escape the limits', async () => {
-    t = await startApp();
+    t = await startApp({ limits });
     const list = await statuses('127.0.0.2', (n) => `10.0.0.${n}`, 11);
     expect(list.at(-1)).toBe(429);
   });
 
   it.each(['1', '127.0.0.2', 'loopback'])('is the forwarded one with TRUST_PROXY=%s', async (trust) => {
-    t = await startApp({ env: { TRUST_PROXY: trust } });
+    t = await startApp({ env: { TRUST_PROXY: trust }, limits });
     expect((await statuses('127.0.0.2', () => '10.0.0.1', 11)).at(-1)).toBe(429);
     expect((await post('127.0.0.2', '10.0.0.2', 100)).status).toBe(201);
   });
 
   it('is the peer when the peer is not a trusted proxy', async () => {
-    t = await startApp({ env: { TRUST_PROXY: '127.0.0.2' } });
+    t = await startApp({ env: { TRUST_PROXY: '127.0.0.2' }, limits });
     expect((await statuses('127.0.0.3', (n) => `10.0.0.${n}`, 11)).at(-1)).toBe(429);
   });
 });

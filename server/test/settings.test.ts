@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { generateVAPIDKeys } from 'web-push';
+import { defaultMaxConnections } from '../src/http/connection_capacity.js';
 import { developmentPinServiceAccessToken } from '../src/pin/development_token.js';
 import { defaultLimits } from '../src/security/limits.js';
 import { readSettings, SettingsError } from '../src/settings.js';
@@ -40,7 +41,8 @@ describe('settings', () => {
       requestTimeoutMs: 30_000,
       headersTimeoutMs: 10_000,
       idleTimeoutMs: 30_000,
-      maxConnectionsPerClient: 32,
+      maxConnections: defaultMaxConnections(1),
+      maxConnectionsPerClient: Math.ceil(defaultMaxConnections(1) / 4),
       maxListItems: 1000,
       sessionLifetimeMs: 90 * 24 * 3_600_000,
       donationPauseDays: 120,
@@ -74,6 +76,7 @@ describe('settings', () => {
         REQUEST_TIMEOUT_SECONDS: '20',
         HEADERS_TIMEOUT_SECONDS: '5',
         IDLE_TIMEOUT_SECONDS: '15',
+        MAX_CONNECTIONS: '4000',
         MAX_CONNECTIONS_PER_CLIENT: '8',
         MAX_LIST_ITEMS: '200',
         SESSION_DAYS: '30',
@@ -84,6 +87,7 @@ describe('settings', () => {
         PUSH_CONCURRENCY: '8',
         ACCESS_LOG: 'on',
         LIMIT_BLOOD_REQUESTS: '20/h',
+        LIMIT_BLOOD_REQUESTS_PER_ADDRESS: '500/h',
         LIMIT_PIN_SEND_INTERVAL: '1/45s',
         LIMIT_LOGINS_PER_NUMBER: '300/15m',
       },
@@ -108,6 +112,7 @@ describe('settings', () => {
       requestTimeoutMs: 20_000,
       headersTimeoutMs: 5_000,
       idleTimeoutMs: 15_000,
+      maxConnections: 4000,
       maxConnectionsPerClient: 8,
       maxListItems: 200,
       sessionLifetimeMs: 30 * 24 * 3_600_000,
@@ -119,6 +124,7 @@ describe('settings', () => {
       limits: {
         ...defaultLimits,
         bloodRequestsPerClient: { max: 20, windowMs: 3_600_000 },
+        bloodRequestsPerAddress: { max: 500, windowMs: 3_600_000 },
         pinSendIntervalPerNumber: { max: 1, windowMs: 45_000 },
         loginPerNumber: { max: 300, windowMs: 900_000 },
       },
@@ -196,6 +202,7 @@ describe('settings', () => {
     [{ LIMIT_CAMPS: 'five' }, 'LIMIT_CAMPS'],
     [{ HEADERS_TIMEOUT_SECONDS: '40' }, 'HEADERS_TIMEOUT_SECONDS'],
     [{ MAX_CONNECTIONS_PER_CLIENT: '0' }, 'MAX_CONNECTIONS_PER_CLIENT'],
+    [{ MAX_CONNECTIONS: '7' }, 'MAX_CONNECTIONS'],
     [{ SESSION_DAYS: 'forever' }, 'SESSION_DAYS'],
     [{ ...production, VAPID_PRIVATE_KEY: '' }, 'VAPID_PRIVATE_KEY'],
     [{ VAPID_PUBLIC_KEY: vapid.publicKey }, 'VAPID_PRIVATE_KEY'],

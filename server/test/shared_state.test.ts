@@ -16,7 +16,9 @@ describe.runIf(postgresAdminUrl !== undefined)('two servers on one PostgreSQL', 
   beforeEach(async () => {
     database = await createPostgresDatabase();
     const clock = new TestClock();
-    const options = { env: { DATABASE_URL: database.url }, clock };
+    // The address's ceiling made small, so that a dozen posts from one address reach it.
+    const limits = { bloodRequestsPerAddress: { max: 10, windowMs: 3_600_000 } };
+    const options = { env: { DATABASE_URL: database.url }, clock, limits };
     apps = [await startApp(options), await startApp(options)];
   });
   afterEach(async () => {
@@ -52,7 +54,7 @@ describe.runIf(postgresAdminUrl !== undefined)('two servers on one PostgreSQL', 
     expect(await activeNames(one)).toEqual(['Double tap']);
   });
 
-  it("count one client's posts on both against one limit", async () => {
+  it("count one address's posts on both against one limit", async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 12; i++) {
       const t = apps[i % 2] as TestApp;

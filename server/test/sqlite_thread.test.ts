@@ -29,7 +29,7 @@ afterEach(async () => {
 let posts = 0;
 function post(conPerson = `Donor ${++posts}`): BloodRequestPost {
   return {
-    client: `10.0.0.${posts}`,
+    caller: { address: `10.0.0.${posts}`, member: undefined },
     hospitalId: 1,
     conPerson,
     conPhone: '94771234567',
@@ -40,7 +40,7 @@ function post(conPerson = `Donor ${++posts}`): BloodRequestPost {
     postKeyHash: null,
     posterPhone: null,
     now: Date.now(),
-    limit: { max: 100, windowMs: 60_000 },
+    limits: { perMember: { max: 100, windowMs: 60_000 }, perAddress: { max: 100, windowMs: 60_000 } },
     duplicateWindowMs: 0,
     changeNotice: undefined,
   };

@@ -2,6 +2,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from 'node:net';
 import { clientKey } from '../security/client_key.js';
 import type { Settings } from '../settings.js';
+import type { Clock } from '../time.js';
+import { ConnectionTable } from './connection_table.js';
 
 /**
  * Calls one connection may have in flight at once. Browsers and the app send one call at a time
@@ -15,11 +17,20 @@ export const maxCallsInFlightPerConnection = 4;
  */
 export const maxUnreadBytesPerConnection = 256 * 1024;
 
-/** How long an address whose connection broke those bounds may open no new connection. */
-export const abuseCooldownMs = 10_000;
+/**
+ * How long an address whose connection broke those bounds may open no new connection. Short,
+ * since one address is often many people: an abuser's neighbours wait a moment, not a while.
+ */
+export const abuseCooldownMs = 2_000;
+
+/** The share of the connections in use at which the server counts as under pressure. */
+export const pressureShare = 3 / 4;
 
 // Addresses kept cooling at most before the ended ones are swept.
 const maxCoolingAddresses = 10_000;
+
+// Behind a proxy every connection comes from the proxy: they are all one holder.
+const proxied = 'proxy';
 
 type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -52,20 +63,28 @@ function stopParsingOnceDestroyed(socket: Socket): void {
 }
 
 /**
- * Keeps one client from holding the server's memory or its sockets: the timeouts end connections
- * that trickle or stall; each connection has a few calls in flight and a bounded amount of unread
- * answers, and a call beyond them closes it before any work is done; each client address has a
- * bounded number of connections. Behind a proxy every connection comes from the proxy, which must
- * then bound its clients' connections itself.
+ * Keeps the server's sockets and memory within its means: the timeouts end connections that
+ * trickle or stall; each connection has a few calls in flight and a bounded amount of unread
+ * answers, and a call beyond them closes it before any work is done. The connections together
+ * are bounded by maxConnections. One address may be a whole household, office or carrier, so it
+ * is bounded only under pressure (from pressureShare of the total on), to
+ * maxConnectionsPerClient; and when the server is full, a newcomer takes the place of the
+ * heaviest holder's connection: an idle one before one with a call in flight, the address with
+ * the most connections first.
  */
 export class ConnectionGuard {
-  private readonly open = new Map<string, number>();
+  private readonly table = new ConnectionTable<Socket>();
   private readonly cooling = new Map<string, number>();
   private readonly inFlight = new WeakMap<Socket, number>();
   private readonly perClient: boolean;
+  private readonly pressureMark: number;
 
-  constructor(private readonly settings: Settings) {
+  constructor(
+    private readonly settings: Settings,
+    private readonly now: Clock,
+  ) {
     this.perClient = settings.trustProxy === false;
+    this.pressureMark = Math.floor(settings.maxConnections * pressureShare);
   }
 
   /** The HTTP server for Fastify's serverFactory, with the timeouts and the guard in front. */
@@ -87,9 +106,11 @@ export class ConnectionGuard {
     // A socket with nothing sent or read for this long is closed, an unread answer's too.
     server.setTimeout(settings.idleTimeoutMs);
     // Ahead of the HTTP server's own listener, so that a refused connection costs it nothing more.
-    if (this.perClient) server.prependListener('connection', (socket: Socket) => this.count(socket));
+    server.prependListener('connection', (socket: Socket) => this.take(socket));
     // After it, once the connection has its parser.
     server.on('connection', stopParsingOnceDestroyed);
+    // A WebSocket is a member's live channel: never idle, so shed after the kept-alive ones.
+    server.prependListener('upgrade', (request: IncomingMessage) => this.table.busy(request.socket));
     return server;
   };
 
@@ -102,40 +123,60 @@ export class ConnectionGuard {
       return false;
     }
     this.inFlight.set(socket, calls);
-    response.once('close', () => this.inFlight.set(socket, (this.inFlight.get(socket) ?? 1) - 1));
+    this.table.busy(socket);
+    response.once('close', () => {
+      const left = (this.inFlight.get(socket) ?? 1) - 1;
+      this.inFlight.set(socket, left);
+      if (left <= 0 && !socket.destroyed) this.table.idle(socket);
+    });
     return true;
   }
 
   private cutOff(socket: Socket): void {
-    socket.destroy();
+    this.shed(socket);
     if (!this.perClient) return;
-    const now = performance.now();
+    const now = this.now();
     if (this.cooling.size >= maxCoolingAddresses) {
       for (const [key, until] of this.cooling) if (until <= now) this.cooling.delete(key);
     }
     this.cooling.set(clientKey(socket.remoteAddress ?? ''), now + abuseCooldownMs);
   }
 
-  private count(socket: Socket): void {
-    const key = clientKey(socket.remoteAddress ?? '');
-    const coolUntil = this.cooling.get(key);
-    if (coolUntil !== undefined) {
-      if (performance.now() < coolUntil) {
-        socket.destroy();
-        return;
-      }
-      this.cooling.delete(key);
-    }
-    const count = (this.open.get(key) ?? 0) + 1;
-    if (count > this.settings.maxConnectionsPerClient) {
+  private take(socket: Socket): void {
+    const key = this.perClient ? clientKey(socket.remoteAddress ?? '') : proxied;
+    if (this.cools(key) || !this.makeRoomFor(key)) {
       socket.destroy();
       return;
     }
-    this.open.set(key, count);
-    socket.once('close', () => {
-      const left = (this.open.get(key) ?? 1) - 1;
-      if (left <= 0) this.open.delete(key);
-      else this.open.set(key, left);
-    });
+    this.table.add(socket, key);
+    socket.once('close', () => this.table.remove(socket));
+  }
+
+  private cools(key: string): boolean {
+    const until = this.cooling.get(key);
+    if (until === undefined) return false;
+    if (this.now() < until) return true;
+    this.cooling.delete(key);
+    return false;
+  }
+
+  /** Whether a new connection of key's may be taken, once a connection was shed for it if need be. */
+  private makeRoomFor(key: string): boolean {
+    const { table, settings } = this;
+    const held = table.countOf(key);
+    if (this.perClient && table.size >= this.pressureMark && held >= settings.maxConnectionsPerClient) {
+      // The address takes the place of its own idle connection, or waits.
+      return this.shed(table.idleOf(key));
+    }
+    if (table.size < settings.maxConnections) return true;
+    return this.shed(table.heaviest(held + 1));
+  }
+
+  /** Ends the connection now, and forgets it at once, so that its place counts as free. */
+  private shed(socket: Socket | undefined): boolean {
+    if (socket === undefined) return false;
+    this.table.remove(socket);
+    socket.destroy();
+    return true;
   }
 }

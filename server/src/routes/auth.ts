@@ -12,6 +12,7 @@ import {
 } from '../db/repositories/users.js';
 import { Refusal } from '../errors.js';
 import { bloodGroups, districts, phoneRegExp } from '../reference.js';
+import { CallerLimit } from '../security/caller_limit.js';
 import { clientKey } from '../security/client_key.js';
 import { bearerToken, requireMemberSession, startMemberSession } from '../security/member_session.js';
 import { isStrongPassword, weakPasswordText } from '../security/password_rule.js';
@@ -93,8 +94,14 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     limits.phoneChecksPerNumber,
     ctx.now,
   );
-  // Registrations and resets hash a password: a costly call, and one that works on a member's account.
-  const accountChanges = new WindowLimiter(ctx.db, 'account-change', limits.accountChangesPerClient, ctx.now);
+  // Registrations and resets hash a password: a costly call, and one that works on a member's
+  // account. Neither has a session yet, so the number it is for stands for the member.
+  const accountChanges = new CallerLimit(
+    ctx.db,
+    'account-change',
+    { perMember: limits.accountChangesPerClient, perAddress: limits.accountChangesPerAddress },
+    ctx.now,
+  );
 
   app.post<{ Body: RegisterBody }>(
     '/auth/mobile_register',
@@ -106,14 +113,8 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     },
     async (request, reply) => {
       const body = request.body;
-      const client = clientKey(request.ip);
-      if (!(await accountChanges.tryTake(client))) {
-        return tooMany(
-          reply,
-          'Too many registrations from here',
-          await accountChanges.secondsUntilRoom(client),
-        );
-      }
+      const wait = await accountChanges.take({ address: clientKey(request.ip), member: body.phone });
+      if (wait !== undefined) return tooMany(reply, 'Too many registrations from here', wait);
       if (!isStrongPassword(body.password)) {
         return reply.code(400).send({ error: weakPasswordText, field: 'password' });
       }
@@ -195,14 +196,8 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     },
     async (request, reply) => {
       const { phone } = request.body;
-      const client = clientKey(request.ip);
-      if (!(await accountChanges.tryTake(client))) {
-        return tooMany(
-          reply,
-          'Too many password resets from here',
-          await accountChanges.secondsUntilRoom(client),
-        );
-      }
+      const wait = await accountChanges.take({ address: clientKey(request.ip), member: phone });
+      if (wait !== undefined) return tooMany(reply, 'Too many password resets from here', wait);
       if (!isStrongPassword(request.body.password)) {
         return reply.code(400).send({ error: weakPasswordText, field: 'password' });
       }

@@ -4,8 +4,8 @@ import { sendPrecompressed } from '../compression.js';
 import type { RouteOptions } from '../context.js';
 import { campType, insertCamp } from '../db/repositories/camps.js';
 import { campNotification } from '../notifications/messages.js';
-import { clientKey } from '../security/client_key.js';
-import { perClientHook } from '../security/memory_limiter.js';
+import { callerOf } from '../security/caller.js';
+import { perCallerHook } from '../security/memory_limiter.js';
 import { PostGuard } from '../security/post_guard.js';
 import { tooMany } from '../security/too_many.js';
 import { placeOf } from '../services/camps_list.js';
@@ -57,13 +57,13 @@ export const campRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
   const posts = new PostGuard(
     ctx.db,
     'camp',
-    ctx.limits.campsPerClient,
+    { perMember: ctx.limits.campsPerClient, perAddress: ctx.limits.campsPerAddress },
     ctx.settings.duplicatePostWindowMs,
     ctx.now,
   );
   const posted = { message: 'Blood camp posted' };
 
-  const listReads = perClientHook(ctx.listReads, 'Too many list reads from here');
+  const listReads = perCallerHook(ctx.listReads, 'Too many list reads from here');
   app.get(
     '/getAllBloodCamps',
     { onRequest: listReads, schema: { response: { 200: campsSchema, '4xx': errorSchema } }, compress: false },
@@ -117,7 +117,7 @@ export const campRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
         camp.con_person,
         camp.con_phone,
       ];
-      const admission = await posts.admit(clientKey(request.ip), fields);
+      const admission = await posts.admit(await callerOf(ctx.sessions, request), fields);
       if (admission.kind === 'duplicate') return reply.code(201).send(posted);
       if (admission.kind === 'limited')
         return tooMany(reply, 'Too many blood camps from here', admission.retryAfterSeconds);

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { RouteOptions } from '../context.js';
 import { insertFeedback } from '../db/repositories/feedback.js';
-import { clientKey } from '../security/client_key.js';
+import { callerOf } from '../security/caller.js';
 import { PostGuard } from '../security/post_guard.js';
 import { tooMany } from '../security/too_many.js';
 import { choice, errorSchema, messageSchema } from './schemas.js';
@@ -21,7 +21,7 @@ export const feedbackRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
   const posts = new PostGuard(
     ctx.db,
     'feedback',
-    ctx.limits.feedbackPerClient,
+    { perMember: ctx.limits.feedbackPerClient, perAddress: ctx.limits.feedbackPerAddress },
     ctx.settings.duplicatePostWindowMs,
     ctx.now,
   );
@@ -37,9 +37,9 @@ export const feedbackRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ct
     },
     async (request, reply) => {
       const { rate, comment } = request.body;
-      const client = clientKey(request.ip);
+      const caller = await callerOf(ctx.sessions, request);
       // The same words from two members are two opinions: only one client's repeat is a double tap.
-      const admission = await posts.admit(client, [client, rate, comment]);
+      const admission = await posts.admit(caller, [caller.member ?? caller.address, rate, comment]);
       if (admission.kind === 'duplicate') return reply.code(201).send(thanks);
       if (admission.kind === 'limited')
         return tooMany(reply, 'Too much feedback from here', admission.retryAfterSeconds);

@@ -3,10 +3,10 @@ import type { FromSchema } from 'json-schema-to-ts';
 import type { RouteOptions } from '../context.js';
 import { updateLanguage } from '../db/repositories/users.js';
 import { languages } from '../languages/languages.js';
-import { clientKey } from '../security/client_key.js';
+import { callerOf } from '../security/caller.js';
+import { CallerLimit } from '../security/caller_limit.js';
 import { requireMemberSession } from '../security/member_session.js';
 import { tooMany } from '../security/too_many.js';
-import { WindowLimiter } from '../security/window_limiter.js';
 import { choice, errorSchema } from './schemas.js';
 
 const languageBody = {
@@ -18,13 +18,17 @@ const languageBody = {
 
 /** The language a member's pushes are written in, kept beside the device's own choice. */
 export const languageRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const changes = new WindowLimiter(ctx.db, 'language-changes', ctx.limits.languageChangesPerClient, ctx.now);
-  // Counted before the session is looked at, so that guessed tokens cost their guesser too.
+  const { limits } = ctx;
+  const changes = new CallerLimit(
+    ctx.db,
+    'language-changes',
+    { perMember: limits.languageChangesPerClient, perAddress: limits.languageChangesPerAddress },
+    ctx.now,
+  );
+  // Counted before the session is required, so that guessed tokens cost their guesser's address too.
   const limit: preHandlerAsyncHookHandler = async (request, reply) => {
-    const client = clientKey(request.ip);
-    if (!(await changes.tryTake(client))) {
-      return tooMany(reply, 'Too many language changes from here', await changes.secondsUntilRoom(client));
-    }
+    const wait = await changes.take(await callerOf(ctx.sessions, request));
+    if (wait !== undefined) return tooMany(reply, 'Too many language changes from here', wait);
   };
 
   app.put<{ Body: FromSchema<typeof languageBody> }>(

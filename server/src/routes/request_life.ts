@@ -11,11 +11,11 @@ import {
   type RequestLifeRow,
   renewRequest,
 } from '../db/repositories/request_life.js';
-import { clientKey } from '../security/client_key.js';
-import { requireMemberSession, sessionPhone } from '../security/member_session.js';
+import { type Caller, callerOf } from '../security/caller.js';
+import { CallerLimit } from '../security/caller_limit.js';
+import { requireMemberSession } from '../security/member_session.js';
 import { secretMatches, tokenPattern } from '../security/request_tokens.js';
 import { tooMany } from '../security/too_many.js';
-import { WindowLimiter } from '../security/window_limiter.js';
 import { requestRecord } from '../services/active_requests.js';
 import { forgetBloodRequestPost } from '../services/blood_request_posts.js';
 import { mayRenew, posterView, publicView, requestState } from '../services/request_life.js';
@@ -74,23 +74,36 @@ function provesPoster(
 /** One request by its public id, and what its poster may do with it: close, renew, look. */
 export const requestLifeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const windowMs = ctx.settings.activeRequestDays * dayMs;
-  const opens = new WindowLimiter(ctx.db, 'request-opens', ctx.limits.requestOpensPerClient, ctx.now);
-  const changes = new WindowLimiter(ctx.db, 'request-changes', ctx.limits.requestChangesPerClient, ctx.now);
-  const tooManyChanges = async (reply: FastifyReply, client: string) =>
-    tooMany(reply, 'Too many changes to requests from here', await changes.secondsUntilRoom(client));
+  const { limits } = ctx;
+  const opens = new CallerLimit(
+    ctx.db,
+    'request-opens',
+    { perMember: limits.requestOpensPerClient, perAddress: limits.requestOpensPerAddress },
+    ctx.now,
+  );
+  const changes = new CallerLimit(
+    ctx.db,
+    'request-changes',
+    { perMember: limits.requestChangesPerClient, perAddress: limits.requestChangesPerAddress },
+    ctx.now,
+  );
+  /** Counts a change on the caller; false once the refusal is sent. */
+  const takeChange = async (reply: FastifyReply, caller: Caller): Promise<boolean> => {
+    const wait = await changes.take(caller);
+    if (wait === undefined) return true;
+    tooMany(reply, 'Too many changes to requests from here', wait);
+    return false;
+  };
 
   /** The request its poster asks to change; undefined once the refusal is sent. */
   const posterRequest = async (
     request: FastifyRequest<{ Params: IdParams; Body: SecretBody }>,
     reply: FastifyReply,
   ): Promise<RequestLifeRow | undefined> => {
-    const client = clientKey(request.ip);
-    if (!(await changes.tryTake(client))) {
-      await tooManyChanges(reply, client);
-      return undefined;
-    }
+    const caller = await callerOf(ctx.sessions, request);
+    if (!(await takeChange(reply, caller))) return undefined;
     const row = await findRequestByPublicId(ctx.db, request.params.id);
-    if (provesPoster(row, request.body.secret, await sessionPhone(ctx.sessions, request))) return row;
+    if (provesPoster(row, request.body.secret, caller.member)) return row;
     reply.code(403).send(refusal);
     return undefined;
   };
@@ -99,10 +112,8 @@ export const requestLifeRoutes: FastifyPluginAsync<RouteOptions> = async (app, {
     '/requests/:id',
     { schema: { params: idParams, response: { '4xx': errorSchema } } },
     async (request, reply) => {
-      const client = clientKey(request.ip);
-      if (!(await opens.tryTake(client))) {
-        return tooMany(reply, 'Too many requests opened from here', await opens.secondsUntilRoom(client));
-      }
+      const wait = await opens.take(await callerOf(ctx.sessions, request));
+      if (wait !== undefined) return tooMany(reply, 'Too many requests opened from here', wait);
       const row = await findRequestByPublicId(ctx.db, request.params.id);
       if (row === undefined) return reply.code(404).send({ error: 'No such request' });
       const state = requestState(row, ctx.now(), windowMs);
@@ -161,8 +172,7 @@ export const requestLifeRoutes: FastifyPluginAsync<RouteOptions> = async (app, {
       },
     },
     async (request, reply) => {
-      const client = clientKey(request.ip);
-      if (!(await changes.tryTake(client))) return tooManyChanges(reply, client);
+      if (!(await takeChange(reply, await callerOf(ctx.sessions, request)))) return reply;
       const asked = request.body.requests;
       const rows = await findRequestsByPublicIds(
         ctx.db,
@@ -185,9 +195,9 @@ export const requestLifeRoutes: FastifyPluginAsync<RouteOptions> = async (app, {
   app.get(
     '/requests/mine',
     {
+      // Counted before the session is required, so that calls with a bad one count too.
       onRequest: async (request, reply) => {
-        const client = clientKey(request.ip);
-        if (!(await changes.tryTake(client))) return tooManyChanges(reply, client);
+        if (!(await takeChange(reply, await callerOf(ctx.sessions, request)))) return reply;
       },
       preHandler: requireMemberSession(ctx.sessions),
       schema: { response: { '4xx': errorSchema } },

@@ -5,10 +5,10 @@ import type { AppContext } from '../context.js';
 import { findRequestByPublicId, type RequestLifeRow } from '../db/repositories/request_life.js';
 import { type Language, requestLanguage } from '../languages/languages.js';
 import { translate } from '../languages/translate.js';
-import { clientKey } from '../security/client_key.js';
+import { callerOf } from '../security/caller.js';
+import { CallerLimit } from '../security/caller_limit.js';
 import { tokenPattern } from '../security/request_tokens.js';
 import { tooMany } from '../security/too_many.js';
-import { WindowLimiter } from '../security/window_limiter.js';
 import { type RequestState, requestState } from '../services/request_life.js';
 import { dayMs } from '../time.js';
 
@@ -103,15 +103,19 @@ export const requestPageRoutes: FastifyPluginAsync<{ ctx: AppContext; appDistDir
   if (!existsSync(indexFile)) return;
   const html = readFileSync(indexFile, 'utf8');
   const windowMs = ctx.settings.activeRequestDays * dayMs;
-  const opens = new WindowLimiter(ctx.db, 'request-opens', ctx.limits.requestOpensPerClient, ctx.now);
+  const opens = new CallerLimit(
+    ctx.db,
+    'request-opens',
+    { perMember: ctx.limits.requestOpensPerClient, perAddress: ctx.limits.requestOpensPerAddress },
+    ctx.now,
+  );
 
   app.get<{ Params: { id: string } }>('/r/:id', async (request, reply) => {
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
     const { id } = request.params;
     if (!publicIdText.test(id)) return reply.code(404).send(html);
-    const client = clientKey(request.ip);
-    if (!(await opens.tryTake(client))) {
-      const wait = await opens.secondsUntilRoom(client);
+    const wait = await opens.take(await callerOf(ctx.sessions, request));
+    if (wait !== undefined) {
       return tooMany(
         reply.type('application/json; charset=utf-8'),
         'Too many requests opened from here',

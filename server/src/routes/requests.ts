@@ -3,9 +3,9 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { acceptedEncoding, sendPrecompressed, sendPrecompressedWhenReady } from '../compression.js';
 import type { RouteOptions } from '../context.js';
 import { bloodGroups, districts } from '../reference.js';
+import { callerOf } from '../security/caller.js';
 import { clientKey } from '../security/client_key.js';
-import { sessionPhone } from '../security/member_session.js';
-import { perClientHook } from '../security/memory_limiter.js';
+import { perCallerHook } from '../security/memory_limiter.js';
 import { PostGuard } from '../security/post_guard.js';
 import { postKeyHash, postKeyHeader, postKeyPattern, secretOfPostKey } from '../security/post_keys.js';
 import { hashRequestSecret, newToken } from '../security/request_tokens.js';
@@ -66,16 +66,20 @@ const postedSchema = {
 } as const;
 
 export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const bloodRequestLimits = {
+    perMember: ctx.limits.bloodRequestsPerClient,
+    perAddress: ctx.limits.bloodRequestsPerAddress,
+  };
   // Sweeps old repeats and limit windows; each post is admitted within its own transaction.
   const posts = new PostGuard(
     ctx.db,
     bloodRequestPosts,
-    ctx.limits.bloodRequestsPerClient,
+    bloodRequestLimits,
     ctx.settings.duplicatePostWindowMs,
     ctx.now,
   );
   const posted = { message: 'Blood request posted' };
-  const listReads = perClientHook(ctx.listReads, 'Too many list reads from here');
+  const listReads = perCallerHook(ctx.listReads, 'Too many list reads from here');
 
   app.get(
     '/getAllActiveRequests',
@@ -136,13 +140,14 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
         return reply.code(400).send({ error: 'Idempotency-Key must be 22 characters of base64url' });
       }
       await posts.sweepNow();
-      // A member's session lets the member close the request from their other devices too; a post
-      // without one, or with one that has ended, is taken all the same.
-      const posterPhone = (await sessionPhone(ctx.sessions, request)) ?? null;
+      // A member's session lets the member close the request from their other devices too, and
+      // counts the post on the member; a post without one, or with one that has ended, is taken
+      // all the same, counted on its address.
+      const caller = await callerOf(ctx.sessions, request);
       const publicId = newToken();
       const secret = postKey === undefined ? newToken() : secretOfPostKey(postKey);
       const outcome = await ctx.writes.perform('storeBloodRequest', {
-        client: clientKey(request.ip),
+        caller,
         hospitalId: body.h_id,
         conPerson: body.con_person.trim(),
         conPhone: body.con_phone,
@@ -151,9 +156,9 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
         publicId,
         secretHash: hashRequestSecret(secret),
         postKeyHash: postKey === undefined ? null : postKeyHash(postKey),
-        posterPhone,
+        posterPhone: caller.member ?? null,
         now: ctx.now(),
-        limit: ctx.limits.bloodRequestsPerClient,
+        limits: bloodRequestLimits,
         duplicateWindowMs: ctx.settings.duplicatePostWindowMs,
         changeNotice: ctx.changes.requestsNotice,
       });

@@ -1,6 +1,9 @@
 import type { onRequestAsyncHookHandler } from 'fastify';
 import type { Clock } from '../time.js';
+import type { CallerLimits } from './caller_limit.js';
 import { clientKey } from './client_key.js';
+import { bearerToken } from './member_session.js';
+import { tokenDigest } from './member_tokens.js';
 import { tooMany } from './too_many.js';
 import type { WindowLimit } from './window_limiter.js';
 
@@ -22,6 +25,7 @@ export class MemoryLimiter {
 
   /** Counts one action for key; false (and nothing counted) when its window is used up. */
   tryTake(key: string): boolean {
+    if (!this.allows(key)) return false;
     const now = this.now();
     let window = this.windows.get(key);
     if (window === undefined || window.endsAt <= now) {
@@ -29,9 +33,15 @@ export class MemoryLimiter {
       window = { count: 0, endsAt: now + this.limit.windowMs };
       this.windows.set(key, window);
     }
-    if (window.count >= this.limit.max) return false;
     window.count += 1;
     return true;
+  }
+
+  /** Whether key may act now; does not count. */
+  allows(key: string): boolean {
+    if (this.limit.max <= 0) return false;
+    const window = this.windows.get(key);
+    return window === undefined || window.endsAt <= this.now() || window.count < this.limit.max;
   }
 
   /** Whole seconds until key's window lets another action through. */
@@ -46,10 +56,36 @@ export class MemoryLimiter {
   }
 }
 
-/** An onRequest hook that answers 429 to a client over `limiter`'s limit. */
-export function perClientHook(limiter: MemoryLimiter, text: string): onRequestAsyncHookHandler {
+/**
+ * The same pair as CallerLimit, in memory: a call counts on its session (by the token's digest,
+ * unchecked, since checking it would cost more than the read) and on its address's ceiling. A
+ * made-up token gains nothing: the address's ceiling holds all the same.
+ */
+export class CallerMemoryLimit {
+  private readonly perSession: MemoryLimiter;
+  private readonly perAddress: MemoryLimiter;
+
+  constructor(limits: CallerLimits, now: Clock) {
+    this.perSession = new MemoryLimiter(limits.perMember, now);
+    this.perAddress = new MemoryLimiter(limits.perAddress, now);
+  }
+
+  /** Counts the call; undefined when both allow it, else whole seconds to wait (nothing counted). */
+  take(address: string, session: string | undefined): number | undefined {
+    if (session !== undefined && !this.perSession.allows(session)) {
+      return this.perSession.secondsUntilRoom(session);
+    }
+    if (!this.perAddress.tryTake(address)) return this.perAddress.secondsUntilRoom(address);
+    if (session !== undefined) this.perSession.tryTake(session);
+    return undefined;
+  }
+}
+
+/** An onRequest hook that answers 429 to a call over `limit`'s limits. */
+export function perCallerHook(limit: CallerMemoryLimit, text: string): onRequestAsyncHookHandler {
   return async (request, reply) => {
-    const client = clientKey(request.ip);
-    if (!limiter.tryTake(client)) return tooMany(reply, text, limiter.secondsUntilRoom(client));
+    const token = bearerToken(request);
+    const wait = limit.take(clientKey(request.ip), token === undefined ? undefined : tokenDigest(token));
+    if (wait !== undefined) return tooMany(reply, text, wait);
   };
 }

@@ -8,7 +8,8 @@ import {
 } from '../db/repositories/recent_posts.js';
 import type { Database } from '../db/schema.js';
 import type { Clock } from '../time.js';
-import { type WindowLimit, WindowLimiter } from './window_limiter.js';
+import type { Caller } from './caller.js';
+import { CallerLimit, type CallerLimits } from './caller_limit.js';
 
 const sweepEveryMs = 60_000;
 
@@ -38,32 +39,32 @@ export type Admission =
     };
 
 /**
- * Admits the posts of one kind: each client address a few an hour, and a post identical in
+ * Admits the posts of one kind: each member a few an hour, each address many (see Limits), and a post identical in
  * every field to one admitted within duplicateWindowMs (a double tap, a replayed body) is
  * recognised, so that it is acknowledged without a second row or a second notification. Both
  * are kept in the database, so that they hold whichever server process a post reaches.
  */
 export class PostGuard {
-  private readonly perClient: WindowLimiter;
+  private readonly limit: CallerLimit;
   private nextSweepAt = Number.NEGATIVE_INFINITY;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly name: string,
-    limit: WindowLimit,
+    limits: CallerLimits,
     private readonly duplicateWindowMs: number,
     private readonly now: Clock,
   ) {
-    this.perClient = new WindowLimiter(db, `${name}-posts`, limit, now);
+    this.limit = new CallerLimit(db, `${name}-posts`, limits, now);
   }
 
   /**
    * The repeat check and the limit are each one atomic statement, so that two identical posts in
    * flight make one, and each holds its row for no longer than that statement.
    */
-  async admit(client: string, fields: readonly unknown[]): Promise<Admission> {
+  async admit(caller: Caller, fields: readonly unknown[]): Promise<Admission> {
     await this.sweepNow();
-    return this.admitIn(this.db, client, fields);
+    return this.admitIn(this.db, caller, fields);
   }
 
   /**
@@ -71,7 +72,7 @@ export class PostGuard {
    * post they admit; `release` forgets the admission within it. Call `sweepNow` before the
    * transaction, so that its deletes do not lengthen it.
    */
-  async admitIn(trx: Kysely<Database>, client: string, fields: readonly unknown[]): Promise<Admission> {
+  async admitIn(trx: Kysely<Database>, caller: Caller, fields: readonly unknown[]): Promise<Admission> {
     const now = this.now();
     const fingerprint = this.fingerprintOf(fields);
     if (
@@ -83,9 +84,10 @@ export class PostGuard {
     const release = async () => {
       if (fingerprint !== undefined) await releaseFingerprint(trx, fingerprint, now);
     };
-    if (!(await this.perClient.takeIn(trx, client))) {
+    const wait = await this.limit.takeIn(trx, caller);
+    if (wait !== undefined) {
       await release();
-      return { kind: 'limited', retryAfterSeconds: await this.perClient.secondsUntilRoom(client, trx) };
+      return { kind: 'limited', retryAfterSeconds: wait };
     }
     return { kind: 'admitted', release };
   }
@@ -93,7 +95,7 @@ export class PostGuard {
   /** Forgets old repeats and ended limit windows, at most once a minute. */
   async sweepNow(): Promise<void> {
     await this.sweep(this.now());
-    await this.perClient.sweep();
+    await this.limit.sweep();
   }
 
   // With no window for repeats, every post counts and nothing needs remembering.

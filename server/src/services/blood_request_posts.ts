@@ -9,8 +9,9 @@ import {
 import { findHospitalById } from '../db/repositories/hospitals.js';
 import type { Database } from '../db/schema.js';
 import { bloodRequestNotification } from '../notifications/messages.js';
+import type { Caller } from '../security/caller.js';
+import type { CallerLimits } from '../security/caller_limit.js';
 import { forgetPost, PostGuard } from '../security/post_guard.js';
-import type { WindowLimit } from '../security/window_limiter.js';
 import { tellProcessesIn } from './change_notice.js';
 
 /** The posts' kind, which sets their limits and repeats apart from other posts'. */
@@ -27,14 +28,14 @@ export interface BloodRequestFields {
 
 /** A blood request to store, checked against the schema; plain data, so that it may cross threads. */
 export interface BloodRequestPost extends BloodRequestFields {
-  readonly client: string;
+  readonly caller: Caller;
   readonly publicId: string;
   readonly secretHash: string;
   /** The hash of the idempotency key the device sent with it; null without one. */
   readonly postKeyHash: string | null;
   readonly posterPhone: string | null;
   readonly now: number;
-  readonly limit: WindowLimit;
+  readonly limits: CallerLimits;
   readonly duplicateWindowMs: number;
   /** Told to the other processes by the commit, when there are any (see ChangeFeed). */
   readonly changeNotice: string | undefined;
@@ -86,7 +87,7 @@ async function earlierWithKey(
 }
 
 /**
- * Stores a post in the transaction `trx`: the repeat check, the client's limit, the row and its
+ * Stores a post in the transaction `trx`: the repeat check, the poster's limits, the row and its
  * waiting announcement commit together, or none does. A repeat with the key of an earlier post is
  * answered that post's request, and counts against no limit.
  */
@@ -96,8 +97,8 @@ export async function storeBloodRequestIn(
 ): Promise<BloodRequestPostOutcome> {
   const earlier = await earlierWithKey(trx, post);
   if (earlier !== undefined) return earlier;
-  const guard = new PostGuard(trx, bloodRequestPosts, post.limit, post.duplicateWindowMs, () => post.now);
-  const admission = await guard.admitIn(trx, post.client, bloodRequestFields(post));
+  const guard = new PostGuard(trx, bloodRequestPosts, post.limits, post.duplicateWindowMs, () => post.now);
+  const admission = await guard.admitIn(trx, post.caller, bloodRequestFields(post));
   // The same key in flight twice: the first commit made the request, which this read now sees.
   if (admission.kind === 'duplicate') return (await earlierWithKey(trx, post)) ?? admission;
   if (admission.kind !== 'admitted') return admission;
