@@ -108,6 +108,8 @@ export class PushServiceStandIn {
   /** Pushes per path, whatever the answer: a path seen twice was sent twice. */
   readonly attempts = new Map<string, number>();
   answer: (path: string, attempt: number) => number = () => 201;
+  /** Headers of each answer beside its status (a Retry-After, say). */
+  answerHeaders: (path: string, attempt: number) => Record<string, string> = () => ({});
   onPush: (push: ReceivedPush) => void = () => {};
   vapidKey: string | undefined;
   private readonly devices = new Map<string, Device>();
@@ -117,7 +119,7 @@ export class PushServiceStandIn {
   async start(host = '127.0.0.1'): Promise<void> {
     this.server = createServer((request, response) => {
       void this.take(request).then(
-        (status) => response.writeHead(status).end(),
+        ({ status, headers }) => response.writeHead(status, headers).end(),
         (err: unknown) => {
           this.rejected.push(err instanceof Error ? err.message : String(err));
           response.writeHead(400).end();
@@ -144,13 +146,13 @@ export class PushServiceStandIn {
     };
   }
 
-  private async take(request: IncomingMessage): Promise<number> {
+  private async take(request: IncomingMessage): Promise<{ status: number; headers: Record<string, string> }> {
     const path = request.url ?? '';
     const body = await readBody(request);
     const attempt = (this.attempts.get(path) ?? 0) + 1;
     this.attempts.set(path, attempt);
     const device = this.devices.get(path);
-    if (device === undefined) return 404;
+    if (device === undefined) return { status: 404, headers: {} };
     if (request.headers['content-encoding'] !== 'aes128gcm') throw new Error('not aes128gcm');
     if (request.headers.ttl === undefined) throw new Error('no TTL');
     const vapid = checkVapid(request.headers.authorization, this.origin, Math.floor(Date.now() / 1000));
@@ -162,7 +164,7 @@ export class PushServiceStandIn {
       this.received.push(push);
       this.onPush(push);
     }
-    return status;
+    return { status, headers: this.answerHeaders(path, attempt) };
   }
 }
 

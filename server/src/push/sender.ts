@@ -34,14 +34,27 @@ const longestRetryMs = 60 * 60_000;
 const keepSettledMs = 2 * 24 * 60 * 60_000;
 const sweepEveryMs = 60 * 60_000;
 
-/** Exponential back-off with jitter, or what the push service asked for when longer. */
+/** Exponential back-off with jitter, or what the push service asked for when longer: an hour at most. */
 export function retryDelayMs(
   attempts: number,
   asked: number | undefined,
   random: () => number = Math.random,
 ): number {
   const backOff = Math.min(longestRetryMs, firstRetryMs * 2 ** (attempts - 1));
-  return Math.max(asked ?? 0, Math.round(backOff * (0.5 + random() / 2)));
+  return Math.min(longestRetryMs, Math.max(asked ?? 0, Math.round(backOff * (0.5 + random() / 2))));
+}
+
+// When something is due but could not be taken (another process holds it, or its push service
+// is busy), looking again at once would only spin: the next look waits this long.
+const stuckLookMs = 1000;
+
+/**
+ * How long to wait before looking for the push due at `at`: never longer than the poll (which looks
+ * anyway), never a timer Node cannot keep, and never at once for what is already due.
+ */
+export function nextLookDelayMs(at: number, now: number, pollMs: number): number {
+  if (at <= now) return Math.min(stuckLookMs, pollMs);
+  return Math.min(at - now, pollMs, 2 ** 31 - 1);
 }
 
 /**
@@ -58,13 +71,15 @@ export class PushSender {
   private nextTimer: NodeJS.Timeout | undefined;
   private nextSweepAt = Number.NEGATIVE_INFINITY;
   private readonly batchSize: number;
+  private readonly pollMs: number;
 
   constructor(private readonly options: PushSenderOptions) {
     this.batchSize = options.concurrency * 4;
+    this.pollMs = Math.min(2 ** 31 - 1, Math.max(1, options.pollMs ?? 5000));
   }
 
   start(): void {
-    this.timer = setInterval(() => this.wake(), this.options.pollMs ?? 5000);
+    this.timer = setInterval(() => this.wake(), this.pollMs);
     this.timer.unref();
     this.wake();
   }
@@ -125,7 +140,7 @@ export class PushSender {
     const at = await nextPushAt(this.options.db);
     clearTimeout(this.nextTimer);
     if (at === undefined) return;
-    this.nextTimer = setTimeout(() => this.wake(), Math.max(0, at - this.options.now()));
+    this.nextTimer = setTimeout(() => this.wake(), nextLookDelayMs(at, this.options.now(), this.pollMs));
     this.nextTimer.unref();
   }
 
