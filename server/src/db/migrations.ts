@@ -271,6 +271,20 @@ const memberLanguages: Migration = {
   },
 };
 
+/**
+ * When each subscription's hold was set, so that a clock set back is told from a long wait, and
+ * since when its pushes have failed without one going through.
+ */
+const pushSubscriptionHolds: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('push_subscriptions')
+      .addColumn('held_at', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('push_subscriptions').addColumn('failing_since', 'bigint').execute();
+  },
+};
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectKind) {}
 
@@ -286,6 +300,7 @@ class CodeMigrations implements MigrationProvider {
       '0009_push_spacing': pushSpacingMigration,
       '0010_alerted_counts': alertedCounts,
       '0011_member_languages': memberLanguages,
+      '0012_push_subscription_holds': pushSubscriptionHolds,
     };
   }
 }
