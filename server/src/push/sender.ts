@@ -4,7 +4,7 @@ import { claimDuePushes, type DuePush, nextPushAt, sweepPushes } from '../db/rep
 import type { Database } from '../db/schema.js';
 import { type Clock, dayMs } from '../time.js';
 import { pushMessageOf, storedPush } from './folded_push.js';
-import { OriginSlots, originOf } from './origin_slots.js';
+import { type OriginSlot, OriginSlots, originOf } from './origin_slots.js';
 import { type Settlement, Settlements } from './settlements.js';
 import type { PushMessage, PushOutcome, PushTarget, PushTransport } from './transport.js';
 
@@ -156,15 +156,15 @@ export class PushSender {
       });
       if (due.length === 0) break;
       for (const delivery of bySubscription(due)) {
-        const origin = originOf(delivery.target.endpoint);
-        if (this.origins.take(origin)) this.launch(delivery, origin, claimedAt);
+        const slot = this.origins.take(originOf(delivery.target.endpoint));
+        if (slot !== undefined) this.launch(delivery, slot, claimedAt);
         else this.track(this.settlements.add(putBack(delivery, claimedAt)));
       }
     }
     if (!this.stopped) await this.planNext();
   }
 
-  private launch(delivery: Delivery, origin: string, claimedAt: number): void {
+  private launch(delivery: Delivery, slot: OriginSlot, claimedAt: number): void {
     this.inFlight += 1;
     let answered = true;
     const heard = (outcome: PushOutcome) => {
@@ -178,7 +178,7 @@ export class PushSender {
         this.options.log.error({ err }, 'a push could not be delivered');
       } finally {
         this.inFlight -= 1;
-        this.origins.give(origin, answered);
+        this.origins.give(slot, answered);
       }
       if (settlement === undefined) this.wake();
       else this.track(this.settlements.add(settlement));
@@ -257,14 +257,12 @@ export class PushSender {
     const deadline = new Promise<PushOutcome>((resolve) => {
       timer = setTimeout(() => resolve({ kind: 'retry', reason: 'no answer in time' }), this.sendDeadlineMs);
     });
-    const answer = transport
-      .send(target, message)
-      .catch(
-        (err: unknown): PushOutcome => ({
-          kind: 'retry',
-          reason: err instanceof Error ? err.message : String(err),
-        }),
-      );
+    const answer = transport.send(target, message).catch(
+      (err: unknown): PushOutcome => ({
+        kind: 'retry',
+        reason: err instanceof Error ? err.message : String(err),
+      }),
+    );
     try {
       return await Promise.race([answer, deadline]);
     } finally {
