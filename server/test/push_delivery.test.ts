@@ -117,6 +117,25 @@ describe('pushes to closed apps', () => {
     expect(service.received).toEqual([]);
   });
 
+  const hourMs = 60 * 60_000;
+  const dayMs = 24 * hourMs;
+  it.each([
+    { what: 'refused for a day is removed', answers: [400, 400], gapMs: dayMs, kept: false },
+    { what: 'refused for a day less a moment is kept', answers: [400, 400], gapMs: dayMs - 1, kept: true },
+    { what: 'retried for a day is removed', answers: [503, 503], gapMs: dayMs, kept: false },
+    { what: 'taken once in the day is kept', answers: [503, 201, 400], gapMs: dayMs / 2, kept: true },
+  ])('a subscription $what', async ({ answers, gapMs, kept }) => {
+    await memberWithDevice('94771000007', 'O-');
+    for (const [i, status] of answers.entries()) {
+      if (i > 0) t.clock.advance(gapMs);
+      service.answer = () => status;
+      await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ con_person: `P ${i}` }));
+      await vi.waitFor(() => expect(service.attempts.get('/push/94771000007')).toBe(i + 1));
+      await t.app.pushSender.idle();
+    }
+    expect(await subscriptionCount()).toBe(kept ? 1 : 0);
+  });
+
   it('end with the session: nothing is pushed after logout', async () => {
     const { token } = await memberWithDevice('94771000005', 'O-');
     expect((await call(t.app, 'POST', '/api/auth/logout', undefined, sessionHeader(token))).status).toBe(200);
