@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
+import { claimDuePushes } from '../src/db/repositories/push_queue.js';
 import { retryDelayMs } from '../src/push/sender.js';
 import {
   bloodRequest,
@@ -134,6 +135,37 @@ describe('pushes to closed apps', () => {
       await t.app.pushSender.idle();
     }
     expect(await subscriptionCount()).toBe(kept ? 1 : 0);
+  });
+
+  it('go to a device one at a time, however long a push service takes to answer', async () => {
+    await memberWithDevice('94771000008', 'O-');
+    let answer = () => {};
+    service.gate = new Promise((resolve) => {
+      answer = resolve;
+    });
+    await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ con_person: 'First' }));
+    await vi.waitFor(() => expect(service.attempts.get('/push/94771000008')).toBe(1));
+    await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ con_person: 'Second' }));
+    // No spacing here, and the first push still has no answer: no process may take the second.
+    const { db, dialect } = openDatabase({ dataDir: t.dataDir, databaseUrl: undefined });
+    try {
+      await vi.waitFor(async () => {
+        const waiting = await db
+          .selectFrom('push_queue')
+          .select('id')
+          .where('state', '=', 'waiting')
+          .execute();
+        expect(waiting).toHaveLength(1);
+      });
+      const claim = { now: t.clock.now(), holdMs: 0, longestHoldMs: hourMs, limit: 10, skipOrigins: [] };
+      expect(await claimDuePushes(db, dialect, claim)).toEqual([]);
+    } finally {
+      await db.destroy();
+    }
+    answer();
+    await vi.waitFor(() => expect(service.received).toHaveLength(2));
+    await t.app.pushSender.idle();
+    expect(service.attempts.get('/push/94771000008')).toBe(2);
   });
 
   it('end with the session: nothing is pushed after logout', async () => {

@@ -111,6 +111,8 @@ export class PushServiceStandIn {
   /** Headers of each answer beside its status (a Retry-After, say). */
   answerHeaders: (path: string, attempt: number) => Record<string, string> = () => ({});
   onPush: (push: ReceivedPush) => void = () => {};
+  /** When set, each push is answered only once it resolves: a push service slow to answer. */
+  gate: Promise<void> | undefined;
   vapidKey: string | undefined;
   private readonly devices = new Map<string, Device>();
   private server: Server | undefined;
@@ -151,6 +153,7 @@ export class PushServiceStandIn {
     const body = await readBody(request);
     const attempt = (this.attempts.get(path) ?? 0) + 1;
     this.attempts.set(path, attempt);
+    await this.gate;
     const device = this.devices.get(path);
     if (device === undefined) return { status: 404, headers: {} };
     if (request.headers['content-encoding'] !== 'aes128gcm') throw new Error('not aes128gcm');
