@@ -64,6 +64,12 @@ export class OriginSlots {
     state.limit = answered ? Math.min(this.most, state.limit + 1) : Math.max(1, Math.floor(state.limit / 2));
   }
 
+  /** Whether the origin answered its last send and has had more than one slot since. */
+  answering(origin: string): boolean {
+    const state = this.origins.get(origin);
+    return state !== undefined && !state.suspect && state.limit > 1;
+  }
+
   /** The origins with no slot free now. */
   full(): string[] {
     return [...this.origins].filter(([, s]) => !this.free(s)).map(([origin]) => origin);
