@@ -155,28 +155,35 @@ export class PushSender {
         skipOrigins: this.origins.full(),
       });
       if (due.length === 0) break;
-      this.ready.push(...bySubscription(due, claimedAt));
+      const claimed = bySubscription(due, claimedAt);
+      this.ready.push(...claimed);
+      // All put back (their push service had no slot after all): claiming again would take them again.
+      if (this.startReady() >= claimed.length) break;
     }
-    this.startReady();
     if (!this.stopped) await this.planNext();
   }
 
   /**
    * Starts what is ready as slots allow. What waits for a push service that is not answering
    * well (a new one, or one that failed to answer) is put back rather than kept from others;
-   * what waits for one that answers is kept until its slot frees.
+   * what waits for one that answers is kept until its slot frees. Answers how many were put back.
    */
-  private startReady(): void {
+  private startReady(): number {
     const waiting: Delivery[] = [];
+    let returned = 0;
     for (const delivery of this.ready) {
       const origin = originOf(delivery.target.endpoint);
       const slot =
         this.stopped || this.inFlight >= this.options.concurrency ? undefined : this.origins.take(origin);
       if (slot !== undefined) this.launch(delivery, slot);
       else if (!this.stopped && this.origins.answering(origin)) waiting.push(delivery);
-      else this.track(this.settlements.add(putBack(delivery)));
+      else {
+        returned += 1;
+        this.track(this.settlements.add(putBack(delivery)));
+      }
     }
     this.ready = waiting;
+    return returned;
   }
 
   private launch(delivery: Delivery, slot: OriginSlot): void {
