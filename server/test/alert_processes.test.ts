@@ -98,18 +98,33 @@ describe.runIf(postgresAdminUrl !== undefined)('alerts across two server process
     );
     await db.destroy();
     const heard = await connect(a, token);
+    const visitor = await connect(a, '');
     const loggedOut = await fetch(`${b.url}api/auth/logout`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}` },
     });
     expect(loggedOut.status).toBe(200);
-    // A post the member's choices would keep from them; a visitor hears it.
-    const posted = await fetch(`${b.url}api/add_blRequest`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(bloodRequest({ blood_group: 'A+', district: 'Jaffna' })),
-    });
-    expect(posted.status).toBe(201);
-    await expect.poll(() => heard.length, { timeout: 10_000 }).toBe(1);
-  });
+    // A post the member's choices would keep from them; a visitor hears it. The move reaches the
+    // other process a moment after the logout's answer (through the adapter, or at the latest at
+    // that process's next look at its sockets' sessions), so a post told before it arrives may
+    // still miss the socket: each look posts again until one is heard.
+    let posts = 0;
+    const postAndLook = async () => {
+      if (heard.length === 0) {
+        posts += 1;
+        const body = JSON.stringify(
+          bloodRequest({ blood_group: 'A+', district: 'Jaffna', con_person: `Post ${posts}` }),
+        );
+        const posted = await fetch(`${b.url}api/add_blRequest`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body,
+        });
+        expect(posted.status).toBe(201);
+      }
+      return heard.length;
+    };
+    await expect.poll(postAndLook, { timeout: 15_000, interval: 2000 }).toBeGreaterThan(0);
+    expect(visitor.length).toBeGreaterThanOrEqual(heard.length);
+  }, 30_000);
 });

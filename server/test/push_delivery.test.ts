@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
+import { claimDuePushes } from '../src/db/repositories/push_queue.js';
 import { retryDelayMs } from '../src/push/sender.js';
 import {
   bloodRequest,
@@ -119,6 +120,56 @@ describe('pushes to closed apps', () => {
     await t.app.pushSender.idle();
     expect(service.attempts.get('/push/94771000006')).toBe(1);
     expect(service.received).toEqual([]);
+  });
+
+  const hourMs = 60 * 60_000;
+  const dayMs = 24 * hourMs;
+  it.each([
+    { what: 'refused for a day is removed', answers: [400, 400], gapMs: dayMs, kept: false },
+    { what: 'refused for a day less a moment is kept', answers: [400, 400], gapMs: dayMs - 1, kept: true },
+    { what: 'retried for a day is removed', answers: [503, 503], gapMs: dayMs, kept: false },
+    { what: 'taken once in the day is kept', answers: [503, 201, 400], gapMs: dayMs / 2, kept: true },
+  ])('a subscription $what', async ({ answers, gapMs, kept }) => {
+    await memberWithDevice('94771000007', 'O-');
+    for (const [i, status] of answers.entries()) {
+      if (i > 0) t.clock.advance(gapMs);
+      service.answer = () => status;
+      await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ con_person: `P ${i}` }));
+      await vi.waitFor(() => expect(service.attempts.get('/push/94771000007')).toBe(i + 1));
+      await t.app.pushSender.idle();
+    }
+    expect(await subscriptionCount()).toBe(kept ? 1 : 0);
+  });
+
+  it('go to a device one at a time, however long a push service takes to answer', async () => {
+    await memberWithDevice('94771000008', 'O-');
+    let answer = () => {};
+    service.gate = new Promise((resolve) => {
+      answer = resolve;
+    });
+    await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ con_person: 'First' }));
+    await vi.waitFor(() => expect(service.attempts.get('/push/94771000008')).toBe(1));
+    await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ con_person: 'Second' }));
+    // No spacing here, and the first push still has no answer: no process may take the second.
+    const { db, dialect } = openDatabase({ dataDir: t.dataDir, databaseUrl: undefined });
+    try {
+      await vi.waitFor(async () => {
+        const waiting = await db
+          .selectFrom('push_queue')
+          .select('id')
+          .where('state', '=', 'waiting')
+          .execute();
+        expect(waiting).toHaveLength(1);
+      });
+      const claim = { now: t.clock.now(), holdMs: 0, longestHoldMs: hourMs, limit: 10, skipOrigins: [] };
+      expect(await claimDuePushes(db, dialect, claim)).toEqual([]);
+    } finally {
+      await db.destroy();
+    }
+    answer();
+    await vi.waitFor(() => expect(service.received).toHaveLength(2));
+    await t.app.pushSender.idle();
+    expect(service.attempts.get('/push/94771000008')).toBe(2);
   });
 
   it('end with the session: nothing is pushed after logout', async () => {

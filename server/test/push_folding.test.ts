@@ -196,6 +196,22 @@ describe.each(databaseKinds)('pushes to a closed app, spaced per device (%s)', (
     ]);
   });
 
+  it('a clock set back does not keep a device waiting for the time it last had', async () => {
+    await announce(request('first', 'A+'));
+    app.clock.advance(-300_000);
+    await announce(request('second', 'O+'));
+    expect(pushesTo('/push/o-neg').map((p) => (p as { tag: string }).tag)).toEqual([
+      'request-first',
+      'request-second',
+    ]);
+    // From then on spaced again, on the clock as it now runs.
+    await announce(request('third', 'A-'));
+    expect(pushesTo('/push/o-neg')).toHaveLength(2);
+    app.clock.advance(intervalMs);
+    await deliverDue();
+    expect(pushesTo('/push/o-neg')).toHaveLength(3);
+  });
+
   it('a request closed while its push waits is left out of the folded push', async () => {
     await announce(request('first', 'A+'));
     // A real request, posted while the device is held: its push waits.

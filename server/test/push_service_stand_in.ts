@@ -108,7 +108,11 @@ export class PushServiceStandIn {
   /** Pushes per path, whatever the answer: a path seen twice was sent twice. */
   readonly attempts = new Map<string, number>();
   answer: (path: string, attempt: number) => number = () => 201;
+  /** Headers of each answer beside its status (a Retry-After, say). */
+  answerHeaders: (path: string, attempt: number) => Record<string, string> = () => ({});
   onPush: (push: ReceivedPush) => void = () => {};
+  /** When set, each push is answered only once it resolves: a push service slow to answer. */
+  gate: Promise<void> | undefined;
   vapidKey: string | undefined;
   private readonly devices = new Map<string, Device>();
   private server: Server | undefined;
@@ -117,7 +121,7 @@ export class PushServiceStandIn {
   async start(host = '127.0.0.1'): Promise<void> {
     this.server = createServer((request, response) => {
       void this.take(request).then(
-        (status) => response.writeHead(status).end(),
+        ({ status, headers }) => response.writeHead(status, headers).end(),
         (err: unknown) => {
           this.rejected.push(err instanceof Error ? err.message : String(err));
           response.writeHead(400).end();
@@ -144,13 +148,14 @@ export class PushServiceStandIn {
     };
   }
 
-  private async take(request: IncomingMessage): Promise<number> {
+  private async take(request: IncomingMessage): Promise<{ status: number; headers: Record<string, string> }> {
     const path = request.url ?? '';
     const body = await readBody(request);
     const attempt = (this.attempts.get(path) ?? 0) + 1;
     this.attempts.set(path, attempt);
+    await this.gate;
     const device = this.devices.get(path);
-    if (device === undefined) return 404;
+    if (device === undefined) return { status: 404, headers: {} };
     if (request.headers['content-encoding'] !== 'aes128gcm') throw new Error('not aes128gcm');
     if (request.headers.ttl === undefined) throw new Error('no TTL');
     const vapid = checkVapid(request.headers.authorization, this.origin, Math.floor(Date.now() / 1000));
@@ -162,7 +167,7 @@ export class PushServiceStandIn {
       this.received.push(push);
       this.onPush(push);
     }
-    return status;
+    return { status, headers: this.answerHeaders(path, attempt) };
   }
 }
 

@@ -75,7 +75,8 @@ describe('an alert waiting through a restart', () => {
         await expect.poll(() => notifications, { timeout: 15_000 }).toHaveLength(1);
         expect(notifications[0]).toMatchObject({ description: expect.stringMatching(/Contact Waiting\.$/) });
       }
-      expect(await waitingCount()).toBe(0);
+      // Let go once what it queued is written, a moment after the sockets were told.
+      await expect.poll(waitingCount).toBe(0);
     },
     40_000,
   );

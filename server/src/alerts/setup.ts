@@ -24,7 +24,10 @@ declare module 'fastify' {
 
 export interface AlertsSetup {
   /** What the notification server needs to tell members apart from visitors. */
-  readonly notificationOptions: Pick<NotificationOptions, 'placementFor' | 'now' | 'address' | 'afterPush'>;
+  readonly notificationOptions: Pick<
+    NotificationOptions,
+    'placementFor' | 'liveSessions' | 'now' | 'address' | 'afterPush'
+  >;
   /** Which sockets leave which rooms when member tokens end: see Notifier.moveSockets. */
   socketsMoveOf(ended: TokensEnded): SocketsMove;
   /** The VAPID public key browsers subscribe with. */
@@ -98,8 +101,10 @@ export function useAlerts(app: FastifyInstance, options: AlertsOptions): AlertsS
           rooms: [memberRoom(holder.phone), sessionRoom(holder.tokenHash)],
           until: holder.expiresAt,
           afterwards: [visitorsRoom],
+          session: holder.tokenHash,
         };
       },
+      liveSessions: (hashes) => sessions.liveOf(hashes),
       now,
       address: (batch) => addressedNotifications(db, batch, now()),
       async afterPush(batch, leased) {

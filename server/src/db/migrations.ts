@@ -298,6 +298,20 @@ const announcementLeases: Migration = {
   },
 };
 
+/**
+ * When each subscription's hold was set, so that a clock set back is told from a long wait, and
+ * since when its pushes have failed without one going through.
+ */
+const pushSubscriptionHolds: Migration = {
+  async up(db: AnyDb) {
+    await db.schema
+      .alterTable('push_subscriptions')
+      .addColumn('held_at', 'bigint', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.alterTable('push_subscriptions').addColumn('failing_since', 'bigint').execute();
+  },
+};
+
 class CodeMigrations implements MigrationProvider {
   constructor(private readonly dialect: DialectKind) {}
 
@@ -315,6 +329,7 @@ class CodeMigrations implements MigrationProvider {
       '0011_member_languages': memberLanguages,
       '0012_request_post_keys': requestPostKeys,
       '0013_announcement_leases': announcementLeases,
+      '0014_push_subscription_holds': pushSubscriptionHolds,
     };
   }
 }

@@ -190,6 +190,10 @@ export interface PushSubscriptionTable {
   created_at: number;
   /** Before this instant nothing more is pushed to it: what comes in waits, folded into one push. */
   next_push_at: ColumnType<number, number | undefined, number>;
+  /** When next_push_at was set: one set later than now on this clock means the clock went back. */
+  held_at: ColumnType<number, number | undefined, number>;
+  /** Since when its pushes have failed (retried or refused) with none going through; null while they go. */
+  failing_since: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** The notification (JSON) pushed for one request, shared by its queued deliveries. */

@@ -44,6 +44,8 @@ export interface Placement {
   /** When the right to those rooms ends (a session's expiry); then the socket moves to `afterwards`. */
   readonly until?: number;
   readonly afterwards?: readonly string[];
+  /** The session the rooms belong to, looked up again now and then (see `liveSessions`). */
+  readonly session?: string;
 }
 
 interface SocketData {
@@ -72,6 +74,11 @@ export interface NotificationOptions {
   readonly timer?: Timer;
   /** Where a socket listens, from the token in its handshake (undefined when it sent none). */
   readonly placementFor?: (token: string | undefined) => Promise<Placement>;
+  /**
+   * Which of these sessions still last. Each process asks now and then for its own sockets', so
+   * that a session ended on another process leaves them even when the word of it was lost.
+   */
+  readonly liveSessions?: (sessions: readonly string[]) => Promise<ReadonlySet<string>>;
   /** Milliseconds on the clock that placements' `until` is read on. */
   readonly now?: () => number;
   /** Which rooms hear what of a batch; without it every socket hears all of it. */
@@ -130,8 +137,10 @@ function onceEvery(ms: number, fn: () => void): { call(): void; stop(): void } {
   };
 }
 
-// How often each process looks for sockets whose session has expired.
+// How often each process looks for sockets whose session has expired or ended elsewhere.
 const endedSweepMs = 10_000;
+// Sessions looked up in one query.
+const sessionsPerLookUp = 500;
 
 // A client sends its connect packet and a pong every ping interval (25 s); far more than this
 // within the window is a flood.
@@ -223,18 +232,46 @@ export function attachNotifications(app: FastifyInstance, options: NotificationO
   };
   const now = options.now ?? Date.now;
   const tellPosted = onceEvery(postedNoticeMs, () => io.emit('requests_posted'));
+  type PlacedSocket = { data: SocketData; join(rooms: string[]): void; leave(room: string): void };
+  const moveAfterwards = (socket: PlacedSocket, placement: Placement) => {
+    socket.data.placement = { rooms: placement.afterwards ?? [] };
+    socket.join([...(placement.afterwards ?? [])]);
+    for (const room of placement.rooms) socket.leave(room);
+  };
   /** Moves this process's sockets whose placement has ended to where they go afterwards. */
   const moveEnded = () => {
     const at = now();
     for (const socket of io.of('/').sockets.values()) {
       const { placement } = socket.data;
-      if (placement?.until === undefined || placement.until > at) continue;
-      socket.data.placement = { rooms: placement.afterwards ?? [] };
-      socket.join([...(placement.afterwards ?? [])]);
-      for (const room of placement.rooms) socket.leave(room);
+      if (placement?.until !== undefined && placement.until <= at) moveAfterwards(socket, placement);
     }
   };
-  const endedSweep = setInterval(moveEnded, endedSweepMs);
+  /** The same for the sockets whose session has ended elsewhere, as the database tells. */
+  const moveRevoked = async () => {
+    const { liveSessions } = options;
+    if (liveSessions === undefined) return;
+    const placed = [...io.of('/').sockets.values()].filter((s) => s.data.placement?.session !== undefined);
+    for (let start = 0; start < placed.length; start += sessionsPerLookUp) {
+      const part = placed.slice(start, start + sessionsPerLookUp);
+      const live = await liveSessions(part.map((s) => s.data.placement?.session ?? ''));
+      for (const socket of part) {
+        const { placement } = socket.data;
+        if (placement?.session !== undefined && !live.has(placement.session))
+          moveAfterwards(socket, placement);
+      }
+    }
+  };
+  let sweeping = false;
+  const endedSweep = setInterval(() => {
+    moveEnded();
+    if (sweeping) return;
+    sweeping = true;
+    moveRevoked()
+      .catch((err: unknown) => app.log.error({ err }, 'sessions of the sockets could not be looked up'))
+      .finally(() => {
+        sweeping = false;
+      });
+  }, endedSweepMs);
   endedSweep.unref();
   const { address } = options;
   const emit = async (batch: readonly Announcement[], leased: LeasedBatch) => {

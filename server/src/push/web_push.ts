@@ -13,12 +13,19 @@ export interface WebPushOptions {
 // A request is urgent for a day at most; a phone that is off longer gets nothing stale.
 const timeToLiveSeconds = 24 * 60 * 60;
 
-function retryAfterMs(header: string | null): number | undefined {
+// A push service asks for at most this long a wait: a bigger Retry-After (a fault, or a hostile
+// endpoint) would hold the device for years, and a timer that long fires at once in Node.
+const longestRetryAfterMs = 60 * 60_000;
+
+/** Retry-After as milliseconds to wait (delta-seconds or an HTTP date), within an hour. */
+export function retryAfterMs(header: string | null, now: number = Date.now()): number | undefined {
   if (header === null) return undefined;
-  const seconds = Number(header);
-  if (Number.isFinite(seconds)) return Math.max(0, seconds * 1000);
-  const at = Date.parse(header);
-  return Number.isNaN(at) ? undefined : Math.max(0, at - Date.now());
+  const text = header.trim();
+  // An HTTP date begins with the day's name; Date.parse alone would take "2" for the year 2001.
+  let ms = Number.NaN;
+  if (/^[0-9]+$/.test(text)) ms = Number(text) * 1000;
+  else if (/^[A-Za-z]/.test(text)) ms = Date.parse(text) - now;
+  return Number.isNaN(ms) ? undefined : Math.min(longestRetryAfterMs, Math.max(0, ms));
 }
 
 const loopbackHosts = /^(127\.[0-9.]+|\[::1\]|localhost)$/;
@@ -67,7 +74,8 @@ function vapidAuthorizations(keys: VapidKeys, subject: string): (audience: strin
 /** Web Push: the payload encrypted for the subscription (RFC 8291), signed with our VAPID keys. */
 export function webPushTransport(options: WebPushOptions): PushTransport {
   const authorization = vapidAuthorizations(options.keys, options.subject);
-  const timeoutMs = options.timeoutMs ?? 15_000;
+  // A push service answers in well under a second; one that does not is not waited for long.
+  const timeoutMs = options.timeoutMs ?? 10_000;
   return {
     async send(target: PushTarget, message: PushMessage): Promise<PushOutcome> {
       if (!endpointAllowed(target.endpoint, options.allowLoopbackHttp)) {

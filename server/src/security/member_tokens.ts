@@ -4,6 +4,7 @@ import {
   deleteExpiredMemberTokens,
   deleteMemberToken,
   deleteMemberTokensOf,
+  findLiveTokenHashes,
   findMemberToken,
   insertMemberToken,
   type MemberTokenTableName,
@@ -87,6 +88,11 @@ export class MemberTokens {
     const tokenHash = tokenDigest(token);
     const found = await findMemberToken(this.db, this.table, tokenHash, this.now());
     return found === undefined ? undefined : { ...found, tokenHash };
+  }
+
+  /** Which of these token hashes stand for a token that still lasts. */
+  liveOf(tokenHashes: readonly string[]): Promise<ReadonlySet<string>> {
+    return findLiveTokenHashes(this.db, this.table, tokenHashes, this.now());
   }
 
   async revoke(token: string): Promise<void> {

@@ -32,6 +32,23 @@ export async function findMemberToken(
   return row === undefined ? undefined : { phone: row.phone, expiresAt: Number(row.expires_at) };
 }
 
+/** Of `tokenHashes`, those of unexpired tokens. */
+export async function findLiveTokenHashes(
+  db: Kysely<Database>,
+  table: MemberTokenTableName,
+  tokenHashes: readonly string[],
+  now: number,
+): Promise<ReadonlySet<string>> {
+  if (tokenHashes.length === 0) return new Set();
+  const rows = await db
+    .selectFrom(table)
+    .select('token_hash')
+    .where('token_hash', 'in', [...tokenHashes])
+    .where('expires_at', '>', now)
+    .execute();
+  return new Set(rows.map((row) => row.token_hash));
+}
+
 export async function deleteMemberToken(
   db: Kysely<Database>,
   table: MemberTokenTableName,

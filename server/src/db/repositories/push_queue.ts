@@ -1,4 +1,4 @@
-import { type Kysely, sql } from 'kysely';
+import { type Kysely, type RawBuilder, sql } from 'kysely';
 import { type AlertedPost, recipientsQuery } from '../../alerts/recipients.js';
 import { type Language, languageOr } from '../../languages/languages.js';
 import type { DialectKind } from '../database.js';
@@ -70,39 +70,68 @@ export interface DuePush {
   readonly sessionAlive: boolean;
   /** Whether the request was closed meanwhile: then nothing is sent. */
   readonly requestClosed: boolean;
+  /** Since when the subscription's pushes have failed, none going through; null while they go. */
+  readonly failingSince: number | null;
+}
+
+export interface PushClaim {
+  readonly now: number;
+  /** How long each claimed subscription is held, so that nothing else is pushed to it meanwhile. */
+  readonly holdMs: number;
+  /** The longest any hold can legitimately be: one reaching further is a clock set back. */
+  readonly longestHoldMs: number;
+  /** How many subscriptions at most. */
+  readonly limit: number;
+  /** Endpoint beginnings (push service origins, "https://host/") whose pushes are left waiting. */
+  readonly skipOrigins: readonly string[];
+}
+
+// Processes on several machines keep clocks this close at least; a hold set further ahead than
+// this on our clock was set before the clock went back.
+const clockAgreementMs = 10_000;
+
+/**
+ * Whether a subscription may be pushed to now: its hold is over, or was set by a clock set back
+ * since (waiting for it would silence the device until the clock caught up).
+ */
+function mayPushSql(table: string, claim: Pick<PushClaim, 'now' | 'longestHoldMs'>): RawBuilder<boolean> {
+  const nextPushAt = sql.ref(`${table}.next_push_at`);
+  const heldAt = sql.ref(`${table}.held_at`);
+  return sql<boolean>`(${nextPushAt} <= ${claim.now} or ${heldAt} > ${claim.now + clockAgreementMs} or ${nextPushAt} > ${claim.now + claim.longestHoldMs})`;
 }
 
 /**
- * Takes the due pushes of up to `limit` subscriptions that may be pushed to now, all of each
- * one's together, so that they go out as one push. Each subscription is held until `spacingMs`
- * from now in the same statement, so that no other process pushes to it meanwhile, and each push
- * is marked 'sending' as it is taken, so none is ever sent twice.
+ * Takes the waiting pushes of up to `limit` subscriptions that may be pushed to now, all of each
+ * one's together, so that they go out as one push; subscriptions that have been failing come
+ * last. Each subscription is held for `holdMs` in the same statement, so that no other process
+ * pushes to it meanwhile, and each push is marked 'sending' as it is taken, so none is ever sent
+ * twice.
  */
 export async function claimDuePushes(
   db: Kysely<Database>,
   dialect: DialectKind,
-  now: number,
-  spacingMs: number,
-  limit: number,
+  claim: PushClaim,
 ): Promise<DuePush[]> {
-  const free = db
+  const { now } = claim;
+  let free = db
     .selectFrom('push_subscriptions as s')
     .select('s.id')
-    .where('s.next_push_at', '<=', now)
+    .where(mayPushSql('s', claim))
     .where('s.id', 'in', (eb) =>
-      eb
-        .selectFrom('push_queue as q')
-        .select('q.subscription_id')
-        .where('q.state', '=', 'waiting')
-        .where('q.next_at', '<=', now),
-    )
+      eb.selectFrom('push_queue as q').select('q.subscription_id').where('q.state', '=', 'waiting'),
+    );
+  for (const origin of claim.skipOrigins) {
+    free = free.where(sql<string>`substr(s.endpoint, 1, ${sql.lit(origin.length)})`, '!=', origin);
+  }
+  free = free
+    .orderBy(sql`case when s.failing_since is null then 0 else 1 end`)
     .orderBy('s.id')
-    .limit(limit);
+    .limit(claim.limit);
   const held = await db
     .updateTable('push_subscriptions')
-    .set({ next_push_at: now + spacingMs })
-    .where('id', 'in', dialect === 'postgres' ? free.forUpdate().skipLocked() : free)
-    .where('next_push_at', '<=', now)
+    .set({ next_push_at: now + claim.holdMs, held_at: now })
+    .where('id', 'in', dialect === 'postgres' ? free.forNoKeyUpdate().skipLocked() : free)
+    .where(mayPushSql('push_subscriptions', claim))
     .returning('id')
     .execute();
   if (held.length === 0) return [];
@@ -115,7 +144,6 @@ export async function claimDuePushes(
       held.map((h) => h.id),
     )
     .where('state', '=', 'waiting')
-    .where('next_at', '<=', now)
     .returning('id')
     .execute();
   if (claimed.length === 0) return [];
@@ -138,6 +166,7 @@ export async function claimDuePushes(
       's.endpoint',
       's.p256dh',
       's.auth',
+      's.failing_since as failingSince',
       'p.payload',
       'm.token_hash',
       'u.language',
@@ -156,38 +185,58 @@ export async function claimDuePushes(
   }));
 }
 
+/** What becomes of a subscription's count of failures when it is released. */
+export type FailingChange = 'cleared' | 'started' | 'kept';
+
 /**
- * Holds subscriptions until `until` (a push service asked us to wait): what comes in for them
- * meanwhile waits, and goes out with their retry.
+ * Holds subscriptions until `until` from now on (their spacing, or the wait a push service asked
+ * for): what comes in for them meanwhile waits, and goes out with their next push.
  */
-export async function holdSubscriptions(db: Kysely<Database>, ids: readonly number[], until: number) {
+export async function releaseSubscriptions(
+  db: Kysely<Database>,
+  ids: readonly number[],
+  until: number,
+  now: number,
+  failing: FailingChange,
+): Promise<void> {
   if (ids.length === 0) return;
   await db
     .updateTable('push_subscriptions')
-    .set({ next_push_at: until })
+    .set((eb) => ({
+      next_push_at: until,
+      held_at: now,
+      ...(failing === 'cleared' ? { failing_since: null } : {}),
+      ...(failing === 'started' ? { failing_since: eb.fn.coalesce('failing_since', eb.val(now)) } : {}),
+    }))
     .where('id', 'in', [...ids])
-    .where('next_push_at', '<', until)
     .execute();
 }
 
-/** When the next waiting push may go: its own time or its subscription's, whichever is later. */
-export async function nextPushAt(db: Kysely<Database>): Promise<number | undefined> {
+/** Puts claimed pushes back, untried: they wait again, their count of tries as it was. */
+export async function returnPushes(db: Kysely<Database>, ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return;
+  await db
+    .updateTable('push_queue')
+    .set((eb) => ({ state: 'waiting', attempts: eb('attempts', '-', 1) }))
+    .where('id', 'in', [...ids])
+    .execute();
+}
+
+/** When the next waiting push may go: its subscription's hold, or now for a hold a clock step left. */
+export async function nextPushAt(
+  db: Kysely<Database>,
+  claim: Pick<PushClaim, 'now' | 'longestHoldMs'>,
+): Promise<number | undefined> {
   const row = await db
-    .selectFrom('push_queue as q')
-    .innerJoin('push_subscriptions as s', 's.id', 'q.subscription_id')
-    .select((eb) =>
-      eb.fn
-        .min(
-          eb
-            .case()
-            .when('s.next_push_at', '>', eb.ref('q.next_at'))
-            .then(eb.ref('s.next_push_at'))
-            .else(eb.ref('q.next_at'))
-            .end(),
-        )
-        .as('at'),
+    .selectFrom('push_subscriptions as s')
+    .select(
+      sql<
+        number | null
+      >`min(case when ${mayPushSql('s', claim)} then ${claim.now} else s.next_push_at end)`.as('at'),
     )
-    .where('q.state', '=', 'waiting')
+    .where('s.id', 'in', (eb) =>
+      eb.selectFrom('push_queue as q').select('q.subscription_id').where('q.state', '=', 'waiting'),
+    )
     .executeTakeFirst();
   return row?.at === null || row?.at === undefined ? undefined : Number(row.at);
 }
@@ -205,7 +254,6 @@ export async function settlePushes(
     .where('id', 'in', [...ids])
     .execute();
 }
-
 /** Removes a subscription and what waits for it. */
 export async function deleteSubscription(db: Kysely<Database>, id: number): Promise<void> {
   await db.deleteFrom('push_queue').where('subscription_id', '=', id).execute();
