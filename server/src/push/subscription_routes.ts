@@ -5,7 +5,7 @@ import { removeSubscription, saveSubscription } from '../db/repositories/push_su
 import { errorSchema, messageSchema } from '../routes/schemas.js';
 import { bearerToken, requireMemberSession } from '../security/member_session.js';
 import { tokenDigest } from '../security/member_tokens.js';
-import { endpointAllowed } from './web_push.js';
+import { endpointAllowed, endpointRule } from './push_endpoints.js';
 
 interface SubscriptionBody {
   endpoint: string;
@@ -32,7 +32,7 @@ const subscriptionSchema = {
 /** The push subscriptions of a member's devices: each belongs to the session that made it. */
 export const pushSubscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const session = requireMemberSession(ctx.sessions);
-  const allowLoopbackHttp = !ctx.settings.production;
+  const endpoints = endpointRule(ctx.settings);
 
   app.get(
     '/alerts/push-key',
@@ -48,7 +48,7 @@ export const pushSubscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (a
     },
     async (request, reply) => {
       const { endpoint, keys } = request.body;
-      if (!endpointAllowed(endpoint, allowLoopbackHttp)) {
+      if (!endpointAllowed(endpoint, endpoints)) {
         return reply.code(400).send({ error: 'This browser cannot receive alerts' });
       }
       await ensureAlertChoices(ctx.db, request.memberPhone, ctx.settings.donationPauseDays, ctx.now());
