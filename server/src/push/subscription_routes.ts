@@ -5,6 +5,7 @@ import { removeSubscription, saveSubscription } from '../db/repositories/push_su
 import { errorSchema, messageSchema } from '../routes/schemas.js';
 import { bearerToken, requireMemberSession } from '../security/member_session.js';
 import { tokenDigest } from '../security/member_tokens.js';
+import { memberWriteLimit } from '../security/member_write_limit.js';
 import { endpointAllowed, endpointRule } from './push_endpoints.js';
 
 interface SubscriptionBody {
@@ -33,6 +34,14 @@ const subscriptionSchema = {
 export const pushSubscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const session = requireMemberSession(ctx.sessions);
   const endpoints = endpointRule(ctx.settings);
+  const changes = memberWriteLimit(
+    ctx,
+    {
+      perMember: ['push-subscriptions-member', ctx.limits.pushSubscriptionsPerMember],
+      perClient: ['alert-writes-client', ctx.limits.alertWritesPerClient],
+    },
+    'Too many changes to the devices that receive alerts',
+  );
 
   app.get(
     '/alerts/push-key',
@@ -43,7 +52,7 @@ export const pushSubscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (a
   app.post<{ Body: SubscriptionBody }>(
     '/alerts/subscriptions',
     {
-      preHandler: session,
+      preHandler: [session, changes],
       schema: { body: subscriptionSchema, response: { 201: messageSchema, '4xx': errorSchema } },
     },
     async (request, reply) => {
@@ -68,7 +77,7 @@ export const pushSubscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (a
   app.post<{ Body: { endpoint: string } }>(
     '/alerts/subscriptions/remove',
     {
-      preHandler: session,
+      preHandler: [session, changes],
       schema: {
         body: {
           type: 'object',

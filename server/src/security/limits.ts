@@ -32,6 +32,15 @@ export interface Limits {
   readonly requestChangesPerClient: WindowLimit;
   /** A member's changes of the language the server writes to them in. */
   readonly languageChangesPerClient: WindowLimit;
+  /** Saves of a member's alert choices, all their sessions together. */
+  readonly alertChangesPerMember: WindowLimit;
+  /** Devices subscribed to or removed from a member's pushes, all their sessions together. */
+  readonly pushSubscriptionsPerMember: WindowLimit;
+  /**
+   * Both of the above from one address, whatever the members: far above what the members behind
+   * one carrier's shared address ever do together, so that only a flood meets it.
+   */
+  readonly alertWritesPerClient: WindowLimit;
 }
 
 const second = 1000;
@@ -59,6 +68,9 @@ export const limitSettings: ReadonlyArray<readonly [keyof Limits, string, Window
   ['requestOpensPerClient', 'LIMIT_REQUEST_OPENS', { max: 300, windowMs: hour }],
   ['requestChangesPerClient', 'LIMIT_REQUEST_CHANGES', { max: 60, windowMs: hour }],
   ['languageChangesPerClient', 'LIMIT_LANGUAGE_CHANGES', { max: 30, windowMs: hour }],
+  ['alertChangesPerMember', 'LIMIT_ALERT_CHANGES_PER_MEMBER', { max: 60, windowMs: hour }],
+  ['pushSubscriptionsPerMember', 'LIMIT_PUSH_SUBSCRIPTIONS_PER_MEMBER', { max: 30, windowMs: hour }],
+  ['alertWritesPerClient', 'LIMIT_ALERT_WRITES_PER_CLIENT', { max: 1000, windowMs: minute }],
 ];
 
 export const defaultLimits = Object.fromEntries(
