@@ -61,15 +61,21 @@ export const pushSubscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (a
         return reply.code(400).send({ error: 'This browser cannot receive alerts' });
       }
       await ensureAlertChoices(ctx.db, request.memberPhone, ctx.settings.donationPauseDays, ctx.now());
-      await saveSubscription(ctx.db, {
-        phone: request.memberPhone,
-        session_hash: tokenDigest(bearerToken(request) ?? ''),
-        platform: 'web',
-        endpoint,
-        p256dh: keys.p256dh.replace(/=+$/, ''),
-        auth: keys.auth.replace(/=+$/, ''),
-        created_at: ctx.now(),
-      });
+      const saved = await saveSubscription(
+        ctx.db,
+        {
+          phone: request.memberPhone,
+          session_hash: tokenDigest(bearerToken(request) ?? ''),
+          platform: 'web',
+          endpoint,
+          p256dh: keys.p256dh.replace(/=+$/, ''),
+          auth: keys.auth.replace(/=+$/, ''),
+          created_at: ctx.now(),
+        },
+        ctx.now(),
+      );
+      // Another member's live device: the answer says no more than that this one cannot have it.
+      if (!saved) return reply.code(409).send({ error: 'This browser cannot receive alerts' });
       return reply.code(201).send({ message: 'Alerts will reach this device' });
     },
   );
