@@ -19,9 +19,11 @@ import { memberWriteLimit } from '../security/member_write_limit.js';
 import { choice, errorSchema } from './schemas.js';
 
 const time = { type: ['string', 'null'], pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' } as const;
+// A day that exists on the calendar: the pattern alone lets 2026-02-31 through.
 const date = {
   type: ['string', 'null'],
   pattern: '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$',
+  format: 'date',
 } as const;
 
 const choicesSchema = {
