@@ -29,6 +29,12 @@ const systemResolver: Resolver = (hostname) =>
     dnsLookup(hostname, { all: true }, (err, addresses) => (err === null ? resolve(addresses) : reject(err)));
   });
 
+function familyNumber(family: number | string | undefined): number {
+  if (family === 'IPv4') return 4;
+  if (family === 'IPv6') return 6;
+  return typeof family === 'number' ? family : 0;
+}
+
 function allowed(kind: AddressKind, allowLoopback: boolean): boolean {
   return kind === 'public' || (allowLoopback && kind === 'loopback');
 }
@@ -53,12 +59,8 @@ export function guardedLookup(options: OutboundGuardOptions): LookupFunction {
   return (hostname, lookupOptions, callback) => {
     resolve(hostname).then(
       (found) => {
-        const wanted = found.filter(
-          (a) =>
-            lookupOptions.family === undefined ||
-            lookupOptions.family === 0 ||
-            a.family === lookupOptions.family,
-        );
+        const family = familyNumber(lookupOptions.family);
+        const wanted = found.filter((a) => family === 0 || a.family === family);
         const refused = wanted
           .map((a) => refusalOf(hostname, a.address, options.allowLoopback))
           .find(Boolean);
