@@ -1,3 +1,5 @@
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { generateVAPIDKeys } from 'web-push';
 import { openDatabase } from '../src/db/database.js';
@@ -135,5 +137,44 @@ describe('sending to a push service whose name leads inside', () => {
     await dispatcher.close();
     expect(resolved).toEqual(['fcm.googleapis.com']);
     expect(outcome).toMatchObject({ kind: 'refused', reason: expect.stringContaining('loopback') });
+  });
+});
+
+describe('a push service that redirects', () => {
+  const servers: Server[] = [];
+  afterEach(async () => {
+    for (const server of servers.splice(0)) await new Promise((resolve) => server.close(resolve));
+  });
+
+  async function listen(answer: (response: ServerResponse) => void): Promise<string> {
+    const server = createServer((_request, response) => answer(response));
+    servers.push(server);
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }
+
+  it('is not followed', async () => {
+    let followed = 0;
+    const elsewhere = await listen((response) => {
+      followed += 1;
+      response.writeHead(201).end();
+    });
+    const origin = await listen((response) => response.writeHead(307, { location: `${elsewhere}/` }).end());
+    const transport = webPushTransport({
+      keys: generateVAPIDKeys(),
+      subject: 'mailto:ops@hemlark.example',
+      endpoints: development,
+    });
+    const device = newDevice();
+    const outcome = await transport.send(
+      {
+        endpoint: `${origin}/push/1`,
+        p256dh: device.publicKey.toString('base64url'),
+        auth: device.auth.toString('base64url'),
+      },
+      { title: 'Urgent: O- blood needed', description: 'Colombo', tag: 'request-r1' },
+    );
+    expect(outcome.kind).not.toBe('delivered');
+    expect(followed).toBe(0);
   });
 });
