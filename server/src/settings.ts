@@ -2,6 +2,7 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { defaultMaxConnections } from './http/connection_capacity.js';
 import { developmentPinServiceAccessToken } from './pin/development_token.js';
+import { defaultPushServiceHosts, pushServiceHostPattern } from './push/push_endpoints.js';
 import { defaultLimits, type Limits, limitSettings, parseLimit } from './security/limits.js';
 import { dayMs } from './time.js';
 
@@ -55,6 +56,8 @@ export interface Settings {
   readonly vapidSubject: string;
   /** Pushes delivered at once by one process. */
   readonly pushConcurrency: number;
+  /** In production, the hosts push endpoints may name: the browsers' push services and any added. */
+  readonly pushServiceHosts: readonly string[];
   /** Whether each answered call writes one access line to the log. */
   readonly accessLog: boolean;
   readonly limits: Limits;
@@ -227,6 +230,19 @@ function vapidSubject(env: Env, origin: string | undefined, production: boolean)
   return raw;
 }
 
+function pushServiceHosts(env: Env): readonly string[] {
+  const raw = value(env, 'PUSH_SERVICE_HOSTS');
+  if (raw === undefined) return defaultPushServiceHosts;
+  const added = raw.split(',').map((h) => h.trim().toLowerCase());
+  const wrong = added.find((h) => !pushServiceHostPattern.test(h));
+  if (wrong !== undefined) {
+    throw new SettingsError(
+      `PUSH_SERVICE_HOSTS must be a comma-separated list of host names (*.example.org for its subdomains), not "${wrong}"`,
+    );
+  }
+  return [...new Set([...defaultPushServiceHosts, ...added])];
+}
+
 function onOff(env: Env, name: string): boolean {
   const raw = value(env, name)?.toLowerCase() ?? 'off';
   if (raw === 'on') return true;
@@ -317,6 +333,7 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     vapidKeys: vapidKeys(env, production),
     vapidSubject: vapidSubject(env, origin, production),
     pushConcurrency: integer(env, 'PUSH_CONCURRENCY', 32, 1, 1000),
+    pushServiceHosts: pushServiceHosts(env),
     accessLog: onOff(env, 'ACCESS_LOG'),
     limits: limits(env),
   };

@@ -270,6 +270,32 @@ describe('alert choices over the API', () => {
     expect(res).toMatchObject({ status: 400, body: { error } });
   });
 
+  // [what, the change, the instant, whether it is kept]
+  it.each([
+    ['a 31st of February', { lastDonation: '2026-02-31' }, slNoon, false],
+    ['a 29th of February in a common year', { lastDonation: '2026-02-29' }, slNoon, false],
+    ['a 29th of February in a leap year', { lastDonation: '2024-02-29' }, slNoon, true],
+    ['a 31st of April', { lastDonation: '2026-04-31' }, slNoon, false],
+    ['a last day of April', { lastDonation: '2026-04-30' }, slNoon, true],
+    ['an unavailability until a 30th of February', { unavailableUntil: '2027-02-30' }, slNoon, false],
+    ['an unavailability until a last day of February', { unavailableUntil: '2027-02-28' }, slNoon, true],
+    // At noon in Sri Lanka it is tomorrow nowhere yet; at 23:00 it is tomorrow already at UTC+14.
+    ['a donation tomorrow, at noon in Sri Lanka', { lastDonation: '2026-12-21' }, slNoon, false],
+    ['a donation tomorrow, at 23:00 in Sri Lanka', { lastDonation: '2026-12-21' }, slElevenPm, true],
+    [
+      'a donation the day after tomorrow, at 23:00 in Sri Lanka',
+      { lastDonation: '2026-12-22' },
+      slElevenPm,
+      false,
+    ],
+  ] as const)('answers %s', async (_name, change, at, kept) => {
+    t.clock.ms = at;
+    const res = await call(t.app, 'PUT', '/api/alerts', { ...mine, ...change }, sessionHeader(token));
+    t.clock.ms = slNoon;
+    expect(res.status).toBe(kept ? 200 : 400);
+    if (kept) expect((res.json as { choices: object }).choices).toMatchObject(change);
+  });
+
   it('refuses an unknown district', async () => {
     const res = await call(
       t.app,

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { generateVAPIDKeys } from 'web-push';
 import { defaultMaxConnections } from '../src/http/connection_capacity.js';
 import { developmentPinServiceAccessToken } from '../src/pin/development_token.js';
+import { defaultPushServiceHosts } from '../src/push/push_endpoints.js';
 import { defaultLimits } from '../src/security/limits.js';
 import { readSettings, SettingsError } from '../src/settings.js';
 
@@ -49,6 +50,7 @@ describe('settings', () => {
       vapidKeys: undefined,
       vapidSubject: 'mailto:alerts@hemlark.invalid',
       pushConcurrency: 32,
+      pushServiceHosts: defaultPushServiceHosts,
       accessLog: false,
       limits: defaultLimits,
     });
@@ -85,6 +87,7 @@ describe('settings', () => {
         VAPID_PRIVATE_KEY: vapid.privateKey,
         VAPID_SUBJECT: 'mailto:ops@hemlark.example',
         PUSH_CONCURRENCY: '8',
+        PUSH_SERVICE_HOSTS: 'push.example.lk, *.Push.Example.org,fcm.googleapis.com',
         ACCESS_LOG: 'on',
         LIMIT_BLOOD_REQUESTS: '20/h',
         LIMIT_BLOOD_REQUESTS_PER_ADDRESS: '500/h',
@@ -120,6 +123,7 @@ describe('settings', () => {
       vapidKeys: vapid,
       vapidSubject: 'mailto:ops@hemlark.example',
       pushConcurrency: 8,
+      pushServiceHosts: [...defaultPushServiceHosts, 'push.example.lk', '*.push.example.org'],
       accessLog: true,
       limits: {
         ...defaultLimits,
@@ -213,6 +217,11 @@ describe('settings', () => {
     [{ LIMIT_CAMPS: '5/0h' }, 'LIMIT_CAMPS'],
     [{ LIMIT_CAMPS: '5/d' }, 'LIMIT_CAMPS'],
     [{ WORKERS: '4' }, 'DATABASE_URL'],
+    [{ PUSH_SERVICE_HOSTS: '10.0.0.1' }, 'PUSH_SERVICE_HOSTS'],
+    [{ PUSH_SERVICE_HOSTS: 'push.example.lk:8443' }, 'PUSH_SERVICE_HOSTS'],
+    [{ PUSH_SERVICE_HOSTS: '*' }, 'PUSH_SERVICE_HOSTS'],
+    [{ PUSH_SERVICE_HOSTS: 'push.example.lk,,' }, 'PUSH_SERVICE_HOSTS'],
+    [{ PUSH_SERVICE_HOSTS: 'https://push.example.lk' }, 'PUSH_SERVICE_HOSTS'],
     [{ WORKERS: '0', DATABASE_URL: 'postgres://db/hemlark' }, 'WORKERS'],
   ])('refuses %o with a message naming %s', (env, name) => {
     expect(() => readSettings(env)).toThrow(SettingsError);

@@ -1,6 +1,6 @@
 import type { AlertChoicesTable, AlertTargetTable } from '../db/schema.js';
 import type { MessageId } from '../languages/translate.js';
-import { addDays, dayMs, minuteMs, sriLankaDate } from '../time.js';
+import { addDays, dayMs, minuteMs } from '../time.js';
 import { type BloodGroup, isBloodGroup } from './compatibility.js';
 
 /** A member's alert choices as the app reads and writes them. */
@@ -80,6 +80,17 @@ function clock(mins: number | null): string | null {
   return `${String(Math.floor(mins / 60)).padStart(2, '0')}:${String(mins % 60).padStart(2, '0')}`;
 }
 
+// UTC+14, the first time zone into each day.
+const earliestZoneOffsetMs = 14 * 60 * minuteMs;
+
+/**
+ * The latest date that is today somewhere: a member abroad, a day ahead of Sri Lanka, may say
+ * they donated today; a day after that is in the future everywhere.
+ */
+function todayAnywhere(now: number): string {
+  return new Date(now + earliestZoneOffsetMs).toISOString().slice(0, 10);
+}
+
 /** A choice the member cannot make: the id of its words for them. */
 export function choiceProblem(
   choices: AlertChoices,
@@ -92,7 +103,7 @@ export function choiceProblem(
   if ((choices.quietFrom === null) !== (choices.quietTo === null)) {
     return 'refusal.quietHoursHalf';
   }
-  if (choices.lastDonation !== null && choices.lastDonation > sriLankaDate(now)) {
+  if (choices.lastDonation !== null && choices.lastDonation > todayAnywhere(now)) {
     return 'refusal.donationInFuture';
   }
   return undefined;

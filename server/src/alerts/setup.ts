@@ -4,6 +4,7 @@ import type { DialectKind } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { WriteBatches } from '../db/write_batches.js';
 import type { NotificationOptions } from '../notifications/server.js';
+import { endpointRule } from '../push/push_endpoints.js';
 import { PushSender } from '../push/sender.js';
 import type { PushTransport } from '../push/transport.js';
 import { developmentVapidKeys } from '../push/vapid_keys.js';
@@ -71,7 +72,7 @@ export function useAlerts(app: FastifyInstance, options: AlertsOptions): AlertsS
       web: webPushTransport({
         keys,
         subject: settings.vapidSubject,
-        allowLoopbackHttp: !settings.production,
+        endpoints: endpointRule(settings),
       }),
       ...options.transports,
     },

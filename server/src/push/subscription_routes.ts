@@ -5,7 +5,8 @@ import { removeSubscription, saveSubscription } from '../db/repositories/push_su
 import { errorSchema, messageSchema } from '../routes/schemas.js';
 import { bearerToken, requireMemberSession } from '../security/member_session.js';
 import { tokenDigest } from '../security/member_tokens.js';
-import { endpointAllowed } from './web_push.js';
+import { memberWriteLimit } from '../security/member_write_limit.js';
+import { endpointAllowed, endpointRule } from './push_endpoints.js';
 
 interface SubscriptionBody {
   endpoint: string;
@@ -32,7 +33,15 @@ const subscriptionSchema = {
 /** The push subscriptions of a member's devices: each belongs to the session that made it. */
 export const pushSubscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const session = requireMemberSession(ctx.sessions);
-  const allowLoopbackHttp = !ctx.settings.production;
+  const endpoints = endpointRule(ctx.settings);
+  const changes = memberWriteLimit(
+    ctx,
+    {
+      perMember: ['push-subscriptions-member', ctx.limits.pushSubscriptionsPerMember],
+      perClient: ['alert-writes-client', ctx.limits.alertWritesPerClient],
+    },
+    'Too many changes to the devices that receive alerts',
+  );
 
   app.get(
     '/alerts/push-key',
@@ -43,24 +52,30 @@ export const pushSubscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (a
   app.post<{ Body: SubscriptionBody }>(
     '/alerts/subscriptions',
     {
-      preHandler: session,
+      preHandler: [session, changes],
       schema: { body: subscriptionSchema, response: { 201: messageSchema, '4xx': errorSchema } },
     },
     async (request, reply) => {
       const { endpoint, keys } = request.body;
-      if (!endpointAllowed(endpoint, allowLoopbackHttp)) {
+      if (!endpointAllowed(endpoint, endpoints)) {
         return reply.code(400).send({ error: 'This browser cannot receive alerts' });
       }
       await ensureAlertChoices(ctx.db, request.memberPhone, ctx.settings.donationPauseDays, ctx.now());
-      await saveSubscription(ctx.db, {
-        phone: request.memberPhone,
-        session_hash: tokenDigest(bearerToken(request) ?? ''),
-        platform: 'web',
-        endpoint,
-        p256dh: keys.p256dh.replace(/=+$/, ''),
-        auth: keys.auth.replace(/=+$/, ''),
-        created_at: ctx.now(),
-      });
+      const saved = await saveSubscription(
+        ctx.db,
+        {
+          phone: request.memberPhone,
+          session_hash: tokenDigest(bearerToken(request) ?? ''),
+          platform: 'web',
+          endpoint,
+          p256dh: keys.p256dh.replace(/=+$/, ''),
+          auth: keys.auth.replace(/=+$/, ''),
+          created_at: ctx.now(),
+        },
+        ctx.now(),
+      );
+      // Another member's live device: the answer says no more than that this one cannot have it.
+      if (!saved) return reply.code(409).send({ error: 'This browser cannot receive alerts' });
       return reply.code(201).send({ message: 'Alerts will reach this device' });
     },
   );
@@ -68,7 +83,7 @@ export const pushSubscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (a
   app.post<{ Body: { endpoint: string } }>(
     '/alerts/subscriptions/remove',
     {
-      preHandler: session,
+      preHandler: [session, changes],
       schema: {
         body: {
           type: 'object',

@@ -1,12 +1,17 @@
+import { type Dispatcher, fetch, type Response } from 'undici';
 import type { VapidKeys } from '../settings.js';
 import { webPush } from '../when_needed.js';
+import { guardedAgent, OutboundRefused } from './outbound_guard.js';
+import { type EndpointRule, endpointAllowed } from './push_endpoints.js';
 import type { PushMessage, PushOutcome, PushTarget, PushTransport } from './transport.js';
 
 export interface WebPushOptions {
   readonly keys: VapidKeys;
   readonly subject: string;
-  /** Plain http endpoints on loopback are accepted (a push service on this machine, in development). */
-  readonly allowLoopbackHttp: boolean;
+  /** Which endpoints pushes may go to. */
+  readonly endpoints: EndpointRule;
+  /** How pushes reach the push services: by default an agent that connects to public addresses only. */
+  readonly dispatcher?: Dispatcher;
   readonly timeoutMs?: number;
 }
 
@@ -26,21 +31,6 @@ export function retryAfterMs(header: string | null, now: number = Date.now()): n
   if (/^[0-9]+$/.test(text)) ms = Number(text) * 1000;
   else if (/^[A-Za-z]/.test(text)) ms = Date.parse(text) - now;
   return Number.isNaN(ms) ? undefined : Math.min(longestRetryAfterMs, Math.max(0, ms));
-}
-
-const loopbackHosts = /^(127\.[0-9.]+|\[::1\]|localhost)$/;
-
-/** Whether pushes may go to this endpoint: https, or http on loopback where allowed. */
-export function endpointAllowed(endpoint: string, allowLoopbackHttp: boolean): boolean {
-  let url: URL;
-  try {
-    url = new URL(endpoint);
-  } catch {
-    return false;
-  }
-  if (url.username !== '' || url.password !== '') return false;
-  if (url.protocol === 'https:') return true;
-  return allowLoopbackHttp && url.protocol === 'http:' && loopbackHosts.test(url.hostname);
 }
 
 const vapidLifetimeSeconds = 12 * 60 * 60;
@@ -76,9 +66,10 @@ export function webPushTransport(options: WebPushOptions): PushTransport {
   const authorization = vapidAuthorizations(options.keys, options.subject);
   // A push service answers in well under a second; one that does not is not waited for long.
   const timeoutMs = options.timeoutMs ?? 10_000;
+  const dispatcher = options.dispatcher ?? guardedAgent({ allowLoopback: options.endpoints.loopbackHttp });
   return {
     async send(target: PushTarget, message: PushMessage): Promise<PushOutcome> {
-      if (!endpointAllowed(target.endpoint, options.allowLoopbackHttp)) {
+      if (!endpointAllowed(target.endpoint, options.endpoints)) {
         return { kind: 'gone' };
       }
       const details = webPush().generateRequestDetails(
@@ -99,9 +90,14 @@ export function webPushTransport(options: WebPushOptions): PushTransport {
           body: new Uint8Array(details.body),
           redirect: 'error',
           signal: AbortSignal.timeout(timeoutMs),
+          dispatcher,
         });
         await response.body?.cancel();
       } catch (err) {
+        // An endpoint whose host now leads inside is not tried again: the push fails.
+        if (err instanceof Error && err.cause instanceof OutboundRefused) {
+          return { kind: 'refused', reason: err.cause.message };
+        }
         return { kind: 'retry', reason: err instanceof Error ? err.message : String(err) };
       }
       const { status } = response;

@@ -15,12 +15,15 @@ import { requestLanguage } from '../languages/languages.js';
 import { translate } from '../languages/translate.js';
 import { districts } from '../reference.js';
 import { requireMemberSession } from '../security/member_session.js';
+import { memberWriteLimit } from '../security/member_write_limit.js';
 import { choice, errorSchema } from './schemas.js';
 
 const time = { type: ['string', 'null'], pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' } as const;
+// A day that exists on the calendar: the pattern alone lets 2026-02-31 through.
 const date = {
   type: ['string', 'null'],
   pattern: '^[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])$',
+  format: 'date',
 } as const;
 
 const choicesSchema = {
@@ -72,6 +75,14 @@ export const alertRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
   const logInAgain = (request: FastifyRequest) => translate(requestLanguage(request), 'refusal.logInAgain');
   const session = requireMemberSession(ctx.sessions, logInAgain);
   const unknownMember = (request: FastifyRequest) => ({ error: logInAgain(request) });
+  const changes = memberWriteLimit(
+    ctx,
+    {
+      perMember: ['alert-changes-member', ctx.limits.alertChangesPerMember],
+      perClient: ['alert-writes-client', ctx.limits.alertWritesPerClient],
+    },
+    'Too many changes to alerts',
+  );
 
   app.get(
     '/alerts',
@@ -87,7 +98,7 @@ export const alertRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
   app.put<{ Body: AlertChoices }>(
     '/alerts',
     {
-      preHandler: session,
+      preHandler: [session, changes],
       schema: { body: choicesSchema, response: { 200: answerSchema, '4xx': errorSchema } },
     },
     async (request, reply) => {

@@ -51,6 +51,15 @@ export interface Limits {
   /** A member's changes of the language the server writes to them in. */
   readonly languageChangesPerClient: WindowLimit;
   readonly languageChangesPerAddress: WindowLimit;
+  /** Saves of a member's alert choices, all their sessions together. */
+  readonly alertChangesPerMember: WindowLimit;
+  /** Devices subscribed to or removed from a member's pushes, all their sessions together. */
+  readonly pushSubscriptionsPerMember: WindowLimit;
+  /**
+   * Both of the above from one address, whatever the members: far above what the members behind
+   * one carrier's shared address ever do together, so that only a flood meets it.
+   */
+  readonly alertWritesPerClient: WindowLimit;
 }
 
 const second = 1000;
@@ -86,6 +95,9 @@ export const limitSettings: ReadonlyArray<readonly [keyof Limits, string, Window
   ['requestChangesPerAddress', 'LIMIT_REQUEST_CHANGES_PER_ADDRESS', { max: 1200, windowMs: hour }],
   ['languageChangesPerClient', 'LIMIT_LANGUAGE_CHANGES', { max: 30, windowMs: hour }],
   ['languageChangesPerAddress', 'LIMIT_LANGUAGE_CHANGES_PER_ADDRESS', { max: 600, windowMs: hour }],
+  ['alertChangesPerMember', 'LIMIT_ALERT_CHANGES_PER_MEMBER', { max: 60, windowMs: hour }],
+  ['pushSubscriptionsPerMember', 'LIMIT_PUSH_SUBSCRIPTIONS_PER_MEMBER', { max: 30, windowMs: hour }],
+  ['alertWritesPerClient', 'LIMIT_ALERT_WRITES_PER_CLIENT', { max: 1000, windowMs: minute }],
 ];
 
 export const defaultLimits = Object.fromEntries(
