@@ -171,7 +171,10 @@ export class PushSender {
   private startReady(): number {
     const waiting: Delivery[] = [];
     let returned = 0;
-    for (const delivery of this.ready) {
+    // Taken out first, so that a delivery is started once whatever runs while this loop does.
+    const ready = this.ready;
+    this.ready = [];
+    for (const delivery of ready) {
       const origin = originOf(delivery.target.endpoint);
       const slot =
         this.stopped || this.inFlight >= this.options.concurrency ? undefined : this.origins.take(origin);
@@ -182,7 +185,7 @@ export class PushSender {
         this.track(this.settlements.add(putBack(delivery)));
       }
     }
-    this.ready = waiting;
+    this.ready = [...waiting, ...this.ready];
     return returned;
   }
 
@@ -190,6 +193,9 @@ export class PushSender {
     this.inFlight += 1;
     let answered = true;
     const work = (async () => {
+      // A delivery settled without a send would otherwise start the next one from within this
+      // call, and so on down the stack through a whole claim.
+      await Promise.resolve();
       let settlement: Settlement | undefined;
       try {
         const { transports } = this.options;
