@@ -1,10 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AlertChoices } from '../src/models/alert_choices_model';
 import { installFakeBackend } from './fake_backend';
 
 vi.mock('../src/config', () => ({ Config: { ApiBaseUrl: 'https://hemlark.example.lk/api/' } }));
 
 const { AlertsProvider } = await import('../src/providers/alerts_provider');
+const { WebPush } = await import('../src/platform/web_push');
 const { donateAgainText, longDate } = await import('../src/utils/alert_dates');
 const { sriLankaToday } = await import('../src/utils/date_time_text');
 
@@ -89,5 +90,61 @@ describe('AlertsProvider', () => {
     expect(await alerts.save('session-token', choices)).toBe(true);
     expect(alerts.problem).toBeUndefined();
     expect(alerts.settings?.canDonateFrom).toBe('2027-04-14');
+  });
+});
+
+describe('whether alerts reach this device, from the server', () => {
+  const device = { endpoint: 'https://push.example.test/send/1', keys: { p256dh: 'p', auth: 'a' } };
+  afterEach(() => {
+    vi.restoreAllMocks();
+    localStorage.clear();
+  });
+
+  it.each([
+    ['granted, held by the server', 'granted', device, [200, { subscribed: true }], 'on'],
+    ['granted, not held by the server', 'granted', device, [200, { subscribed: false }], 'off'],
+    ['granted, but the browser holds no subscription', 'granted', undefined, undefined, 'off'],
+    ['granted, the server not reached', 'granted', device, 'no connection', 'unknown'],
+    ['refused', 'denied', device, undefined, 'refused'],
+    ['a browser without pushes', 'unsupported', undefined, undefined, 'unsupported'],
+  ] as const)('%s reads %s', async (_case, permission, current, status, state) => {
+    vi.spyOn(WebPush, 'permission').mockReturnValue(permission);
+    vi.spyOn(WebPush, 'current').mockResolvedValue(current);
+    if (status === 'no connection') backend.noConnection();
+    else if (status !== undefined) backend.answer(status[0], status[1]);
+    const alerts = new AlertsProvider();
+    await alerts.checkDevice('session-token');
+    expect(alerts.deviceAlerts).toBe(state);
+    const asked = backend.requests.filter((r) => r.url.endsWith('alerts/subscriptions/status'));
+    expect(asked.map((r) => r.body)).toEqual(status === undefined ? [] : [{ endpoint: device.endpoint }]);
+  });
+
+  it('tries the sign-up once more, and says it failed when that fails too', async () => {
+    vi.spyOn(WebPush, 'permission').mockReturnValue('granted');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const signUp = vi.spyOn(WebPush, 'subscribe').mockRejectedValue(new Error('no answer within 10000 ms'));
+    backend.answer(200, { publicKey: 'key' });
+    backend.answer(200, { publicKey: 'key' });
+    const alerts = new AlertsProvider();
+    await alerts.enableDeviceAlerts('session-token');
+    expect(signUp).toHaveBeenCalledTimes(2);
+    expect(alerts.deviceAlerts).toBe('failed');
+    expect(backend.requests.some((r) => r.url.endsWith('alerts/subscriptions'))).toBe(false);
+  });
+
+  it('says on once the second sign-up worked and the server holds it', async () => {
+    vi.spyOn(WebPush, 'permission').mockReturnValue('granted');
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(WebPush, 'subscribe')
+      .mockRejectedValueOnce(new Error('push service error'))
+      .mockResolvedValue(device);
+    vi.spyOn(WebPush, 'current').mockResolvedValue(device);
+    backend.answer(200, { publicKey: 'key' });
+    backend.answer(200, { publicKey: 'key' });
+    backend.answer(201, { message: 'Alerts will reach this device' });
+    backend.answer(200, { subscribed: true });
+    const alerts = new AlertsProvider();
+    await alerts.enableDeviceAlerts('session-token');
+    expect(alerts.deviceAlerts).toBe('on');
   });
 });

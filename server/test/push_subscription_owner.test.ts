@@ -142,3 +142,48 @@ describe('one browser, two members of a family', () => {
     });
   });
 });
+
+describe('whether pushes reach this browser, as the Alerts screen asks', () => {
+  let service: PushServiceStandIn;
+  let t: TestApp;
+  beforeAll(async () => {
+    service = new PushServiceStandIn();
+    await service.start();
+    t = await startApp();
+  });
+  afterAll(async () => {
+    await t.cleanUp();
+    await service.stop();
+  });
+
+  const status = (endpoint: string, session?: string) =>
+    call(
+      t.app,
+      'POST',
+      '/api/alerts/subscriptions/status',
+      { endpoint },
+      session === undefined ? {} : sessionHeader(session),
+    );
+
+  it('says yes only for the subscription this session holds', async () => {
+    const member = ((await registerMember(t.app, '94771400021')).json as { token: string }).token;
+    const other = ((await registerMember(t.app, '94771400022')).json as { token: string }).token;
+    const browser = service.subscription('status');
+    expect((await status(browser.endpoint, member)).body).toEqual({ subscribed: false });
+    const subscribed = await call(t.app, 'POST', '/api/alerts/subscriptions', browser, sessionHeader(member));
+    expect(subscribed.status).toBe(201);
+    expect((await status(browser.endpoint, member)).body).toEqual({ subscribed: true });
+    // Another member learns nothing of it; a call without a session is refused.
+    expect((await status(browser.endpoint, other)).body).toEqual({ subscribed: false });
+    expect((await status(browser.endpoint)).status).toBe(401);
+    // Removed, as when the member turns alerts off here.
+    await call(
+      t.app,
+      'POST',
+      '/api/alerts/subscriptions/remove',
+      { endpoint: browser.endpoint },
+      sessionHeader(member),
+    );
+    expect((await status(browser.endpoint, member)).body).toEqual({ subscribed: false });
+  });
+});

@@ -38,6 +38,21 @@ function asDevice(subscription: PushSubscription): DevicePushSubscription | unde
   return { endpoint, keys: { p256dh: keys.p256dh, auth: keys.auth } };
 }
 
+/**
+ * How long the browser may take to sign this device up with its push service: some never answer
+ * (a push service the network cannot reach), and the member must not wait on a spinner for it.
+ */
+export const SIGN_UP_TIMEOUT_MS = 10_000;
+
+/** `work`'s answer, or a failure once `ms` have passed without one. */
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
 let tapsHeard = false;
 
 export const WebPush = {
@@ -67,18 +82,32 @@ export const WebPush = {
     return Notification.requestPermission();
   },
 
-  /** This device's subscription to our pushes, made now when it has none. */
+  /**
+   * This device's subscription to our pushes, made now when it has none; a failure when the
+   * browser does not manage it within SIGN_UP_TIMEOUT_MS.
+   */
   async subscribe(publicKey: string): Promise<DevicePushSubscription | undefined> {
     if (!supported()) return undefined;
-    const registration = await navigator.serviceWorker.ready;
-    const existing = await registration.pushManager.getSubscription();
-    const subscription =
-      existing ??
-      (await registration.pushManager.subscribe({
-        userVisibleOnly: true,
-        applicationServerKey: keyBytes(publicKey),
-      }));
-    return asDevice(subscription);
+    const signUp = async () => {
+      const registration = await navigator.serviceWorker.ready;
+      const existing = await registration.pushManager.getSubscription();
+      return (
+        existing ??
+        (await registration.pushManager.subscribe({
+          userVisibleOnly: true,
+          applicationServerKey: keyBytes(publicKey),
+        }))
+      );
+    };
+    return asDevice(await withinTime(signUp(), SIGN_UP_TIMEOUT_MS));
+  },
+
+  /** The subscription this device holds now, without making one; none when it holds none. */
+  async current(): Promise<DevicePushSubscription | undefined> {
+    if (!supported()) return undefined;
+    const look = async () => (await navigator.serviceWorker.ready).pushManager.getSubscription();
+    const subscription = await withinTime(look(), SIGN_UP_TIMEOUT_MS);
+    return subscription === null ? undefined : asDevice(subscription);
   },
 
   /** Shows a notification through the service worker, so that a push with the same tag replaces it. */

@@ -17,7 +17,12 @@ const SETTINGS_KEY = 'alertSettings';
 /** Set once the member refused notifications here; the screen says how to allow them again. */
 const REFUSED_KEY = 'alertsPermissionRefused';
 
-export type DeviceAlerts = 'on' | 'off' | 'refused' | 'unsupported';
+/**
+ * Whether alerts reach this device while the app is closed, as the server answers it: 'on' only
+ * when the server holds this device's subscription for the session. 'checking' while it is asked,
+ * 'unknown' when it could not be asked, 'failed' when turning them on did not work.
+ */
+export type DeviceAlerts = 'on' | 'off' | 'checking' | 'unknown' | 'failed' | 'refused' | 'unsupported';
 
 /**
  * What went wrong with a call, in words for the member; `fallback` when the server gave none. The
@@ -37,6 +42,9 @@ function settingsIn(body: string): AlertSettings | undefined {
     return undefined;
   }
 }
+
+/** How subscribing this device went: the browser's sign-up failing, or a call, with why. */
+type SignUp = 'done' | 'sign-up failed' | { readonly problem: string };
 
 /**
  * A member's alert choices: read from the device first, then from the backend, and saved to the
@@ -67,7 +75,21 @@ export class AlertsProvider extends ObservableState {
         this.settings = undefined;
       }
     }
-    this.deviceAlerts = await this.#deviceState();
+    this.deviceAlerts = await this.#permissionState();
+    this.notifyListeners();
+  }
+
+  /** Asks the server whether it holds this device's subscription for the session, and says so. */
+  async checkDevice(token: string): Promise<void> {
+    const local = await this.#permissionState();
+    if (local !== 'checking') {
+      this.deviceAlerts = local;
+      this.notifyListeners();
+      return;
+    }
+    this.deviceAlerts = 'checking';
+    this.notifyListeners();
+    this.deviceAlerts = await this.#serverState(token);
     this.notifyListeners();
   }
 
@@ -119,11 +141,20 @@ export class AlertsProvider extends ObservableState {
     const permission: PermissionState =
       WebPush.permission() === 'default' ? await WebPush.askPermission() : WebPush.permission();
     if (permission === 'denied') await Preferences.setBool(REFUSED_KEY, true);
-    if (permission === 'granted') {
-      await Preferences.setBool(REFUSED_KEY, false);
-      this.problem = await this.#subscribe(token);
+    if (permission !== 'granted') {
+      this.deviceAlerts = await this.#permissionState();
+      this.notifyListeners();
+      return;
     }
-    this.deviceAlerts = await this.#deviceState();
+    await Preferences.setBool(REFUSED_KEY, false);
+    this.deviceAlerts = 'checking';
+    this.notifyListeners();
+    // Once more after a failure: a push service's first sign-up often fails where the second works.
+    let signUp = await this.#subscribe(token);
+    if (signUp !== 'done') signUp = await this.#subscribe(token);
+    // The card says when the browser's own sign-up failed; a call that failed says why here.
+    this.problem = typeof signUp === 'object' ? signUp.problem : undefined;
+    this.deviceAlerts = signUp === 'done' ? await this.#serverState(token) : 'failed';
     this.notifyListeners();
   }
 
@@ -133,8 +164,8 @@ export class AlertsProvider extends ObservableState {
    */
   async renewDeviceAlerts(token: string): Promise<void> {
     if (WebPush.permission() !== 'granted') return;
-    const problem = await this.#subscribe(token);
-    if (problem !== undefined) console.warn(problem);
+    const signUp = await this.#subscribe(token);
+    if (signUp !== 'done') console.warn(typeof signUp === 'object' ? signUp.problem : signUp);
   }
 
   /** Forgets the member's choices on this device, at logout. */
@@ -145,11 +176,11 @@ export class AlertsProvider extends ObservableState {
     this.notifyListeners();
   }
 
-  /** Subscribes this device under the session; what went wrong, in words for the member. */
-  async #subscribe(token: string): Promise<string | undefined> {
+  /** Subscribes this device under the session. */
+  async #subscribe(token: string): Promise<SignUp> {
     const keyAnswer = await backend.get('alerts/push-key');
-    if (keyAnswer.kind !== 'answered') return problemOf(keyAnswer, 'alertsDevice.failed');
-    const failed = text('alertsDevice.failed');
+    if (keyAnswer.kind !== 'answered') return { problem: problemOf(keyAnswer, 'alertsDevice.failed') };
+    const failed = { problem: text('alertsDevice.failed') };
     let key: unknown;
     try {
       key = decodeJsonMap(keyAnswer.body).publicKey;
@@ -160,24 +191,49 @@ export class AlertsProvider extends ObservableState {
     let subscription: Awaited<ReturnType<typeof WebPush.subscribe>>;
     try {
       subscription = await WebPush.subscribe(key);
-    } catch {
-      return failed;
+    } catch (error) {
+      console.error(error);
+      return 'sign-up failed';
     }
-    if (subscription === undefined) return failed;
+    if (subscription === undefined) return 'sign-up failed';
     const outcome = await backend.post(
       'alerts/subscriptions',
       { ...subscription, keys: { ...subscription.keys } },
       sessionHeaders(token),
     );
-    return outcome.kind === 'answered' ? undefined : problemOf(outcome, 'alertsDevice.failed');
+    return outcome.kind === 'answered' ? 'done' : { problem: problemOf(outcome, 'alertsDevice.failed') };
   }
 
-  async #deviceState(): Promise<DeviceAlerts> {
+  /** What the device alone can tell; 'checking' when only the server can say (permission granted). */
+  async #permissionState(): Promise<DeviceAlerts> {
     const permission = WebPush.permission();
     if (permission === 'unsupported') return 'unsupported';
-    if (permission === 'granted') return 'on';
+    if (permission === 'granted') return 'checking';
     if (permission === 'denied' || (await Preferences.getBool(REFUSED_KEY)) === true) return 'refused';
     return 'off';
+  }
+
+  /** 'on' only when the server holds this device's subscription for the session. */
+  async #serverState(token: string): Promise<DeviceAlerts> {
+    let subscription: Awaited<ReturnType<typeof WebPush.current>>;
+    try {
+      subscription = await WebPush.current();
+    } catch (error) {
+      console.error(error);
+      return 'unknown';
+    }
+    if (subscription === undefined) return 'off';
+    const outcome = await backend.post(
+      'alerts/subscriptions/status',
+      { endpoint: subscription.endpoint },
+      sessionHeaders(token),
+    );
+    if (outcome.kind !== 'answered') return 'unknown';
+    try {
+      return decodeJsonMap(outcome.body).subscribed === true ? 'on' : 'off';
+    } catch {
+      return 'unknown';
+    }
   }
 
   async #keep(settings: AlertSettings | undefined): Promise<void> {

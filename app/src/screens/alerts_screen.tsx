@@ -27,8 +27,10 @@ export function AlertsScreen() {
 
   useEffect(() => {
     startInBackground(alerts.load(auth.sessionToken));
-    // A new login has a new session: this device's subscription moves to it.
-    startInBackground(alerts.renewDeviceAlerts(auth.sessionToken));
+    // A new login has a new session: this device's subscription moves to it, and then the server
+    // says whether it holds it.
+    const token = auth.sessionToken;
+    startInBackground(alerts.renewDeviceAlerts(token).then(() => alerts.checkDevice(token)));
   }, [alerts, auth]);
   // The device's copy shows first; the backend's replaces it while the member has changed nothing.
   const [touched, setTouched] = useState(false);
@@ -65,6 +67,7 @@ export function AlertsScreen() {
           <DeviceAlertsCard
             state={alerts.deviceAlerts}
             onTurnOn={() => startInBackground(alerts.enableDeviceAlerts(auth.sessionToken))}
+            onCheck={() => startInBackground(alerts.checkDevice(auth.sessionToken))}
           />
           {alerts.problem !== undefined && (
             <p className="alerts-screen__problem" role="alert">

@@ -181,6 +181,12 @@ export const en = {
   'alertsDevice.unsupported':
     'This browser cannot show alerts while Hemlark is closed. Alerts still show while it is open.',
   'alertsDevice.turnOn': 'Turn on notifications',
+  'alertsDevice.checking': 'Checking whether alerts reach this phone…',
+  'alertsDevice.unknown': 'Hemlark could not check whether alerts reach this phone.',
+  'alertsDevice.checkAgain': 'Check again',
+  'alertsDevice.signUpFailed':
+    'This browser could not sign up for alerts, so none will reach this phone while Hemlark is closed.',
+  'alertsDevice.tryAgain': 'Try again',
   'alertsDevice.failed': 'Alerts could not be turned on for this phone. Try again when you are back online',
   // My requests
   'myRequests.title': 'My requests',

@@ -1,11 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ensureAlertChoices } from '../alerts/member_choices.js';
 import type { RouteOptions } from '../context.js';
-import { removeSubscription, saveSubscription } from '../db/repositories/push_subscriptions.js';
+import {
+  removeSubscription,
+  saveSubscription,
+  subscriptionSessionOf,
+} from '../db/repositories/push_subscriptions.js';
 import { errorSchema, messageSchema } from '../routes/schemas.js';
 import { bearerToken, requireMemberSession } from '../security/member_session.js';
 import { tokenDigest } from '../security/member_tokens.js';
 import { memberWriteLimit } from '../security/member_write_limit.js';
+import { perCallerHook } from '../security/memory_limiter.js';
 import { endpointAllowed, endpointRule } from './push_endpoints.js';
 
 interface SubscriptionBody {
@@ -43,6 +48,8 @@ export const pushSubscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (a
     'Too many changes to the devices that receive alerts',
   );
 
+  const reads = perCallerHook(ctx.listReads, 'Too many looks from here');
+
   app.get(
     '/alerts/push-key',
     { schema: { response: { 200: { type: 'object', properties: { publicKey: { type: 'string' } } } } } },
@@ -77,6 +84,31 @@ export const pushSubscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (a
       // Another member's live device: the answer says no more than that this one cannot have it.
       if (!saved) return reply.code(409).send({ error: 'This browser cannot receive alerts' });
       return reply.code(201).send({ message: 'Alerts will reach this device' });
+    },
+  );
+
+  // Whether pushes reach this browser: what the Alerts screen says comes from here, not from the
+  // browser's permission alone.
+  app.post<{ Body: { endpoint: string } }>(
+    '/alerts/subscriptions/status',
+    {
+      onRequest: reads,
+      preHandler: session,
+      schema: {
+        body: {
+          type: 'object',
+          properties: { endpoint: { type: 'string', minLength: 1, maxLength: 2000 } },
+          required: ['endpoint'],
+        },
+        response: {
+          200: { type: 'object', properties: { subscribed: { type: 'boolean' } } },
+          '4xx': errorSchema,
+        },
+      },
+    },
+    async (request) => {
+      const held = await subscriptionSessionOf(ctx.db, request.memberPhone, request.body.endpoint);
+      return { subscribed: held !== undefined && held === tokenDigest(bearerToken(request) ?? '') };
     },
   );
 

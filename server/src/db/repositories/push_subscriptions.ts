@@ -75,3 +75,18 @@ export async function removeSubscription(
     .executeTakeFirst();
   if (row !== undefined) await deleteSubscription(db, row.id);
 }
+
+/** The session that holds the member's subscription of `endpoint`; undefined when none does. */
+export async function subscriptionSessionOf(
+  db: Kysely<Database>,
+  phone: string,
+  endpoint: string,
+): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('push_subscriptions')
+    .select('session_hash')
+    .where('phone', '=', phone)
+    .where('endpoint', '=', endpoint)
+    .executeTakeFirst();
+  return row?.session_hash;
+}
