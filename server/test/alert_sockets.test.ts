@@ -106,6 +106,34 @@ describe('live alerts on the sockets', () => {
   });
 });
 
+describe('a member who posts', () => {
+  it('is not alerted of their own request, nor counted among the members it reached', async () => {
+    const poster = await memberToken('94773000031', 'O-');
+    const others = [];
+    for (let i = 2; i <= 6; i += 1) others.push(await memberToken(`9477300003${i}`, 'O-'));
+    const posterSocket = await connect(poster);
+    // A member's alert choices are set up as their app first connects.
+    const [otherSocket] = await Promise.all(others.map((token) => connect(token)));
+    if (otherSocket === undefined) throw new Error('no other member');
+    const visitor = await connect();
+    const posted = await call(
+      t.app,
+      'POST',
+      '/api/add_blRequest',
+      bloodRequest({ blood_group: 'O-', district: 'Colombo', con_person: 'Own' }),
+      sessionHeader(poster),
+    );
+    expect(posted.status).toBe(201);
+    await expect.poll(() => otherSocket.heard.length).toBe(1);
+    expect(visitor.heard).toHaveLength(1);
+    expect(posterSocket.heard).toEqual([]);
+    // The five other members, exactly: the poster is not among them.
+    const asked = { requests: [{ id: posted.body.id, secret: posted.body.secret }] };
+    const mine = async () => JSON.stringify((await call(t.app, 'POST', '/api/requests/mine', asked)).json);
+    await expect.poll(mine).toContain('"alerted_count":5');
+  });
+});
+
 describe('posts told to every open app', () => {
   it('once for a burst, with a last word after it, members and visitors alike', async () => {
     const heardBy = async (token?: string) => {

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { postersOf } from '../db/repositories/blood_requests.js';
 import type { Database } from '../db/schema.js';
 import { type Announcement, requestTag } from '../notifications/messages.js';
 import type { Addressed } from '../notifications/server.js';
@@ -52,8 +53,15 @@ export async function addressedNotifications(
     }
     return recipients;
   };
+  // The poster hears of their own request through "My requests", not as an alert.
+  const posters = await postersOf(
+    db,
+    batch.flatMap((announcement) => (announcement.kind === 'request' ? [announcement.requestId] : [])),
+  );
   for (const [index, announcement] of batch.entries()) {
+    const poster = announcement.kind === 'request' ? posters.get(announcement.requestId) : undefined;
     for (const phone of await recipientsAlike(announcement)) {
+      if (phone === poster) continue;
       const indexes = heard.get(phone);
       if (indexes === undefined) heard.set(phone, [index]);
       else indexes.push(index);

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DialectKind } from '../db/database.js';
 import { takeFromLease } from '../db/repositories/announcements.js';
+import { posterOf } from '../db/repositories/blood_requests.js';
 import { enqueueRequestPushes } from '../db/repositories/push_queue.js';
 import { addAlertedCount } from '../db/repositories/request_life.js';
 import type { Database } from '../db/schema.js';
@@ -40,17 +41,19 @@ export async function settleLeasedPartIn(trx: Kysely<Database>, part: LeasedPart
     ),
   );
   // Requests alike (a district and a blood group) reach the same members.
-  const reached = new Map<string, number>();
+  const reached = new Map<string, string[]>();
   let queued = 0;
   for (const { id, pushes } of part.items) {
     if (!taken.has(id) || pushes === null) continue;
     const { post, request, payload } = pushes;
     const alike = JSON.stringify([post.district, post.bloodGroup]);
-    let members = reached.get(alike);
-    if (members === undefined) {
-      members = (await recipientsOf(trx, post, part.now)).length;
-      reached.set(alike, members);
+    let everyone = reached.get(alike);
+    if (everyone === undefined) {
+      everyone = await recipientsOf(trx, post, part.now);
+      reached.set(alike, everyone);
     }
+    const poster = await posterOf(trx, request.publicId);
+    const members = everyone.filter((phone) => phone !== poster).length;
     if (members > 0) await addAlertedCount(trx, request.publicId, members);
     queued += await enqueueRequestPushes(trx, post, request, payload, part.now, part.dialect);
   }

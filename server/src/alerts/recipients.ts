@@ -30,11 +30,13 @@ function quietOver(eb: ExpressionBuilder<WithTargets, 't'>, minute: number): Exp
 
 /**
  * The members a post reaches at an instant: one query on alert_targets' primary key (district,
- * group); each row carries its member's pause and quiet hours, so nothing else is read.
+ * group); each row carries its member's pause and quiet hours, so nothing else is read. The
+ * member who posted the request `posted` (its public id), when given, is not among them: a
+ * poster needs no alert of their own request, nor to be counted as reached by it.
  */
-export function recipientsQuery(db: Kysely<Database>, post: AlertedPost, now: number) {
+export function recipientsQuery(db: Kysely<Database>, post: AlertedPost, now: number, posted?: string) {
   const minute = sriLankaMinute(now);
-  return db
+  const query = db
     .selectFrom('alert_targets as t')
     .select('t.phone')
     .where('t.district', 'in', [post.district, anyTarget])
@@ -47,10 +49,26 @@ export function recipientsQuery(db: Kysely<Database>, post: AlertedPost, now: nu
         eb.and([eb('t.quiet_own_group', '=', 1), eb('t.own_group', '=', post.bloodGroup)]),
       ]),
     );
+  if (posted === undefined) return query;
+  return query.where(({ not, exists, selectFrom }) =>
+    not(
+      exists(
+        selectFrom('blood_requests as r')
+          .select('r.id')
+          .where('r.public_id', '=', posted)
+          .whereRef('r.poster_phone', '=', 't.phone'),
+      ),
+    ),
+  );
 }
 
-export async function recipientsOf(db: Kysely<Database>, post: AlertedPost, now: number): Promise<string[]> {
-  const rows = await recipientsQuery(db, post, now).execute();
+export async function recipientsOf(
+  db: Kysely<Database>,
+  post: AlertedPost,
+  now: number,
+  posted?: string,
+): Promise<string[]> {
+  const rows = await recipientsQuery(db, post, now, posted).execute();
   return rows.map((r) => r.phone);
 }
 

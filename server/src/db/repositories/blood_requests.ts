@@ -95,3 +95,31 @@ export function listActiveRequests(
     .limit(limit)
     .execute();
 }
+
+/** The members who posted the requests with these public ids, by id; posts without a session have none. */
+export async function postersOf(
+  db: Kysely<Database>,
+  publicIds: readonly string[],
+): Promise<Map<string, string>> {
+  const posters = new Map<string, string>();
+  for (let start = 0; start < publicIds.length; start += 500) {
+    const rows = await db
+      .selectFrom('blood_requests')
+      .select(['public_id', 'poster_phone'])
+      .where('public_id', 'in', publicIds.slice(start, start + 500))
+      .where('poster_phone', 'is not', null)
+      .execute();
+    for (const row of rows) if (row.poster_phone !== null) posters.set(row.public_id, row.poster_phone);
+  }
+  return posters;
+}
+
+/** The member who posted the request with this public id; undefined for a post without a session. */
+export async function posterOf(db: Kysely<Database>, publicId: string): Promise<string | undefined> {
+  const row = await db
+    .selectFrom('blood_requests')
+    .select('poster_phone')
+    .where('public_id', '=', publicId)
+    .executeTakeFirst();
+  return row?.poster_phone ?? undefined;
+}

@@ -21,7 +21,7 @@ export async function enqueueRequestPushes(
   dialect: DialectKind,
 ): Promise<number> {
   const requestKey = request.key;
-  const joined = recipientsQuery(db, post, now)
+  const joined = recipientsQuery(db, post, now, request.publicId)
     .innerJoin('push_subscriptions as s', 's.phone', 't.phone')
     .innerJoin('member_sessions as m', 'm.token_hash', 's.session_hash')
     .where('m.expires_at', '>', now);
