@@ -136,8 +136,8 @@ test('the Alerts screen saves the choices on the server and shows them after a r
   await page.getByRole('checkbox', { name: 'Matale' }).check();
   await page.getByRole('checkbox', { name: 'No alerts at night or while I rest' }).check();
   await page.getByLabel('From', { exact: true }).fill('21:30');
+  // The donation is saved at once, with the choices made before it.
   await page.getByRole('button', { name: 'I donated today' }).click();
-  await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Your alert choices are saved')).toBeVisible();
   const today = await page.evaluate(() =>
     new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Colombo' }).format(new Date()),

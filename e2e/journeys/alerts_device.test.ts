@@ -108,3 +108,40 @@ test('the Alerts screen says how to allow notifications once they were refused',
   await expect(device(page).getByRole('button')).toHaveCount(0);
   await checkScreen(page, 'alerts_refused');
 });
+
+test('each alert choice is saved as it is made, a donation at once, and nothing is lost by going back', async ({
+  page,
+  server,
+  backend,
+}) => {
+  const member = { phone: '94772200033', token: '' };
+  member.token = await registerAtServer(backend, {
+    ...member,
+    name: 'Nadeesha Fernando',
+    district: 'Galle',
+    group: 'O+',
+  });
+  const saved = async () => {
+    const answer = await fetch(`${server.url}/api/alerts`, {
+      headers: { Authorization: `Bearer ${member.token}` },
+    });
+    return ((await answer.json()) as { choices: { area: string; lastDonation: string | null } }).choices;
+  };
+  await loggedInOnDevice(page, member.phone, member.token);
+  await openMainScreen(page, server.url);
+  await openAlerts(page);
+
+  await page.getByRole('radio', { name: 'The whole country' }).check();
+  await page.clock.runFor(1500);
+  await expect.poll(async () => (await saved()).area).toBe('country');
+
+  // One tap records the donation on the server and says when the member can give again.
+  await page.getByRole('button', { name: 'I donated today' }).click();
+  await expect(page.getByText(/^Alerts pause until you can donate again, on /)).toBeVisible();
+  await expect.poll(async () => (await saved()).lastDonation).not.toBeNull();
+
+  // A choice left at once with back is saved all the same.
+  await page.getByRole('radio', { name: 'My district (Galle)' }).check();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(async () => (await saved()).area).toBe('own');
+});

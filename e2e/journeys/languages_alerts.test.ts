@@ -130,8 +130,8 @@ for (const { language, size, phone } of cases) {
     await expectScreenSpeaks(page, language, at('alerts'));
 
     // A donation today pauses the alerts until a date, written in the language, in Western digits.
+    // It is saved at once, with no Save needed.
     await page.getByRole('button', { name: words['alerts.donatedToday'] }).click();
-    await page.getByRole('button', { name: words['alerts.save'] }).click();
     await expect(page.getByText(words['alerts.saved'])).toBeVisible();
     const [before = '', after = ''] = words['alerts.pausedUntil'].split('{date}');
     const paused = page.getByText(before.trim());

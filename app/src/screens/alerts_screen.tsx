@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useEffect, useId, useState } from 'react';
+import { useCallback, useEffect, useId, useRef, useState } from 'react';
 import { ButtonOrProgress } from '../components/button_or_progress';
 import type { AlertChoices } from '../models/alert_choices_model';
 import { AlertsProvider } from '../providers/alerts_provider';
@@ -17,6 +17,9 @@ import { DeviceAlertsCard } from './alerts_device_card';
 import './alerts_screen.css';
 
 const districts = Data.districts.slice(1);
+
+/** How long after the last choice it is saved: a run of ticks in the district list is one save. */
+const AUTO_SAVE_MS = 1200;
 
 /** The member's alert choices: what to hear of, where, when not, and this device's part. */
 export function AlertsScreen() {
@@ -38,16 +41,47 @@ export function AlertsScreen() {
     if (!touched) setDraft(alerts.settings?.choices);
   }, [alerts.settings, touched]);
 
-  const change = (next: Partial<AlertChoices>) => {
+  // Each choice is saved as it is made, a moment after the last one (a run of ticks is one
+  // save); a donation at once. What is still unsaved when the screen is left is saved then.
+  const [changes, setChanges] = useState(0);
+  const [saveAfterMs, setSaveAfterMs] = useState(AUTO_SAVE_MS);
+  const changesMade = useRef(0);
+  const unsaved = useRef<AlertChoices | undefined>(undefined);
+  const change = (next: Partial<AlertChoices>, delayMs = AUTO_SAVE_MS) => {
     setTouched(true);
+    setSaveAfterMs(delayMs);
+    setChanges((count) => count + 1);
     setDraft((current) => (current === undefined ? current : { ...current, ...next }));
   };
-  const save = async (choices: AlertChoices) => {
-    if (await alerts.save(auth.sessionToken, choices)) {
+  const save = useCallback(
+    async (choices: AlertChoices, asOf: number) => {
+      if (!(await alerts.save(auth.sessionToken, choices))) return;
+      // A choice made while this one was on its way is saved by its own turn.
+      if (changesMade.current !== asOf) return;
+      unsaved.current = undefined;
       setTouched(false);
       SnackBarMessage.done(text('alerts.saved'));
-    }
-  };
+    },
+    [alerts, auth, text],
+  );
+  const savingFor = useRef(0);
+  useEffect(() => {
+    changesMade.current = changes;
+    // Once per change: a redraw while it is being saved does not save it again.
+    if (!touched || draft === undefined || savingFor.current === changes) return;
+    unsaved.current = draft;
+    const timer = setTimeout(() => {
+      savingFor.current = changes;
+      startInBackground(save(draft, changes));
+    }, saveAfterMs);
+    return () => clearTimeout(timer);
+  }, [draft, touched, changes, saveAfterMs, save]);
+  useEffect(
+    () => () => {
+      if (unsaved.current !== undefined) startInBackground(alerts.save(auth.sessionToken, unsaved.current));
+    },
+    [alerts, auth],
+  );
 
   return (
     <IonPage className="alerts-screen">
@@ -90,7 +124,7 @@ export function AlertsScreen() {
               busy={alerts.isSaving}
               busyLabel={text('alerts.saving')}
               text={text('alerts.save')}
-              onPressed={() => startInBackground(save(draft))}
+              onPressed={() => startInBackground(save(draft, changes))}
             />
           )}
         </div>
@@ -104,7 +138,8 @@ interface ChoiceFieldsProps {
   bloodGroup: string;
   district: string;
   canDonateFrom: string | null;
-  onChange: (next: Partial<AlertChoices>) => void;
+  /** A choice made; saved after `delayMs` unless another comes first. */
+  onChange: (next: Partial<AlertChoices>, delayMs?: number) => void;
 }
 
 function ChoiceFields({ choices, bloodGroup, district, canDonateFrom, onChange }: ChoiceFieldsProps) {
@@ -234,7 +269,7 @@ function ChoiceFields({ choices, bloodGroup, district, canDonateFrom, onChange }
         <button
           type="button"
           className="alerts-screen__donated"
-          onClick={() => onChange({ lastDonation: sriLankaToday() })}
+          onClick={() => onChange({ lastDonation: sriLankaToday() }, 0)}
         >
           {text('alerts.donatedToday')}
         </button>
