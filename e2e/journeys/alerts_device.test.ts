@@ -1,6 +1,7 @@
 import { createECDH, randomBytes } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { openMainScreen } from '../support/app';
+import { phone } from '../playwright.config';
+import { openMainScreen, passSplash } from '../support/app';
 import { expect, test } from '../support/fixtures';
 import { loggedInOnDevice, openDrawer, registerAtServer } from '../support/members';
 import { checkScreen } from '../support/screens';
@@ -144,4 +145,54 @@ test('each alert choice is saved as it is made, a donation at once, and nothing 
   await page.getByRole('radio', { name: 'My district (Galle)' }).check();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect.poll(async () => (await saved()).area).toBe('own');
+});
+
+test('a member never asked is invited once to turn alerts on, and the permission is asked only after the tap', async ({
+  browser,
+  server,
+  backend,
+}) => {
+  const member = { phone: '94772200034', token: '' };
+  member.token = await registerAtServer(backend, {
+    ...member,
+    name: 'Ruwani Dias',
+    district: 'Matara',
+    group: 'AB-',
+  });
+  // A phone whose browser has not been asked yet.
+  const context = await browser.newContext({ ...phone, permissions: [] });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const asked: string[] = [];
+    Object.defineProperty(window, 'permissionAsks', { value: asked });
+    Object.defineProperty(Notification, 'permission', { get: () => 'default', configurable: true });
+    Notification.requestPermission = async () => {
+      asked.push('asked');
+      return 'denied';
+    };
+  });
+  const asks = () =>
+    page.evaluate(() => (window as unknown as { permissionAsks: string[] }).permissionAsks.length);
+  await loggedInOnDevice(page, member.phone, member.token);
+  await openMainScreen(page, server.url);
+  const invitation = page.getByRole('region', { name: 'Alerts' });
+  await expect(invitation).toContainText(
+    'Get an alert on this phone when someone near you needs your blood group.',
+  );
+  await checkScreen(page, 'alerts_invitation');
+  expect(await asks()).toBe(0);
+
+  await invitation.getByRole('button', { name: 'Turn on alerts' }).click();
+  await expect(page.getByRole('heading', { name: 'Alerts', exact: true })).toBeVisible();
+  await expect.poll(asks).toBe(1);
+  await page.clock.runFor(1000);
+  await expect(device(page).getByRole('status')).toContainText('settings');
+
+  // Once answered, the home page no longer invites.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.reload();
+  await passSplash(page);
+  await expect(page.getByRole('tab').nth(1)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('region', { name: 'Alerts' })).toHaveCount(0);
+  await context.close();
 });

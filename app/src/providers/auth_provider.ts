@@ -5,7 +5,8 @@ import { LiveSession, SESSION_KEY } from '../services/live_session';
 import { startInBackground } from '../utils/background';
 import { ObservableState } from '../utils/observable_state';
 
-const LOGGED_IN_KEY = 'isUserLoggedIn';
+/** The stored login flag; read by itself where the session service need not be made. */
+export const LOGGED_IN_KEY = 'isUserLoggedIn';
 const PHONE_KEY = 'userPhone';
 const NOT_AVAILABLE = 'NA';
 /** The backend's answer to a call whose session has ended (expired, revoked, or never given). */

@@ -22,7 +22,7 @@ const districts = Data.districts.slice(1);
 const AUTO_SAVE_MS = 1200;
 
 /** The member's alert choices: what to hear of, where, when not, and this device's part. */
-export function AlertsScreen() {
+export function AlertsScreen({ turnOn = false }: { turnOn?: boolean }) {
   const text = useTexts();
   const auth = useService(AuthProvider, { listen: true });
   const alerts = useService(AlertsProvider, { listen: true });
@@ -33,8 +33,10 @@ export function AlertsScreen() {
     // A new login has a new session: this device's subscription moves to it, and then the server
     // says whether it holds it.
     const token = auth.sessionToken;
-    startInBackground(alerts.renewDeviceAlerts(token).then(() => alerts.checkDevice(token)));
-  }, [alerts, auth]);
+    // Opened by a tap on "Turn on alerts": that tap is what the permission is asked for.
+    if (turnOn) startInBackground(alerts.enableDeviceAlerts(token));
+    else startInBackground(alerts.renewDeviceAlerts(token).then(() => alerts.checkDevice(token)));
+  }, [alerts, auth, turnOn]);
   // The device's copy shows first; the backend's replaces it while the member has changed nothing.
   const [touched, setTouched] = useState(false);
   useEffect(() => {

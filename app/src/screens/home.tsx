@@ -1,6 +1,7 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { add, menu } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
+import { AlertsInvitation } from '../components/alerts_invitation';
 import { BloodRequest, bloodRequestProps } from '../components/blood_request';
 import { Carousel } from '../components/carousel';
 import { HomeButton, HomeButtonCamp, HomeCount } from '../components/home_tiles';
@@ -111,6 +112,7 @@ export function Home() {
             onTap={() => openScreen('bloodCampsMap')}
           />
         </div>
+        <AlertsInvitation />
         <div className="home__counts">
           <HomeCount value={countsLoading ? '0' : (data.userCount ?? '0')} label={text('home.doners')} />
           <HomeCount

@@ -17,7 +17,8 @@ export interface ScreenProps {
   bloodCampsMap: object;
   markBloodCamp: object;
   myRequests: object;
-  alerts: object;
+  /** `turnOn`: opened from the invitation to alerts, whose tap asks at once. */
+  alerts: { turnOn?: boolean };
   sharedRequest: { requestId: string };
 }
 

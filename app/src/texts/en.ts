@@ -174,6 +174,10 @@ export const en = {
   'alerts.saveFailed': 'Your alert choices could not be saved',
   // This phone's part in the alerts
   'alertsDevice.label': 'This phone',
+  'alertsInvite.label': 'Alerts',
+  'alertsInvite.text': 'Get an alert on this phone when someone near you needs your blood group.',
+  'alertsInvite.turnOn': 'Turn on alerts',
+  'alertsInvite.notNow': 'Not now',
   'alertsDevice.on': 'Alerts reach this phone, even when Hemlark is closed.',
   'alertsDevice.off': 'Turn on notifications so that alerts reach this phone, even when Hemlark is closed.',
   'alertsDevice.refused':

@@ -174,6 +174,10 @@ export const si: Record<TextId, string> = {
   'alerts.saveFailed': 'ඔබේ දැනුම්දීම් තේරීම් සුරැකිය නොහැකි විය',
   // This phone's part in the alerts
   'alertsDevice.label': 'මෙම දුරකථනය',
+  'alertsInvite.label': 'දැනුම්දීම්',
+  'alertsInvite.text': 'ඔබ අසල කෙනෙකුට ඔබේ රුධිර ගණය අවශ්‍ය වූ විට මෙම දුරකථනයට දැනුම්දීමක් ලබා ගන්න.',
+  'alertsInvite.turnOn': 'දැනුම්දීම් සක්‍රිය කරන්න',
+  'alertsInvite.notNow': 'දැන් නොවේ',
   'alertsDevice.on': 'Hemlark වසා ඇති විටත් දැනුම්දීම් මෙම දුරකථනයට ලැබේ.',
   'alertsDevice.off': 'Hemlark වසා ඇති විටත් දැනුම්දීම් මෙම දුරකථනයට ලැබීමට, නිවේදන සක්‍රිය කරන්න.',
   'alertsDevice.refused':

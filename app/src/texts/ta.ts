@@ -174,6 +174,11 @@ export const ta: Record<TextId, string> = {
   'alerts.saveFailed': 'உங்கள் அறிவிப்புத் தெரிவுகளைச் சேமிக்க முடியவில்லை',
   // This phone's part in the alerts
   'alertsDevice.label': 'இந்தத் தொலைபேசி',
+  'alertsInvite.label': 'அறிவிப்புகள்',
+  'alertsInvite.text':
+    'உங்கள் அருகில் ஒருவருக்கு உங்கள் இரத்த வகை தேவைப்படும்போது இந்தத் தொலைபேசியில் அறிவிப்பைப் பெறுங்கள்.',
+  'alertsInvite.turnOn': 'அறிவிப்புகளை இயக்கவும்',
+  'alertsInvite.notNow': 'இப்போது வேண்டாம்',
   'alertsDevice.on': 'Hemlark மூடியிருந்தாலும் அறிவிப்புகள் இந்தத் தொலைபேசிக்கு வரும்.',
   'alertsDevice.off': 'Hemlark மூடியிருந்தாலும் அறிவிப்புகள் இந்தத் தொலைபேசிக்கு வர, அறிவிப்புகளை இயக்குங்கள்.',
   'alertsDevice.refused':
