@@ -41,14 +41,14 @@ describe('a shared request', () => {
     });
   });
 
-  it('is shared in the sharer’s language, with what the poster wrote as it was written', async () => {
+  it('is shared in the sharer’s language, the district in its script, with what the poster wrote as it was written', async () => {
     const { activateLanguage } = await import('../src/texts/texts');
     try {
       await activateLanguage('si');
       const content = requestShareContent(shared);
       expect(content.title).toBe('හදිසියි: O- ලේ අවශ්‍යයි');
       expect(content.text.split('\n')).toEqual([
-        'හදිසියි: Base Hospital Galle, Galle හි O- ලේ අවශ්‍යයි.',
+        'හදිසියි: Base Hospital Galle, ගාල්ල හි O- ලේ අවශ්‍යයි.',
         'සම්බන්ධ වන්න: Nimal.',
         'කරුණාකර බෙදා ගන්න. ඇමතීමට ඉල්ලීම විවෘත කරන්න:',
       ]);

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { districtText } from '../../app/src/texts/districts';
 import { hospitalsOf, openMainScreen, passSplash } from '../support/app';
 import { type Backend, expect, test } from '../support/fixtures';
 import {
@@ -124,7 +125,9 @@ for (const { language, size, phone } of cases) {
     await drawer(page).getByRole('button', { name: words['drawer.alerts'] }).click();
     await expect(page.getByRole('heading', { name: words['alerts.title'], exact: true })).toBeVisible();
     await expect(
-      page.getByRole('radio', { name: words['alerts.ownDistrict'].replace('{district}', 'Galle') }),
+      page.getByRole('radio', {
+        name: words['alerts.ownDistrict'].replace('{district}', districtText('Galle', language)),
+      }),
     ).toBeChecked();
     await page.clock.runFor(1000);
     await expectScreenSpeaks(page, language, at('alerts'));

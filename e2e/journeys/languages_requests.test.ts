@@ -1,3 +1,4 @@
+import { districtText } from '../../app/src/texts/districts';
 import { hospitalsOf, openMainScreen } from '../support/app';
 import { expect, test } from '../support/fixtures';
 import { catalogues, expectLanguage, expectTextsFit, PHONE_SIZES, speak } from '../support/languages';
@@ -60,7 +61,18 @@ for (const { language, size } of cases) {
       .getByRole('list', { name: t['requests.list'], exact: true })
       .getByRole('button', { name: new RegExp(contact) });
     await expect(card).toContainText(t['requestCard.donate']);
+    // Its district reads in the member's script.
+    await expect(card).toContainText(districtText(hospital.district, language));
     await look('requests');
+    // A filter by the district as it reads here finds it, as the English one does.
+    await page.getByRole('button', { name: t['requests.filter'] }).click();
+    await page
+      .getByRole('combobox', { name: t['choices.district'] })
+      .selectOption({ label: districtText(hospital.district, language) });
+    await page.getByRole('button', { name: t['filter.apply'] }).click();
+    await expect(card).toHaveCount(1);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     await card.click();
     await expect(page.getByRole('dialog', { name: `${t['callSheet.contact']} ${contact}` })).toBeVisible();
     await look('call_sheet');

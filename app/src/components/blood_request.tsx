@@ -1,5 +1,6 @@
 import { memo } from 'react';
 import type { BloodRequestRecord } from '../models/blood_requests_answer';
+import { districtText } from '../texts/districts';
 import { ImageUtils } from '../utils/image_utils';
 import { postedTimeText } from '../utils/relative_time';
 import { showBottomCallOption } from './bottom_call_option';
@@ -54,7 +55,7 @@ export const BloodRequest = memo(function BloodRequest(props: BloodRequestProps)
         <span className="blood-request__label">{text('requestCard.hospital')}</span>
         <span className="blood-request__value blood-request__value--two-lines">{hospitalName}</span>
         <span className="blood-request__label">{text('requestCard.district')}</span>
-        <span className="blood-request__value">{districtName}</span>
+        <span className="blood-request__value">{districtText(districtName)}</span>
       </span>
       <span className="blood-request__drop">
         {ImageUtils.svgImage('blood.svg', { width: 56, label: '' })}

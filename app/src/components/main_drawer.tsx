@@ -17,6 +17,7 @@ import { AlertsProvider } from '../providers/alerts_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { MyRequestsProvider } from '../providers/my_requests_provider';
 import { useService } from '../providers/service_registry';
+import { districtText } from '../texts/districts';
 import { useTexts } from '../texts/texts';
 import { SnackBarMessage } from '../utils/snack_bar';
 import { URLLauncher } from '../utils/url_launcher';
@@ -58,7 +59,7 @@ export function MainDrawer({ actions }: { actions: DrawerActions }) {
 
   const details = [
     { icon: personOutline, label: text('drawer.name'), value: auth.userName },
-    { icon: businessOutline, label: text('drawer.district'), value: auth.userDistrict },
+    { icon: businessOutline, label: text('drawer.district'), value: districtText(auth.userDistrict) },
     { icon: medkitOutline, label: text('drawer.hospital'), value: auth.userHospital },
     { icon: waterOutline, label: text('drawer.bloodGroup'), value: auth.userBloodGroup },
   ];

@@ -6,6 +6,7 @@ import type { AlertChoices } from '../models/alert_choices_model';
 import { AlertsProvider } from '../providers/alerts_provider';
 import { AuthProvider } from '../providers/auth_provider';
 import { useService } from '../providers/service_registry';
+import { districtText } from '../texts/districts';
 import { useTexts } from '../texts/texts';
 import { longDate } from '../utils/alert_dates';
 import { startInBackground } from '../utils/background';
@@ -182,7 +183,7 @@ function ChoiceFields({ choices, bloodGroup, district, canDonateFrom, onChange }
         <Radio
           name="area"
           checked={choices.area === 'own'}
-          label={text('alerts.ownDistrict', { district })}
+          label={text('alerts.ownDistrict', { district: districtText(district) })}
           onPick={() => onChange({ area: 'own' })}
         />
         <Radio
@@ -215,7 +216,7 @@ function ChoiceFields({ choices, bloodGroup, district, canDonateFrom, onChange }
                       })
                     }
                   />
-                  <span>{d}</span>
+                  <span>{districtText(d)}</span>
                 </label>
               ))}
           </fieldset>

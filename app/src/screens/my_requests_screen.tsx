@@ -12,6 +12,7 @@ import {
   type RequestState,
 } from '../providers/my_requests_provider';
 import { useService } from '../providers/service_registry';
+import { districtText } from '../texts/districts';
 import { type TextId, useTexts } from '../texts/texts';
 import { startInBackground } from '../utils/background';
 import { postedTimeText } from '../utils/relative_time';
@@ -106,7 +107,10 @@ function MyRequestCard({ request, mine }: { request: MyRequest; mine: MyRequests
         <span>{request.hospitalName}</span>
       </h2>
       <p className="request-life__line">
-        {text('myRequests.contact', { district: request.districtName, contact: request.contactName })}
+        {text('myRequests.contact', {
+          district: districtText(request.districtName),
+          contact: request.contactName,
+        })}
       </p>
       <p className={`request-life__state request-life__state--${request.state}`}>
         {text(stateTexts[request.state])}

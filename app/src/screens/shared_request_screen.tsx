@@ -11,6 +11,7 @@ import { bloodRequestRecord } from '../models/blood_requests_answer';
 import { useService } from '../providers/service_registry';
 import { SharedRequestProvider, type SharedRequestView } from '../providers/shared_request_provider';
 import { NotificationService } from '../services/notification_service';
+import { districtText } from '../texts/districts';
 import { type TextId, useTexts } from '../texts/texts';
 import { startInBackground } from '../utils/background';
 import { ImageUtils } from '../utils/image_utils';
@@ -98,7 +99,9 @@ function SharedRequestContent({
         {text(outcomes[view.kind])}
       </p>
       {view.kind === 'missing' ? null : (
-        <p className="request-life__hint">{text('sharedRequest.place', { ...view.place })}</p>
+        <p className="request-life__hint">
+          {text('sharedRequest.place', { ...view.place, district: districtText(view.place.district) })}
+        </p>
       )}
       {view.kind === 'closed' ? <p className="request-life__hint">{text('sharedRequest.thanks')}</p> : null}
       <PrimaryButton text={text('sharedRequest.showAll')} onPressed={() => openScreen('bloodRequests')} />

@@ -1,3 +1,4 @@
+import { districtText } from '../texts/districts';
 import type { TextId } from '../texts/en';
 import { text } from '../texts/texts';
 
@@ -50,8 +51,11 @@ const PLACEHOLDER_TEXTS: ReadonlyMap<string, TextId> = new Map([
   [NO_HOSPITAL, 'choices.hospital'],
 ]);
 
-/** The text shown for a list's entry: the head of a list in the member's language, any other as it is. */
+/**
+ * The text shown for a list's entry: the head of a list and a district in the member's language,
+ * any other (a hospital, a blood group) as it is.
+ */
 export function shownEntry(entry: string, index: number): string {
   const id = index === 0 ? PLACEHOLDER_TEXTS.get(entry) : undefined;
-  return id === undefined ? entry : text(id);
+  return id === undefined ? districtText(entry) : text(id);
 }

@@ -1,5 +1,6 @@
 import { Config } from '../config';
 import type { ShareContent } from '../platform/share_sheet';
+import { districtText } from '../texts/districts';
 import { text } from '../texts/texts';
 
 /** What a shared request says: enough to act on in a chat, with the link to open and call. */
@@ -23,7 +24,7 @@ export function requestShareContent(request: SharedRequest): ShareContent {
   const values = {
     bloodGroup: request.bloodType,
     hospital: request.hospitalName,
-    district: request.districtName,
+    district: districtText(request.districtName),
     contact: request.contactName,
   };
   return {
