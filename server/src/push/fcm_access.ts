@@ -28,18 +28,19 @@ export function readServiceAccount(file: string): ServiceAccount {
   }
   if (typeof json !== 'object' || json === null) throw new Error(`${file} is not a service account key`);
   const fields = json as Record<string, unknown>;
-  let privateKey: KeyObject;
+  const clientEmail = text(fields, 'client_email', file);
+  const tokenUri = text(fields, 'token_uri', file);
+  const projectId = text(fields, 'project_id', file);
   try {
-    privateKey = createPrivateKey(text(fields, 'private_key', file));
+    return {
+      clientEmail,
+      tokenUri,
+      projectId,
+      privateKey: createPrivateKey(text(fields, 'private_key', file)),
+    };
   } catch (err) {
     throw new Error(`the private_key of ${file} is not an RSA key: ${(err as Error).message}`);
   }
-  return {
-    clientEmail: text(fields, 'client_email', file),
-    privateKey,
-    tokenUri: text(fields, 'token_uri', file),
-    projectId: text(fields, 'project_id', file),
-  };
 }
 
 export const messagingScope = 'https://www.googleapis.com/auth/firebase.messaging';
