@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
 import { fcmEndpoint } from '../src/push/fcm_endpoints.js';
-import { tokenDigest } from '../src/security/member_tokens.js';
+import { addAndroidSubscribers, deviceToken } from './android_subscribers.js';
 import { FcmStandIn } from './fcm_stand_in.js';
 import {
   bloodRequest,
@@ -15,9 +15,6 @@ import {
   type TestApp,
   tempDir,
 } from './helpers.js';
-import { addSubscribers } from './subscribers.js';
-
-const deviceToken = (n: number) => `android-${String(n).padStart(5, '0')}:${'q'.repeat(60)}`;
 
 let fcm: FcmStandIn;
 let keyDir: string;
@@ -62,30 +59,7 @@ const fcmSubscriptions = () =>
     ).map((r) => r.endpoint),
   );
 
-/** Android phones subscribed straight in the database, each its member's, all O- in Colombo. */
-async function androidMembers(count: number): Promise<void> {
-  await withDb(async (db) => {
-    const members = Array.from({ length: count }, (_, i) => ({
-      member: { phone: `9477${String(5_000_000 + i)}`, bloodGroup: 'O-' as const, district: 'Colombo' },
-    }));
-    const sessions = await addSubscribers(db, members, t.clock.now());
-    const rows = members.map(({ member }, i) => ({
-      phone: member.phone,
-      session_hash: tokenDigest(sessions[i] ?? ''),
-      platform: 'fcm',
-      endpoint: fcmEndpoint(deviceToken(i)),
-      p256dh: '',
-      auth: 'unknown',
-      created_at: t.clock.now(),
-    }));
-    for (let i = 0; i < rows.length; i += 200) {
-      await db
-        .insertInto('push_subscriptions')
-        .values(rows.slice(i, i + 200))
-        .execute();
-    }
-  });
-}
+const androidMembers = (count: number) => withDb((db) => addAndroidSubscribers(db, count, t.clock.now()));
 
 async function postRequest(contact = 'Nimal'): Promise<void> {
   const posted = await call(
