@@ -68,6 +68,15 @@ function blamesToken(error: FcmError): boolean {
   return fields.every((field) => field === 'message.token');
 }
 
+/** What `work` gives, unless `signal` aborts first. */
+function beforeAbort<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const aborted = () => reject(signal.reason);
+    signal.addEventListener('abort', aborted, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener('abort', aborted));
+  });
+}
+
 /** FCM HTTP v1: a message to the app on one Android phone, signed in as the service account. */
 export function fcmTransport(options: FcmOptions): PushTransport {
   const dispatcher = options.dispatcher ?? guardedAgent({ allowLoopback: options.allowLoopback });
@@ -81,13 +90,13 @@ export function fcmTransport(options: FcmOptions): PushTransport {
   });
   const url = `${options.apiBaseUrl}/v1/projects/${encodeURIComponent(options.projectId)}/messages:send`;
 
-  async function post(accessToken: string, body: string): Promise<Response> {
+  async function post(accessToken: string, body: string, signal: AbortSignal): Promise<Response> {
     return fetch(url, {
       method: 'POST',
       headers: { authorization: `Bearer ${accessToken}`, 'content-type': 'application/json' },
       body,
       redirect: 'error',
-      signal: AbortSignal.timeout(timeoutMs),
+      signal,
       dispatcher,
     });
   }
@@ -122,13 +131,16 @@ export function fcmTransport(options: FcmOptions): PushTransport {
       const token = fcmTokenOf(target.endpoint);
       if (token === undefined) return { kind: 'gone' };
       const body = JSON.stringify(fcmMessage(token, message));
+      // One deadline for the whole send, token and all: a send the sender has given up on must
+      // not reach the phone later, beside the retry.
+      const signal = AbortSignal.timeout(timeoutMs);
       try {
-        const accessToken = await tokens.current();
-        let response = await post(accessToken, body);
+        const accessToken = await beforeAbort(tokens.current(), signal);
+        let response = await post(accessToken, body, signal);
         // An access token that expired early (revoked, or a clock ahead) is replaced once.
         if (response.status === 401) {
           await response.body?.cancel();
-          response = await post(await tokens.replacing(accessToken), body);
+          response = await post(await beforeAbort(tokens.replacing(accessToken), signal), body, signal);
         }
         return await answerOf(response);
       } catch (err) {
