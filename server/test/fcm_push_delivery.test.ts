@@ -103,7 +103,7 @@ describe('Android subscriptions', () => {
     expect(await fcmSubscriptions()).toEqual([]);
   });
 
-  it("stay with their member: another member naming a live phone's token cannot take it", async () => {
+  it("stay with their member: another naming a live phone's token cannot take it, the next after a logout can", async () => {
     const first = ((await registerMember(t.app, '94771000001')).json as { token: string }).token;
     const other = ((await registerMember(t.app, '94771000002')).json as { token: string }).token;
     const body = { token: deviceToken(1) };
@@ -113,8 +113,15 @@ describe('Android subscriptions', () => {
     expect(
       (await call(t.app, 'POST', '/api/alerts/subscriptions/fcm', body, sessionHeader(other))).status,
     ).toBe(409);
-    const held = await withDb((db) => db.selectFrom('push_subscriptions').select('phone').execute());
-    expect(held).toEqual([{ phone: '94771000001' }]);
+    const held = () => withDb((db) => db.selectFrom('push_subscriptions').select('phone').execute());
+    expect(await held()).toEqual([{ phone: '94771000001' }]);
+
+    // One phone in a household: once its member logs out there, the next member who logs in has it.
+    expect((await call(t.app, 'POST', '/api/auth/logout', undefined, sessionHeader(first))).status).toBe(200);
+    expect(
+      (await call(t.app, 'POST', '/api/alerts/subscriptions/fcm', body, sessionHeader(other))).status,
+    ).toBe(201);
+    expect(await held()).toEqual([{ phone: '94771000002' }]);
   });
 
   it.each([
