@@ -2,8 +2,9 @@ import { generateKeyPairSync } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fcmTransport } from '../src/push/fcm.js';
-import { readServiceAccount } from '../src/push/fcm_access.js';
+import { FcmAccessTokens, readServiceAccount } from '../src/push/fcm_access.js';
 import { fcmEndpoint } from '../src/push/fcm_endpoints.js';
+import { guardedAgent } from '../src/push/outbound_guard.js';
 import type { PushMessage, PushTransport } from '../src/push/transport.js';
 import { FcmStandIn, standInProject } from './fcm_stand_in.js';
 import { TestClock, tempDir } from './helpers.js';
@@ -152,6 +153,24 @@ describe('the access token', () => {
     expect(fcm.sendRequests).toBe(200);
     expect(new Set(fcm.received.map((m) => m.token)).size).toBe(150);
     expect(fcm.received).toHaveLength(150);
+  });
+
+  it('refused, is replaced once: a send refused with it after that gets the new one', async () => {
+    const tokens = new FcmAccessTokens({
+      account: readServiceAccount(fcm.writeServiceAccount(dir)),
+      tokenUrl: fcm.tokenUrl,
+      dispatcher: guardedAgent({ allowLoopback: true }),
+      now: clock.now,
+      timeoutMs: 5000,
+    });
+    const first = await tokens.current();
+    const second = await tokens.replacing(first);
+    expect(second).not.toBe(first);
+    expect(await tokens.replacing(first)).toBe(second);
+    expect(await tokens.current()).toBe(second);
+    expect(fcm.tokenRequests).toBe(2);
+    const third = await tokens.replacing(second);
+    expect([third === second, fcm.tokenRequests]).toEqual([false, 3]);
   });
 
   it('is kept until five minutes before it expires, then replaced before it is refused', async () => {
