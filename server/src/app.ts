@@ -43,6 +43,7 @@ import { requestLifeRoutes } from './routes/request_life.js';
 import { requestPageRoutes } from './routes/request_page.js';
 import { requestRoutes } from './routes/requests.js';
 import { defaultAppDistDir, webRoutes } from './routes/web.js';
+import { wellKnownRoutes } from './routes/well_known.js';
 import type { Limits } from './security/limits.js';
 import { MemberTokens } from './security/member_tokens.js';
 import { CallerMemoryLimit } from './security/memory_limiter.js';
@@ -112,6 +113,7 @@ const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistD
   }
   await app.register(pinRoutes, { prefix: '/pin', ctx });
   await app.register(healthRoutes, { ctx, storage });
+  await app.register(wellKnownRoutes, { ctx });
   if (ctx.settings.smsTransport === 'outbox') await app.register(outboxRoutes, { outbox });
   await app.register(requestPageRoutes, { ctx, appDistDir });
   await app.register(webRoutes, { appDistDir });

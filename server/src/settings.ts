@@ -61,6 +61,27 @@ export interface Settings {
   /** Whether each answered call writes one access line to the log. */
   readonly accessLog: boolean;
   readonly limits: Limits;
+  /** Closed-app alerts to the Android app through FCM; undefined (off) without a service account. */
+  readonly fcm: FcmSettings | undefined;
+  /** The Android app that may open this server's links (Digital Asset Links); undefined when unset. */
+  readonly androidApp: AndroidApp | undefined;
+}
+
+export interface FcmSettings {
+  /** The Google service account's JSON key file. */
+  readonly serviceAccountFile: string;
+  /** The Firebase project; the key file's project_id when undefined. */
+  readonly projectId: string | undefined;
+  /** Where messages:send is, without a trailing slash. */
+  readonly apiBaseUrl: string;
+  /** Where access tokens come from; the key file's token_uri when undefined. */
+  readonly tokenUrl: string | undefined;
+}
+
+export interface AndroidApp {
+  readonly packageName: string;
+  /** The signing certificates' SHA-256 fingerprints, as AB:CD:... in upper case. */
+  readonly certSha256: readonly string[];
 }
 
 export interface VapidKeys {
@@ -291,6 +312,47 @@ function workers(env: Env, database: string | undefined): number {
   return count;
 }
 
+function fcm(env: Env, cwd: string, production: boolean): FcmSettings | undefined {
+  const file = value(env, 'FCM_SERVICE_ACCOUNT_FILE');
+  if (file === undefined) return undefined;
+  const projectId = value(env, 'FCM_PROJECT_ID');
+  if (projectId !== undefined && !/^[a-z][a-z0-9-]{4,61}[a-z0-9]$/.test(projectId)) {
+    throw new SettingsError(`FCM_PROJECT_ID must be a Firebase project id, not "${projectId}"`);
+  }
+  const base = httpUrl('FCM_API_BASE_URL', value(env, 'FCM_API_BASE_URL') ?? 'https://fcm.googleapis.com');
+  const tokenUrl = value(env, 'FCM_TOKEN_URL');
+  if (production && (base.protocol !== 'https:' || tokenUrl?.startsWith('https://') === false)) {
+    throw new SettingsError('FCM_API_BASE_URL and FCM_TOKEN_URL must be https:// with NODE_ENV=production');
+  }
+  return {
+    serviceAccountFile: path.resolve(cwd, file),
+    projectId,
+    apiBaseUrl: base.href.replace(/\/+$/, ''),
+    tokenUrl: tokenUrl === undefined ? undefined : httpUrl('FCM_TOKEN_URL', tokenUrl).href,
+  };
+}
+
+const certFingerprint = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+
+function androidApp(env: Env): AndroidApp | undefined {
+  const packageName = value(env, 'ANDROID_PACKAGE_NAME');
+  const certs = value(env, 'ANDROID_CERT_SHA256');
+  if (packageName === undefined && certs === undefined) return undefined;
+  if (packageName === undefined || !/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(packageName)) {
+    throw new SettingsError(
+      `ANDROID_PACKAGE_NAME must be the app's package name, such as lk.hemlark.app, not "${packageName ?? ''}"`,
+    );
+  }
+  const certSha256 = (certs ?? '').split(',').map((c) => c.trim().toUpperCase());
+  const wrong = certSha256.find((c) => !certFingerprint.test(c));
+  if (wrong !== undefined) {
+    throw new SettingsError(
+      `ANDROID_CERT_SHA256 must be comma-separated SHA-256 fingerprints (32 hex pairs joined by ":"), not "${wrong}"`,
+    );
+  }
+  return { packageName, certSha256 };
+}
+
 /** Reads and checks every setting once; throws SettingsError with one clear message. */
 export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
   const production = value(env, 'NODE_ENV')?.toLowerCase() === 'production';
@@ -336,5 +398,7 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     pushServiceHosts: pushServiceHosts(env),
     accessLog: onOff(env, 'ACCESS_LOG'),
     limits: limits(env),
+    fcm: fcm(env, cwd, production),
+    androidApp: androidApp(env),
   };
 }

@@ -4,6 +4,7 @@ import type { DialectKind } from '../db/database.js';
 import type { Database } from '../db/schema.js';
 import type { WriteBatches } from '../db/write_batches.js';
 import type { NotificationOptions } from '../notifications/server.js';
+import { fcmFromSettings } from '../push/fcm_setup.js';
 import { endpointRule } from '../push/push_endpoints.js';
 import { PushSender } from '../push/sender.js';
 import type { PushTransport } from '../push/transport.js';
@@ -65,6 +66,7 @@ export interface AlertsOptions {
 export function useAlerts(app: FastifyInstance, options: AlertsOptions): AlertsSetup {
   const { db, settings, now, sessions } = options;
   const keys = settings.vapidKeys ?? developmentVapidKeys(settings.dataDir);
+  const fcm = fcmFromSettings(settings, app.log);
   const sender = new PushSender({
     db,
     dialect: options.dialect,
@@ -74,6 +76,7 @@ export function useAlerts(app: FastifyInstance, options: AlertsOptions): AlertsS
         subject: settings.vapidSubject,
         endpoints: endpointRule(settings),
       }),
+      ...(fcm === undefined ? {} : { fcm }),
       ...options.transports,
     },
     concurrency: settings.pushConcurrency,

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { ensureAlertChoices } from '../alerts/member_choices.js';
 import type { RouteOptions } from '../context.js';
@@ -11,6 +12,7 @@ import { bearerToken, requireMemberSession } from '../security/member_session.js
 import { tokenDigest } from '../security/member_tokens.js';
 import { memberWriteLimit } from '../security/member_write_limit.js';
 import { perCallerHook } from '../security/memory_limiter.js';
+import { fcmEndpoint, fcmTokenPattern, storedEndpointOf } from './fcm_endpoints.js';
 import { endpointAllowed, endpointRule } from './push_endpoints.js';
 
 interface SubscriptionBody {
@@ -87,6 +89,45 @@ export const pushSubscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (a
     },
   );
 
+  // The Android app's FCM registration token. It has no keys, so the stored ones are a secret
+  // nobody knows: a token moves from another member's live session only as the rule above says
+  // when the session has ended, never because someone names it.
+  app.post<{ Body: { token: string } }>(
+    '/alerts/subscriptions/fcm',
+    {
+      preHandler: [session, changes],
+      schema: {
+        body: {
+          type: 'object',
+          properties: { token: { type: 'string', pattern: fcmTokenPattern } },
+          required: ['token'],
+        },
+        response: { 201: messageSchema, '4xx': errorSchema },
+      },
+    },
+    async (request, reply) => {
+      if (ctx.settings.fcm === undefined) {
+        return reply.code(400).send({ error: 'This server does not send alerts to the closed Android app' });
+      }
+      await ensureAlertChoices(ctx.db, request.memberPhone, ctx.settings.donationPauseDays, ctx.now());
+      const saved = await saveSubscription(
+        ctx.db,
+        {
+          phone: request.memberPhone,
+          session_hash: tokenDigest(bearerToken(request) ?? ''),
+          platform: 'fcm',
+          endpoint: fcmEndpoint(request.body.token),
+          p256dh: '',
+          auth: randomBytes(16).toString('base64url'),
+          created_at: ctx.now(),
+        },
+        ctx.now(),
+      );
+      if (!saved) return reply.code(409).send({ error: 'This phone cannot receive alerts' });
+      return reply.code(201).send({ message: 'Alerts will reach this device' });
+    },
+  );
+
   // Whether pushes reach this browser: what the Alerts screen says comes from here, not from the
   // browser's permission alone.
   app.post<{ Body: { endpoint: string } }>(
@@ -107,7 +148,8 @@ export const pushSubscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (a
       },
     },
     async (request) => {
-      const held = await subscriptionSessionOf(ctx.db, request.memberPhone, request.body.endpoint);
+      const endpoint = storedEndpointOf(request.body.endpoint);
+      const held = await subscriptionSessionOf(ctx.db, request.memberPhone, endpoint);
       return { subscribed: held !== undefined && held === tokenDigest(bearerToken(request) ?? '') };
     },
   );
@@ -126,7 +168,7 @@ export const pushSubscriptionRoutes: FastifyPluginAsync<RouteOptions> = async (a
       },
     },
     async (request) => {
-      await removeSubscription(ctx.db, request.memberPhone, request.body.endpoint);
+      await removeSubscription(ctx.db, request.memberPhone, storedEndpointOf(request.body.endpoint));
       return { message: 'Alerts will no longer reach this device' };
     },
   );
