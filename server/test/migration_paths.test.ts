@@ -93,6 +93,11 @@ describe.each(databaseKinds)('migrating on %s', (kind) => {
     ]);
   });
 
+  it('an empty database ends with the schema the databases already deployed have', async () => {
+    const lines = latestSchema.map((entry) => JSON.stringify(entry)).join('\n');
+    await expect(`${lines}\n`).toMatchFileSnapshot(`./schemas/latest_${kind}.txt`);
+  });
+
   it.each(stops)(
     'a database stopped at $name ends with the same schema and its rows',
     async ({ k, name }) => {
