@@ -5,12 +5,16 @@ import {
   alertSettingsJson,
   decodeAlertSettings,
 } from '../models/alert_choices_model';
+import { AndroidPush } from '../platform/android_push';
+import { isAndroid } from '../platform/platform';
 import { Preferences } from '../platform/preferences';
 import { type PermissionState, WebPush } from '../platform/web_push';
 import { backend, decodeJsonMap, type Failure, sessionHeaders } from '../services/backend';
+import { LiveSession } from '../services/live_session';
 import { type TextId, text } from '../texts/texts';
 import { startInBackground } from '../utils/background';
 import { ObservableState } from '../utils/observable_state';
+import { AndroidDeviceAlerts } from './android_device_alerts';
 
 /** The last choices the backend answered, so that the screen shows them at once, even offline. */
 const SETTINGS_KEY = 'alertSettings';
@@ -43,6 +47,15 @@ function settingsIn(body: string): AlertSettings | undefined {
   }
 }
 
+/** Whether this device may notify: Android's own permission in the app, the browser's on the web. */
+function devicePermission(): Promise<PermissionState> {
+  return isAndroid() ? AndroidPush.permission() : Promise.resolve(WebPush.permission());
+}
+
+function askDevicePermission(): Promise<PermissionState> {
+  return isAndroid() ? AndroidPush.askPermission() : WebPush.askPermission();
+}
+
 /** How subscribing this device went: the browser's sign-up failing, or a call, with why. */
 type SignUp = 'done' | 'sign-up failed' | { readonly problem: string };
 
@@ -62,6 +75,11 @@ export class AlertsProvider extends ObservableState {
   static create(this: void): AlertsProvider {
     const alerts = new AlertsProvider();
     startInBackground(alerts.restore());
+    AndroidPush.onTokenRefreshed((fcmToken) =>
+      startInBackground(
+        LiveSession.token().then((session) => AndroidDeviceAlerts.tokenRefreshed(session, fcmToken)),
+      ),
+    );
     return alerts;
   }
 
@@ -83,6 +101,8 @@ export class AlertsProvider extends ObservableState {
   async checkDevice(token: string): Promise<void> {
     const local = await this.#permissionState();
     if (local !== 'checking') {
+      // Notifications turned off for the app in Android's settings: the server stops pushing here.
+      if (isAndroid()) await AndroidDeviceAlerts.remove(token);
       this.deviceAlerts = local;
       this.notifyListeners();
       return;
@@ -138,8 +158,8 @@ export class AlertsProvider extends ObservableState {
    * why) and subscribes this device to the pushes; a refusal is remembered.
    */
   async enableDeviceAlerts(token: string): Promise<void> {
-    const permission: PermissionState =
-      WebPush.permission() === 'default' ? await WebPush.askPermission() : WebPush.permission();
+    const asked = await devicePermission();
+    const permission = asked === 'default' ? await askDevicePermission() : asked;
     if (permission === 'denied') await Preferences.setBool(REFUSED_KEY, true);
     if (permission !== 'granted') {
       this.deviceAlerts = await this.#permissionState();
@@ -163,13 +183,17 @@ export class AlertsProvider extends ObservableState {
    * unasked, so a failure is only logged: the next visit tries again.
    */
   async renewDeviceAlerts(token: string): Promise<void> {
-    if (WebPush.permission() !== 'granted') return;
+    if ((await devicePermission()) !== 'granted') return;
     const signUp = await this.#subscribe(token);
     if (signUp !== 'done') console.warn(typeof signUp === 'object' ? signUp.problem : signUp);
   }
 
-  /** Forgets the member's choices on this device, at logout. */
-  async forget(): Promise<void> {
+  /**
+   * Forgets the member's choices on this device, at logout; on Android the phone's token leaves
+   * the server under `session`, which must still be live.
+   */
+  async forget(session = ''): Promise<void> {
+    if (isAndroid()) await AndroidDeviceAlerts.remove(session);
     this.settings = undefined;
     this.problem = undefined;
     await Preferences.setString(SETTINGS_KEY, '');
@@ -178,6 +202,12 @@ export class AlertsProvider extends ObservableState {
 
   /** Subscribes this device under the session. */
   async #subscribe(token: string): Promise<SignUp> {
+    if (isAndroid()) {
+      const signUp = await AndroidDeviceAlerts.subscribe(token);
+      return typeof signUp === 'object'
+        ? { problem: problemOf(signUp.failure, 'alertsDevice.failed') }
+        : signUp;
+    }
     const keyAnswer = await backend.get('alerts/push-key');
     if (keyAnswer.kind !== 'answered') return { problem: problemOf(keyAnswer, 'alertsDevice.failed') };
     const failed = { problem: text('alertsDevice.failed') };
@@ -206,7 +236,7 @@ export class AlertsProvider extends ObservableState {
 
   /** What the device alone can tell; 'checking' when only the server can say (permission granted). */
   async #permissionState(): Promise<DeviceAlerts> {
-    const permission = WebPush.permission();
+    const permission = await devicePermission();
     if (permission === 'unsupported') return 'unsupported';
     if (permission === 'granted') return 'checking';
     if (permission === 'denied' || (await Preferences.getBool(REFUSED_KEY)) === true) return 'refused';
@@ -215,6 +245,10 @@ export class AlertsProvider extends ObservableState {
 
   /** 'on' only when the server holds this device's subscription for the session. */
   async #serverState(token: string): Promise<DeviceAlerts> {
+    if (isAndroid()) {
+      const held = await AndroidDeviceAlerts.held(token);
+      return held === undefined ? 'unknown' : held ? 'on' : 'off';
+    }
     let subscription: Awaited<ReturnType<typeof WebPush.current>>;
     try {
       subscription = await WebPush.current();

@@ -102,9 +102,12 @@ export class AuthProvider extends ObservableState {
   }
 
   /** Records a logout, ends the session on the backend and forgets the member's details. */
-  async setUserLoggedOut(): Promise<void> {
-    if (this.#sessionToken !== '') {
-      startInBackground(backend.post('auth/logout', {}, sessionHeaders(this.#sessionToken)));
+  /** Ends the session on the server once `beforeLogout` (calls that still need it) is over. */
+  async setUserLoggedOut(beforeLogout: Promise<unknown> = Promise.resolve()): Promise<void> {
+    const session = this.#sessionToken;
+    if (session !== '') {
+      const logout = () => backend.post('auth/logout', {}, sessionHeaders(session));
+      startInBackground(beforeLogout.then(logout, logout));
     }
     await this.#forget();
   }
