@@ -187,21 +187,33 @@ describe('whether alerts reach this phone', () => {
 });
 
 describe('the token over time', () => {
-  it('sends a refreshed token under the live session, and the same token only once', async () => {
-    await subscribed();
-    LiveSession.set('live-session');
-    const before = fcm.state.listeners.get('registration')?.size ?? 0;
-    AlertsProvider.create();
-    await vi.waitFor(() => expect(fcm.state.listeners.get('registration')?.size).toBe(before + 1));
+  it('is sent at start with the live session, again at the next login, and when FCM replaces it', async () => {
+    LiveSession.set('first-session');
+    fcm.state.registrations = [{ token: TOKEN }, { token: TOKEN }];
+    backend.answer(201, {});
+    const alerts = AlertsProvider.create();
+    await vi.waitFor(() => expect(sent('alerts/subscriptions/fcm')).toEqual([{ token: TOKEN }]));
+    backend.answer(201, {});
+    LiveSession.set('');
+    LiveSession.set('second-session');
+    await vi.waitFor(() => expect(sent('alerts/subscriptions/fcm')).toHaveLength(2));
+
     backend.answer(201, {});
     fcm.state.emit('registration', { value: `${TOKEN}-new` });
-    await vi.waitFor(() => expect(sent('alerts/subscriptions/fcm')).toEqual([{ token: `${TOKEN}-new` }]));
-    const refresh = backend.requests.find((r) => r.url.endsWith('alerts/subscriptions/fcm'));
-    expect(refresh?.headers).toContainEqual(['Authorization', 'Bearer live-session']);
+    await vi.waitFor(() => expect(sent('alerts/subscriptions/fcm')).toHaveLength(3));
+    // The token the server holds already is not sent again.
     fcm.state.emit('registration', { value: `${TOKEN}-new` });
     await settle();
-    expect(sent('alerts/subscriptions/fcm')).toHaveLength(1);
+    expect(sent('alerts/subscriptions/fcm')).toEqual([
+      { token: TOKEN },
+      { token: TOKEN },
+      { token: `${TOKEN}-new` },
+    ]);
+    const bearers = backend.requests.map((r) => r.headers.find(([name]) => name === 'Authorization')?.[1]);
+    expect(bearers).toEqual(['Bearer first-session', 'Bearer second-session', 'Bearer second-session']);
+    alerts.dispose();
     LiveSession.set('');
+    await vi.waitFor(() => expect(fcm.state.listeners.get('registration')?.size).toBe(0));
   });
 
   it('removes the token under the session at logout, and reads off afterwards', async () => {

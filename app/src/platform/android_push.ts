@@ -55,12 +55,14 @@ export const AndroidPush = {
     }
   },
 
-  /** FCM replaces a token now and then; `handler` hears each new one. */
-  onTokenRefreshed(handler: (token: string) => void): void {
-    if (!isAndroid()) return;
-    void plugin()
-      .then((push) => push.addListener('registration', (token) => handler(token.value)))
-      .catch((error: unknown) => console.error(error));
+  /** FCM replaces a token now and then; `handler` hears each new one until the answer is called. */
+  onTokenRefreshed(handler: (token: string) => void): () => void {
+    if (!isAndroid()) return () => {};
+    const listening = plugin().then((push) =>
+      push.addListener('registration', (token) => handler(token.value)),
+    );
+    listening.catch((error: unknown) => console.error(error));
+    return () => void listening.then((listener) => listener.remove()).catch(() => {});
   },
 
   /** Forgets the token on the phone too, so that FCM gives a new one at the next registration. */

@@ -71,15 +71,12 @@ export class AlertsProvider extends ObservableState {
   /** Why the last load or save failed, in words for the member; undefined when it did not. */
   problem: string | undefined;
   deviceAlerts: DeviceAlerts = 'off';
+  #stopRenewing: (() => void) | undefined;
 
   static create(this: void): AlertsProvider {
     const alerts = new AlertsProvider();
     startInBackground(alerts.restore());
-    AndroidPush.onTokenRefreshed((fcmToken) =>
-      startInBackground(
-        LiveSession.token().then((session) => AndroidDeviceAlerts.tokenRefreshed(session, fcmToken)),
-      ),
-    );
+    if (isAndroid()) alerts.#renewAndroidToken();
     return alerts;
   }
 
@@ -198,6 +195,33 @@ export class AlertsProvider extends ObservableState {
     this.problem = undefined;
     await Preferences.setString(SETTINGS_KEY, '');
     this.notifyListeners();
+  }
+
+  /**
+   * The phone's token goes to the server at each start, at each login and whenever FCM replaces
+   * it: the server drops a token whose pushes have all failed for a day, and takes it back so.
+   */
+  #renewAndroidToken(): void {
+    const renew = () =>
+      startInBackground(
+        LiveSession.token().then((session) => (session === '' ? undefined : this.renewDeviceAlerts(session))),
+      );
+    renew();
+    const stopOnLogin = LiveSession.onChange(renew);
+    const stopOnRefresh = AndroidPush.onTokenRefreshed((fcmToken) =>
+      startInBackground(
+        LiveSession.token().then((session) => AndroidDeviceAlerts.tokenRefreshed(session, fcmToken)),
+      ),
+    );
+    this.#stopRenewing = () => {
+      stopOnLogin();
+      stopOnRefresh();
+    };
+  }
+
+  override dispose(): void {
+    this.#stopRenewing?.();
+    super.dispose();
   }
 
   /** Subscribes this device under the session. */
