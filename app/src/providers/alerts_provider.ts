@@ -6,9 +6,10 @@ import {
   decodeAlertSettings,
 } from '../models/alert_choices_model';
 import { AndroidPush } from '../platform/android_push';
+import { askDevicePermission, devicePermission } from '../platform/device_permission';
 import { isAndroid } from '../platform/platform';
 import { Preferences } from '../platform/preferences';
-import { type PermissionState, WebPush } from '../platform/web_push';
+import { WebPush } from '../platform/web_push';
 import { backend, decodeJsonMap, type Failure, sessionHeaders } from '../services/backend';
 import { LiveSession } from '../services/live_session';
 import { type TextId, text } from '../texts/texts';
@@ -45,15 +46,6 @@ function settingsIn(body: string): AlertSettings | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** Whether this device may notify: Android's own permission in the app, the browser's on the web. */
-function devicePermission(): Promise<PermissionState> {
-  return isAndroid() ? AndroidPush.permission() : Promise.resolve(WebPush.permission());
-}
-
-function askDevicePermission(): Promise<PermissionState> {
-  return isAndroid() ? AndroidPush.askPermission() : WebPush.askPermission();
 }
 
 /** How subscribing this device went: the browser's sign-up failing, or a call, with why. */
