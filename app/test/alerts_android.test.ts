@@ -32,7 +32,6 @@ const fcm = vi.hoisted(() => {
         else state.emit('registrationError', { error: next.error });
       });
     },
-    unregister: async () => {},
     addListener: async (event: string, listener: Listener) => {
       const set = state.listeners.get(event) ?? new Set<Listener>();
       set.add(listener);

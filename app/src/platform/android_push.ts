@@ -47,9 +47,14 @@ export const AndroidPush = {
       handles.push(push.addListener('registration', (token) => resolve(token.value)));
       handles.push(push.addListener('registrationError', (error) => reject(new Error(error.error))));
     });
+    // Listening before asking: FCM may answer before register() returns.
+    await Promise.all(handles);
+    const answered = withinTime(answer, SIGN_UP_TIMEOUT_MS);
+    // Seen as handled even when register() itself fails and nobody waits for the answer any more.
+    answered.catch(() => {});
     try {
       await push.register();
-      return await withinTime(answer, SIGN_UP_TIMEOUT_MS);
+      return await answered;
     } finally {
       for (const handle of handles) void handle.then((listener) => listener.remove());
     }
@@ -63,12 +68,6 @@ export const AndroidPush = {
     );
     listening.catch((error: unknown) => console.error(error));
     return () => void listening.then((listener) => listener.remove()).catch(() => {});
-  },
-
-  /** Forgets the token on the phone too, so that FCM gives a new one at the next registration. */
-  async unregister(): Promise<void> {
-    if (!isAndroid()) return;
-    await (await plugin()).unregister();
   },
 
   /**
