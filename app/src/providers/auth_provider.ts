@@ -101,8 +101,10 @@ export class AuthProvider extends ObservableState {
     this.notifyListeners();
   }
 
-  /** Records a logout, ends the session on the backend and forgets the member's details. */
-  /** Ends the session on the server once `beforeLogout` (calls that still need it) is over. */
+  /**
+   * Records a logout, forgets the member's details, and ends the session on the backend once
+   * `beforeLogout` (calls that still need the session) is over.
+   */
   async setUserLoggedOut(beforeLogout: Promise<unknown> = Promise.resolve()): Promise<void> {
     const session = this.#sessionToken;
     if (session !== '') {
