@@ -157,6 +157,29 @@ describe('session', () => {
     expect(await Preferences.getString('sessionToken')).toBe('');
   });
 
+  it.each([
+    ['done', () => Promise.resolve()],
+    ['failed', () => Promise.reject(new Error('no connection'))],
+  ])('ends the session only once the calls that still need it are over (%s)', async (_case, outcome) => {
+    const token = 'S'.repeat(43);
+    answers.push(json(200, { user: MEMBER }));
+    const auth = new AuthProvider();
+    await auth.setUserLoggedIn(PHONE, token);
+    await vi.waitFor(() => expect(auth.userName).toBe('Nimal Silva'));
+    let finish: () => void = () => {};
+    const pending = new Promise<void>((resolve) => {
+      finish = resolve;
+    }).then(outcome);
+    pending.catch(() => {});
+    await auth.setUserLoggedOut(pending);
+    expect(auth.isLoggedIn).toBe(false);
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    expect(requests.map((r) => r.url)).not.toContain('https://hemlark.example.lk/api/auth/logout');
+    finish();
+    await vi.waitFor(() => expect(requests.at(-1)?.url).toBe('https://hemlark.example.lk/api/auth/logout'));
+    expect(requests.at(-1)?.init.headers).toContainEqual(['Authorization', `Bearer ${token}`]);
+  });
+
   it('logs out on this device when the backend says the session has ended', async () => {
     const failure = vi.spyOn(console, 'error').mockImplementation(() => {});
     answers.push(json(401, { error: 'Log in again to see this' }));

@@ -119,8 +119,10 @@ export function MainDrawer({ actions }: { actions: DrawerActions }) {
         <PrimaryButton
           text={text('drawer.logout')}
           onPressed={() => {
-            auth.setUserLoggedOut();
-            startInBackground(alerts.forget());
+            // This phone's alerts leave the server under the session, so before it ends.
+            const forgotten = alerts.forget(auth.sessionToken);
+            startInBackground(auth.setUserLoggedOut(forgotten));
+            startInBackground(forgotten);
             actions.openNewMain();
           }}
         />

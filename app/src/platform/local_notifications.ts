@@ -1,5 +1,6 @@
 import { type Channel, LocalNotifications } from '@capacitor/local-notifications';
 import { requestTag } from '../utils/request_tag';
+import { AndroidPush } from './android_push';
 import { isAndroid } from './platform';
 import { WebPush } from './web_push';
 
@@ -49,6 +50,8 @@ export const LocalNotifier = {
     listTapHandler = listHandler;
     // A tap on a notification the service worker showed comes back as a message from it.
     WebPush.onRequestTapped(tapped, () => listTapHandler?.());
+    // And on Android, a tap on a notification Android showed for a push while the app was closed.
+    AndroidPush.onRequestTapped(tapped, () => listTapHandler?.());
     if (isAndroid() && !androidTapsHeard) {
       androidTapsHeard = true;
       void LocalNotifications.addListener('localNotificationActionPerformed', (action) => {

@@ -1,8 +1,8 @@
 /**
  * The browser's push subscription, through the app's service worker: what lets alerts reach
  * this device while the app is closed. The worker's one registration is made by `AppUpdate`;
- * everything here waits for it (`navigator.serviceWorker.ready`). Nothing here on Android, whose
- * push service is not wired yet.
+ * everything here waits for it (`navigator.serviceWorker.ready`). Android's WebView has none:
+ * its pushes come through FCM (android_push.ts).
  */
 
 import { showUnlessShown } from '../utils/notifications_lock';
@@ -45,7 +45,7 @@ function asDevice(subscription: PushSubscription): DevicePushSubscription | unde
 export const SIGN_UP_TIMEOUT_MS = 10_000;
 
 /** `work`'s answer, or a failure once `ms` have passed without one. */
-function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
+export function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);

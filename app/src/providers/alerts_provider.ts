@@ -5,12 +5,17 @@ import {
   alertSettingsJson,
   decodeAlertSettings,
 } from '../models/alert_choices_model';
+import { AndroidPush } from '../platform/android_push';
+import { askDevicePermission, devicePermission } from '../platform/device_permission';
+import { isAndroid } from '../platform/platform';
 import { Preferences } from '../platform/preferences';
-import { type PermissionState, WebPush } from '../platform/web_push';
+import { WebPush } from '../platform/web_push';
 import { backend, decodeJsonMap, type Failure, sessionHeaders } from '../services/backend';
+import { LiveSession } from '../services/live_session';
 import { type TextId, text } from '../texts/texts';
 import { startInBackground } from '../utils/background';
 import { ObservableState } from '../utils/observable_state';
+import { AndroidDeviceAlerts } from './android_device_alerts';
 
 /** The last choices the backend answered, so that the screen shows them at once, even offline. */
 const SETTINGS_KEY = 'alertSettings';
@@ -58,10 +63,12 @@ export class AlertsProvider extends ObservableState {
   /** Why the last load or save failed, in words for the member; undefined when it did not. */
   problem: string | undefined;
   deviceAlerts: DeviceAlerts = 'off';
+  #stopRenewing: (() => void) | undefined;
 
   static create(this: void): AlertsProvider {
     const alerts = new AlertsProvider();
     startInBackground(alerts.restore());
+    if (isAndroid()) alerts.#renewAndroidToken();
     return alerts;
   }
 
@@ -83,6 +90,8 @@ export class AlertsProvider extends ObservableState {
   async checkDevice(token: string): Promise<void> {
     const local = await this.#permissionState();
     if (local !== 'checking') {
+      // Notifications turned off for the app in Android's settings: the server stops pushing here.
+      if (isAndroid()) await AndroidDeviceAlerts.remove(token);
       this.deviceAlerts = local;
       this.notifyListeners();
       return;
@@ -138,8 +147,8 @@ export class AlertsProvider extends ObservableState {
    * why) and subscribes this device to the pushes; a refusal is remembered.
    */
   async enableDeviceAlerts(token: string): Promise<void> {
-    const permission: PermissionState =
-      WebPush.permission() === 'default' ? await WebPush.askPermission() : WebPush.permission();
+    const asked = await devicePermission();
+    const permission = asked === 'default' ? await askDevicePermission() : asked;
     if (permission === 'denied') await Preferences.setBool(REFUSED_KEY, true);
     if (permission !== 'granted') {
       this.deviceAlerts = await this.#permissionState();
@@ -163,21 +172,58 @@ export class AlertsProvider extends ObservableState {
    * unasked, so a failure is only logged: the next visit tries again.
    */
   async renewDeviceAlerts(token: string): Promise<void> {
-    if (WebPush.permission() !== 'granted') return;
+    if ((await devicePermission()) !== 'granted') return;
     const signUp = await this.#subscribe(token);
     if (signUp !== 'done') console.warn(typeof signUp === 'object' ? signUp.problem : signUp);
   }
 
-  /** Forgets the member's choices on this device, at logout. */
-  async forget(): Promise<void> {
+  /**
+   * Forgets the member's choices on this device, at logout; on Android the phone's token leaves
+   * the server under `session`, which must still be live.
+   */
+  async forget(session = ''): Promise<void> {
+    if (isAndroid()) await AndroidDeviceAlerts.remove(session);
     this.settings = undefined;
     this.problem = undefined;
     await Preferences.setString(SETTINGS_KEY, '');
     this.notifyListeners();
   }
 
+  /**
+   * The phone's token goes to the server at each start, at each login and whenever FCM replaces
+   * it: the server drops a token whose pushes have all failed for a day, and takes it back so.
+   */
+  #renewAndroidToken(): void {
+    const renew = () =>
+      startInBackground(
+        LiveSession.token().then((session) => (session === '' ? undefined : this.renewDeviceAlerts(session))),
+      );
+    renew();
+    const stopOnLogin = LiveSession.onChange(renew);
+    const stopOnRefresh = AndroidPush.onTokenRefreshed((fcmToken) =>
+      startInBackground(
+        LiveSession.token().then((session) => AndroidDeviceAlerts.tokenRefreshed(session, fcmToken)),
+      ),
+    );
+    this.#stopRenewing = () => {
+      stopOnLogin();
+      stopOnRefresh();
+    };
+  }
+
+  override dispose(): void {
+    this.#stopRenewing?.();
+    super.dispose();
+  }
+
   /** Subscribes this device under the session. */
   async #subscribe(token: string): Promise<SignUp> {
+    if (isAndroid()) {
+      const signUp = await AndroidDeviceAlerts.subscribe(token);
+      return typeof signUp === 'object'
+        ? { problem: problemOf(signUp.failure, 'alertsDevice.failed') }
+        : signUp;
+    }
     const keyAnswer = await backend.get('alerts/push-key');
     if (keyAnswer.kind !== 'answered') return { problem: problemOf(keyAnswer, 'alertsDevice.failed') };
     const failed = { problem: text('alertsDevice.failed') };
@@ -206,7 +252,7 @@ export class AlertsProvider extends ObservableState {
 
   /** What the device alone can tell; 'checking' when only the server can say (permission granted). */
   async #permissionState(): Promise<DeviceAlerts> {
-    const permission = WebPush.permission();
+    const permission = await devicePermission();
     if (permission === 'unsupported') return 'unsupported';
     if (permission === 'granted') return 'checking';
     if (permission === 'denied' || (await Preferences.getBool(REFUSED_KEY)) === true) return 'refused';
@@ -215,6 +261,10 @@ export class AlertsProvider extends ObservableState {
 
   /** 'on' only when the server holds this device's subscription for the session. */
   async #serverState(token: string): Promise<DeviceAlerts> {
+    if (isAndroid()) {
+      const held = await AndroidDeviceAlerts.held(token);
+      return held === undefined ? 'unknown' : held ? 'on' : 'off';
+    }
     let subscription: Awaited<ReturnType<typeof WebPush.current>>;
     try {
       subscription = await WebPush.current();

@@ -101,10 +101,15 @@ export class AuthProvider extends ObservableState {
     this.notifyListeners();
   }
 
-  /** Records a logout, ends the session on the backend and forgets the member's details. */
-  async setUserLoggedOut(): Promise<void> {
-    if (this.#sessionToken !== '') {
-      startInBackground(backend.post('auth/logout', {}, sessionHeaders(this.#sessionToken)));
+  /**
+   * Records a logout, forgets the member's details, and ends the session on the backend once
+   * `beforeLogout` (calls that still need the session) is over.
+   */
+  async setUserLoggedOut(beforeLogout: Promise<unknown> = Promise.resolve()): Promise<void> {
+    const session = this.#sessionToken;
+    if (session !== '') {
+      const logout = () => backend.post('auth/logout', {}, sessionHeaders(session));
+      startInBackground(beforeLogout.then(logout, logout));
     }
     await this.#forget();
   }

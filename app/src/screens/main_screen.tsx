@@ -2,6 +2,7 @@ import { IonIcon, IonPage } from '@ionic/react';
 import { chatbubbleEllipsesOutline, homeOutline, personOutline } from 'ionicons/icons';
 import { type ReactElement, useEffect, useState } from 'react';
 import { NotificationController } from '../controllers/notification_controller';
+import { AppLifecycle } from '../platform/app_lifecycle';
 import { BloodRequestProvider } from '../providers/blood_request_provider';
 import { useService } from '../providers/service_registry';
 import { NotificationService } from '../services/notification_service';
@@ -39,6 +40,7 @@ export function Main() {
       (requestId) => openScreen('sharedRequest', { props: { requestId } }),
       () => openScreen('bloodRequests'),
     );
+    AppLifecycle.onRequestLinked((requestId) => openScreen('sharedRequest', { props: { requestId } }));
     NotificationService.onRequestRenewed((request) => requests.putRequestFirst(request));
     return NotificationService.onRequestClosed((id) => requests.dropRequest(id));
   }, [requests]);
