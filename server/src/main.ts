@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { superviseWorkers } from './cluster.js';
+import { probeListen } from './listen_probe.js';
 import { loggerOptions } from './logging.js';
 import { readSettings, type Settings, SettingsError } from './settings.js';
 import { explainedDatabaseFailure, listenFailure, StartupFailure } from './startup_failure.js';
@@ -69,6 +70,9 @@ async function main(): Promise<void> {
       info: (message: string) => console.error(message),
       error: (message: string) => console.error(message),
     };
+    await probeListen(settings.host, settings.port).catch((err: unknown) => {
+      throw new StartupFailure(listenFailure(err, settings), { cause: err });
+    });
     // The primary migrates the database before it starts any worker.
     await superviseWorkers(settings, log, (port) => announce(settings, port)).catch((err: unknown) => {
       throw explainedDatabaseFailure(err, settings);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { developmentPinServiceAccessToken } from '../src/pin/development_token.js';
+import { postgresAdminUrl } from './databases.js';
 import { tempDir } from './helpers.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -82,16 +83,19 @@ describe('the server refuses to start', () => {
     expect(output).not.toContain('is ready');
   });
 
-  it('on a taken port, and says to set PORT', async () => {
+  // More than one worker needs PostgreSQL; the primary checks the port before it starts them.
+  const takenPortCases: Array<[string, Record<string, string>]> = [['1', {}]];
+  if (postgresAdminUrl !== undefined) takenPortCases.push(['3', { DATABASE_URL: postgresAdminUrl }]);
+  it.each(takenPortCases)('on a taken port (WORKERS=%s), and says to set PORT', async (workers, database) => {
     const dataDir = tempDir();
     dirs.push(dataDir);
     const taker = await listening(createServer());
     try {
-      const { code, output } = await start({ DATA_DIR: dataDir, PORT: String(portOf(taker)) });
+      const port = String(portOf(taker));
+      const { code, output } = await start({ DATA_DIR: dataDir, PORT: port, WORKERS: workers, ...database });
       expect(code).toBe(1);
-      expect(output).toContain(
-        `Hemlark cannot start: port ${portOf(taker)} is taken: set PORT to a free port`,
-      );
+      expect(output).toContain(`Hemlark cannot start: port ${port} is taken: set PORT to a free port`);
+      expect(output).not.toContain('starting another');
     } finally {
       taker.close();
     }
