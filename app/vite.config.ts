@@ -100,6 +100,17 @@ const serviceWorker = VitePWA({
   },
 });
 
+/**
+ * The server `npm run dev -w server` started: the dev server passes the app's calls to it, on
+ * the port the server's own PORT setting gave it (8080 unless set).
+ */
+function devBackendOrigin(env: Readonly<Record<string, string | undefined>>): string {
+  const port = env.PORT === undefined || env.PORT === '' ? '8080' : env.PORT;
+  return `127.0.0.1:${port}`;
+}
+
+const backend = devBackendOrigin(process.env);
+
 export default defineConfig({
   plugins: [
     react(),
@@ -129,10 +140,10 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/pin': 'http://127.0.0.1:8080',
-      '/media': 'http://127.0.0.1:8080',
-      '/socket.io': { target: 'ws://127.0.0.1:8080', ws: true },
+      '/api': `http://${backend}`,
+      '/pin': `http://${backend}`,
+      '/media': `http://${backend}`,
+      '/socket.io': { target: `ws://${backend}`, ws: true },
     },
   },
   test: {

@@ -1,9 +1,18 @@
-// Installs the workspace's dependencies when they are missing or older than the lock file,
-// so that `npm start` and `npm test` work on a fresh clone. Uses nothing but Node itself.
+// Checks the Node.js version, then installs the workspace's dependencies when they are missing
+// or older than the lock file, so that `npm start` and `npm test` work on a fresh clone. Uses
+// nothing but Node itself.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { nodeVersionProblem } from './node_version.mjs';
+
+// Before installing: on an older Node the build fails later with a far less clear message.
+const versionProblem = nodeVersionProblem(process.version);
+if (versionProblem !== undefined) {
+  console.error(versionProblem);
+  process.exit(1);
+}
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const lock = join(root, 'package-lock.json');

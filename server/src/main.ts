@@ -2,8 +2,10 @@ import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
 import { buildApp } from './app.js';
 import { superviseWorkers } from './cluster.js';
+import { probeListen } from './listen_probe.js';
 import { loggerOptions } from './logging.js';
 import { readSettings, type Settings, SettingsError } from './settings.js';
+import { explainedDatabaseFailure, listenFailure, StartupFailure } from './startup_failure.js';
 
 function shownHost(host: string): string {
   if (host === '0.0.0.0' || host === '::') return 'localhost';
@@ -18,7 +20,10 @@ function announce(settings: Settings, port: number): void {
 /** One whole server: listens until SIGTERM or SIGINT, then drains its calls and exits. */
 async function serve(settings: Settings): Promise<void> {
   // Log lines go to stderr, so that stdout carries only the line announcing the address.
-  const app = await buildApp({ settings, logger: loggerOptions('info', process.stderr) });
+  const logger = loggerOptions('info', process.stderr);
+  const app = await buildApp({ settings, logger }).catch((err: unknown) => {
+    throw explainedDatabaseFailure(err, settings);
+  });
 
   let closing = false;
   const shutDown = (signal: string) => {
@@ -39,7 +44,12 @@ async function serve(settings: Settings): Promise<void> {
   process.on('SIGTERM', () => shutDown('SIGTERM'));
   process.on('SIGINT', () => shutDown('SIGINT'));
 
-  await app.listen({ port: settings.port, host: settings.host });
+  try {
+    await app.listen({ port: settings.port, host: settings.host });
+  } catch (err) {
+    await app.close();
+    throw new StartupFailure(listenFailure(err, settings), { cause: err });
+  }
   // Under WORKERS > 1 the primary announces, once every worker listens.
   if (cluster.isPrimary) announce(settings, (app.server.address() as AddressInfo).port);
 }
@@ -60,13 +70,19 @@ async function main(): Promise<void> {
       info: (message: string) => console.error(message),
       error: (message: string) => console.error(message),
     };
-    await superviseWorkers(settings, log, (port) => announce(settings, port));
+    await probeListen(settings.host, settings.port).catch((err: unknown) => {
+      throw new StartupFailure(listenFailure(err, settings), { cause: err });
+    });
+    // The primary migrates the database before it starts any worker.
+    await superviseWorkers(settings, log, (port) => announce(settings, port)).catch((err: unknown) => {
+      throw explainedDatabaseFailure(err, settings);
+    });
     return;
   }
   await serve(settings);
 }
 
 main().catch((err: unknown) => {
-  console.error('Hemlark cannot start:', err instanceof Error ? err.message : err);
+  console.error(`Hemlark cannot start: ${err instanceof Error ? err.message : String(err)}`);
   process.exit(1);
 });

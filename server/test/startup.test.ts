@@ -1,9 +1,11 @@
 import { spawn } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { developmentPinServiceAccessToken } from '../src/pin/development_token.js';
+import { postgresAdminUrl } from './databases.js';
 import { tempDir } from './helpers.js';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
@@ -33,6 +35,16 @@ function start(env: Record<string, string>): Promise<{ code: number | null; outp
       resolve({ code, output });
     });
   });
+}
+
+function listening(server: Server): Promise<Server> {
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+function portOf(server: Server): number {
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('not listening on a port');
+  return address.port;
 }
 
 const production = {
@@ -70,6 +82,41 @@ describe('the server refuses to start', () => {
     expect(output).toContain('WORKERS=3 needs DATABASE_URL to name a PostgreSQL database');
     expect(output).not.toContain('is ready');
   });
+
+  // More than one worker needs PostgreSQL; the primary checks the port before it starts them.
+  const takenPortCases: Array<[string, Record<string, string>]> = [['1', {}]];
+  if (postgresAdminUrl !== undefined) takenPortCases.push(['3', { DATABASE_URL: postgresAdminUrl }]);
+  it.each(takenPortCases)('on a taken port (WORKERS=%s), and says to set PORT', async (workers, database) => {
+    const dataDir = tempDir();
+    dirs.push(dataDir);
+    const taker = await listening(createServer());
+    try {
+      const port = String(portOf(taker));
+      const { code, output } = await start({ DATA_DIR: dataDir, PORT: port, WORKERS: workers, ...database });
+      expect(code).toBe(1);
+      expect(output).toContain(`Hemlark cannot start: port ${port} is taken: set PORT to a free port`);
+      expect(output).not.toContain('starting another');
+    } finally {
+      taker.close();
+    }
+  });
+
+  // WORKERS=2: the primary migrates before it starts any worker.
+  it.each(['1', '2'])(
+    'with a DATABASE_URL where no database listens (WORKERS=%s), and gives the reason and the setting',
+    async (workers) => {
+      // A port that was just free: nothing answers there.
+      const closed = await listening(createServer());
+      const port = portOf(closed);
+      await new Promise((resolve) => closed.close(resolve));
+      const url = `postgres://hemlark@127.0.0.1:${port}/hemlark`;
+      const { code, output } = await start({ DATABASE_URL: url, WORKERS: workers });
+      expect(code).toBe(1);
+      expect(output).toContain(
+        `Hemlark cannot start: the PostgreSQL database cannot be used: connect ECONNREFUSED 127.0.0.1:${port} (check DATABASE_URL)`,
+      );
+    },
+  );
 
   it('with a data folder it cannot open, and names the folder', async () => {
     const dir = tempDir();

@@ -13,6 +13,21 @@ class CodeMigrations implements MigrationProvider {
   }
 }
 
+/** A migration that failed, or the database that could not be reached to run them. */
+export class MigrationError extends Error {
+  constructor(
+    readonly migrationName: string | undefined,
+    cause: unknown,
+  ) {
+    super(
+      migrationName === undefined
+        ? 'the database could not be migrated'
+        : `database migration ${migrationName} failed`,
+      { cause },
+    );
+  }
+}
+
 /**
  * Brings the schema up to date, or up to the named migration; throws with the failing
  * migration's error.
@@ -34,6 +49,6 @@ export async function migrateToLatest(
     : migrator.migrateTo(upTo));
   const failed = results?.find((r) => r.status === 'Error');
   if (error !== undefined) {
-    throw new Error(`database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+    throw new MigrationError(failed?.migrationName, error);
   }
 }

@@ -1,0 +1,2 @@
+export const neededNodeVersions: string;
+export function nodeVersionProblem(version: string): string | undefined;
