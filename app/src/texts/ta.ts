@@ -281,11 +281,12 @@ export const ta: Record<TextId, string> = {
   // Home page
   'home.menu': 'மெனு',
   'home.requests': 'கோரிக்கைகள்',
-  'home.hospitals': 'வைத்தியசாலைகள்',
+  // The zero-width space lets the long word wrap between its parts on the home page's narrow tile
+  'home.hospitals': 'வைத்திய\u200bசாலைகள்',
   'home.camps': 'முகாம்கள்',
   'home.doners': 'கொடையாளர்கள்',
   'home.donationRequests': 'இரத்தக் கோரிக்கைகள்',
-  'home.showAll': 'எல்லாக் கோரிக்கைகளையும் பார்க்கவும்',
+  'home.showAll': 'அனைத்தையும் பார்க்கவும்',
   'home.requestBlood': 'இரத்தம் கோரவும்',
   'home.none': 'இப்போது யாரும் இரத்தம் கோரவில்லை.',
   'home.latest': 'புதிய இரத்தக் கோரிக்கைகள்',
@@ -298,9 +299,9 @@ export const ta: Record<TextId, string> = {
   // A request's card and its call sheet
   'requestCard.hospital': 'வைத்தியசாலை',
   'requestCard.district': 'மாவட்டம்',
-  'requestCard.donate': 'இரத்தம் கொடுக்கத் தொடர்புகொள்ளவும்',
+  'requestCard.donate': 'இரத்தம் கொடுக்க',
   'callSheet.contact': 'தொடர்புக்கு:',
-  'callSheet.call': 'அழைக்கவும்',
+  'callSheet.call': 'அழைக்க',
   // Request form
   'requestForm.title': 'இரத்தம் கோரவும்',
   'requestForm.sending': 'கோரிக்கை அனுப்பப்படுகிறது',
