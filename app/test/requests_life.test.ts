@@ -50,7 +50,7 @@ describe('a shared request', () => {
       expect(content.text.split('\n')).toEqual([
         'හදිසියි: Base Hospital Galle, ගාල්ල හි O- ලේ අවශ්‍යයි.',
         'විමසීම්: Nimal.',
-        'කරුණාකර බෙදා ගන්න. ඇමතීමට ඉල්ලීම විවෘත කරන්න:',
+        'කරුණාකර බෙදාගන්න. ඇමතීමට ඉල්ලීම විවෘත කරන්න:',
       ]);
       expect(content.url).toBe(`https://hemlark.example.lk/r/${ID}`);
     } finally {

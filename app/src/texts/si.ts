@@ -183,7 +183,7 @@ export const si: Record<TextId, string> = {
   'alertsDevice.refused':
     'මෙම දුරකථනයේ Hemlark සඳහා දැනුම්දීම් අවහිර කර ඇති නිසා ඒවා ලැබෙන්නේ නැත. ඒවා ලබා ගැනීමට, ඔබේ බ්‍රවුසරයේ හෝ දුරකථනයේ සැකසුම්වල Hemlark සඳහා දැනුම්දීම්වලට ඉඩ දී, නැවත මෙහි එන්න.',
   'alertsDevice.unsupported': 'Hemlark වසා ඇති විට මෙම බ්‍රවුසරයට දැනුම්දීම් පෙන්විය නොහැක. එය විවෘතව ඇති විට දැනුම්දීම් පෙන්වයි.',
-  'alertsDevice.turnOn': 'මෙම දුරකථනයට දැනුම්දීම් සක්‍රිය කරන්න',
+  'alertsDevice.turnOn': 'දැනුම්දීම් සක්‍රිය කරන්න',
   'alertsDevice.checking': 'මෙම දුරකථනයට දැනුම්දීම් ලැබේදැයි පරීක්ෂා කරමින්…',
   'alertsDevice.unknown': 'මෙම දුරකථනයට දැනුම්දීම් ලැබේදැයි Hemlark හට පරීක්ෂා කළ නොහැකි විය.',
   'alertsDevice.checkAgain': 'නැවත පරීක්ෂා කරන්න',
@@ -219,20 +219,20 @@ export const si: Record<TextId, string> = {
   'sharedRequest.title': 'රුධිර ඉල්ලීම',
   'sharedRequest.loading': 'ඉල්ලීම ලැබෙමින්',
   'sharedRequest.loadFailed': 'ඉල්ලීම ලබා ගත නොහැකි විය.',
-  'sharedRequest.tapHint': 'ඇමතීමට හෝ බෙදා ගැනීමට ඉල්ලීම තට්ටු කරන්න.',
+  'sharedRequest.tapHint': 'ඇමතීමට හෝ බෙදාගැනීමට ඉල්ලීම තට්ටු කරන්න.',
   'sharedRequest.closed': 'මෙම ඉල්ලීම වසා ඇත — ලේ ලැබුණා',
   'sharedRequest.expired': 'මෙම ඉල්ලීම කල් ඉකුත් වී ඇත',
   'sharedRequest.missing': 'මෙම ඉල්ලීම සොයා ගත නොහැක. එය ඉවත් කර ඇති විය හැක.',
   'sharedRequest.place': '{hospital}, {district} හි {bloodGroup} ලේ',
-  'sharedRequest.thanks': 'එය බෙදා ගත් සැමට ස්තූතියි.',
+  'sharedRequest.thanks': 'එය බෙදාගත් සැමට ස්තූතියි.',
   'sharedRequest.showAll': 'සියලු ඉල්ලීම් බලන්න',
   // Sharing a request into a chat
-  'share.button': 'බෙදා ගන්න',
+  'share.button': 'බෙදාගන්න',
   'share.title': 'හදිසියි: {bloodGroup} ලේ අවශ්‍යයි',
   'share.text':
-    'හදිසියි: {hospital}, {district} හි {bloodGroup} ලේ අවශ්‍යයි.\nවිමසීම්: {contact}.\nකරුණාකර බෙදා ගන්න. ඇමතීමට ඉල්ලීම විවෘත කරන්න:',
+    'හදිසියි: {hospital}, {district} හි {bloodGroup} ලේ අවශ්‍යයි.\nවිමසීම්: {contact}.\nකරුණාකර බෙදාගන්න. ඇමතීමට ඉල්ලීම විවෘත කරන්න:',
   'share.copied': 'ඉල්ලීම සහ සබැඳිය පිටපත් කළා. ඒවා චැට් එකකට අලවන්න.',
-  'share.failed': 'මෙම උපාංගයට ඉල්ලීම බෙදා ගත නොහැක.',
+  'share.failed': 'මෙම උපාංගයට ඉල්ලීම බෙදාගත නොහැක.',
   'share.copyByHand': 'පහත ඉල්ලීම සහ සබැඳිය පිටපත් කර චැට් එකකට අලවන්න.',
   'share.message': 'ඉල්ලීම සහ එහි සබැඳිය',
   // A list's age, a failed load, the offline band
@@ -297,7 +297,7 @@ export const si: Record<TextId, string> = {
   // A request's card and its call sheet
   'requestCard.hospital': 'රෝහල',
   'requestCard.district': 'දිස්ත්‍රික්කය',
-  'requestCard.donate': 'ලේ දීමට කතා කරන්න',
+  'requestCard.donate': 'ලේ දෙන්න',
   'callSheet.contact': 'විමසීම්:',
   'callSheet.call': 'අමතන්න',
   // Request form
@@ -354,7 +354,7 @@ export const si: Record<TextId, string> = {
   'markCamp.markerSnippet': 'අක්ෂාංශය: {lat}, දේශාංශය: {lng}',
   // Feedback page
   'feedback.title': 'යෙදුම ගැන අදහස්',
-  'feedback.intro': 'ඔබේ අදහස් අපට වටිනවා.\n Hemlark තවත් හොඳ කිරීමට ඔබේ අදහස් බෙදා ගන්න.',
+  'feedback.intro': 'ඔබේ අදහස් අපට වටිනවා.\n Hemlark තවත් හොඳ කිරීමට ඔබේ අදහස් බෙදාගන්න.',
   'feedback.rate': 'ඔබේ අත්දැකීම අගයන්න',
   'feedback.comments': 'වෙනත් අදහස්',
   'feedback.sending': 'අදහස් යවමින්',
