@@ -356,7 +356,7 @@ export const ta: Record<TextId, string> = {
   'markCamp.markerSnippet': 'அகலாங்கு: {lat}, நெட்டாங்கு: {lng}',
   // Feedback page
   'feedback.title': 'செயலி பற்றிய கருத்து',
-  'feedback.intro': 'உங்கள் கருத்து எமக்கு மதிப்புமிக்கது.\n Hemlark ஐ மேம்படுத்த உங்கள் எண்ணங்களைப் பகிரவும்.',
+  'feedback.intro': 'உங்கள் கருத்து எமக்கு மதிப்புமிக்கது.\n Hemlark-ஐ மேம்படுத்த உங்கள் எண்ணங்களைப் பகிரவும்.',
   'feedback.rate': 'உங்கள் அனுபவத்தை மதிப்பிடவும்',
   'feedback.comments': 'மேலதிக கருத்துகள்',
   'feedback.sending': 'கருத்து அனுப்பப்படுகிறது',
