@@ -136,7 +136,7 @@ describe('listAgeText', () => {
       // Where the browser has no Sinhala data, the clock is the Sri Lankan 24-hour one.
       vi.spyOn(Intl.DateTimeFormat, 'supportedLocalesOf').mockReturnValue([]);
       expect(listAgeText(LOADED_AT - 3 * 86_400_000, false, now)).toMatch(
-        /^නොබැඳියි · \d+ දෙසැම්බර්, \d{2}:\d{2} වන විට$/,
+        /^අන්තර්ජාල සම්බන්ධතාව නැත · \d+ දෙසැම්බර්, \d{2}:\d{2} වන විට$/,
       );
     } finally {
       vi.restoreAllMocks();

@@ -49,8 +49,8 @@ describe('a shared request', () => {
       expect(content.title).toBe('හදිසියි: O- ලේ අවශ්‍යයි');
       expect(content.text.split('\n')).toEqual([
         'හදිසියි: Base Hospital Galle, ගාල්ල හි O- ලේ අවශ්‍යයි.',
-        'සම්බන්ධ වන්න: Nimal.',
-        'කරුණාකර බෙදා ගන්න. ඇමතීමට ඉල්ලීම විවෘත කරන්න:',
+        'විමසීම්: Nimal.',
+        'කරුණාකර බෙදාගන්න. ඇමතීමට ඉල්ලීම විවෘත කරන්න:',
       ]);
       expect(content.url).toBe(`https://hemlark.example.lk/r/${ID}`);
     } finally {

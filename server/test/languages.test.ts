@@ -104,7 +104,7 @@ describe.each(databaseKinds)('the member language (%s)', (kind) => {
         .map((p) => [p.title, p.description]);
     expect(titles('94775000002')).toEqual([
       ['හදිසියි: A+ රුධිරය අවශ්‍යයි', 'Base Hospital, Colombo. විමසීම්: Nimal.'],
-      ['නව රුධිර ඉල්ලීම් 2ක්', 'අවශ්‍ය ලේ වර්ග: B+, O-. සියල්ල බැලීමට Hemlark විවෘත කරන්න.'],
+      ['නව රුධිර ඉල්ලීම් 2ක්', 'අවශ්‍ය රුධිර වර්ග: B+, O-. සියල්ල බැලීමට Hemlark විවෘත කරන්න.'],
     ]);
     expect(titles('94775000003')).toEqual([
       ['Urgent: A+ blood needed', 'Base Hospital, Colombo. Contact Nimal.'],
@@ -152,7 +152,7 @@ describe.each(databaseKinds)('answers in the language of Accept-Language (%s)', 
     const halfQuiet = { ...choices, quietFrom: '22:00', quietTo: null };
     const cases = [
       ['GET', undefined, {}, 'Log in again to see this'],
-      ['GET', undefined, { 'accept-language': 'si-LK, en;q=0.5' }, 'මෙය බැලීමට නැවත ලොග් වන්න'],
+      ['GET', undefined, { 'accept-language': 'si-LK, en;q=0.5' }, 'මෙය බැලීමට නැවත ඇතුළු වන්න'],
       [
         'PUT',
         halfQuiet,
