@@ -6,7 +6,7 @@ export default defineConfig({
   resolve: { alias: { '@hemlark/rules': fileURLToPath(new URL('../rules/src/index.ts', import.meta.url)) } },
   test: {
     include: ['test/**/*.test.ts'],
-    globalSetup: ['test/announce_databases.ts'],
+    globalSetup: ['test/announce_databases.ts', 'test/build_shared_rules.ts'],
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 20_000,
