@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, type Plugin } from 'vitest/config';
@@ -111,7 +112,11 @@ function devBackendOrigin(env: Readonly<Record<string, string | undefined>>): st
 
 const backend = devBackendOrigin(process.env);
 
+// The shared input rules are bundled from their sources, so a change to them needs no build of its own.
+const rulesSource = fileURLToPath(new URL('../rules/src/index.ts', import.meta.url));
+
 export default defineConfig({
+  resolve: { alias: { '@hemlark/rules': rulesSource } },
   plugins: [
     react(),
     compiledTexts(),

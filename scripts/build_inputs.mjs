@@ -16,6 +16,9 @@ export const builds = {
       'app/scripts',
       'app/package.json',
       'app/tsconfig.json',
+      // The shared input rules are bundled from their sources.
+      'rules/src',
+      'rules/package.json',
       'tsconfig.base.json',
       'package-lock.json',
     ],
@@ -29,6 +32,8 @@ export const builds = {
       'server/src',
       'server/tsconfig.json',
       'server/tsconfig.build.json',
+      'rules/src',
+      'rules/package.json',
       'tsconfig.base.json',
       'server/package.json',
       'package-lock.json',

@@ -1,9 +1,12 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  // The shared input rules from their sources; the server processes the tests start use the built ones.
+  resolve: { alias: { '@hemlark/rules': fileURLToPath(new URL('../rules/src/index.ts', import.meta.url)) } },
   test: {
     include: ['test/**/*.test.ts'],
-    globalSetup: ['test/announce_databases.ts'],
+    globalSetup: ['test/announce_databases.ts', 'test/build_shared_rules.ts'],
     environment: 'node',
     testTimeout: 20_000,
     hookTimeout: 20_000,

@@ -125,14 +125,24 @@ describe('BloodCampProvider.sendBloodCamp', () => {
     expect(backend.requests.map((r) => r.body)).toEqual([camp({ campDescription: '' }).toJson()]);
   });
 
-  it.each(['contactPerson', 'contactPhone', 'campLocation', 'campDate', 'campTime'] as const)(
-    'is false without a request when %s is empty, with the flag going up and down',
-    async (field) => {
+  it.each([
+    ['contactPerson', ''],
+    ['contactPhone', ''],
+    ['campLocation', ''],
+    ['campDate', ''],
+    ['campTime', ''],
+    ['contactPerson', ' \u200b '],
+    ['contactPerson', 'N'.repeat(101)],
+    ['campTime', '\u3164'],
+    ['contactPhone', '\u2800'],
+  ] as const)(
+    'is false without a request when %s is %j, with the flag going up and down',
+    async (field, value) => {
       const camps = new BloodCampProvider();
       const seen: boolean[] = [];
       camps.addListener(() => seen.push(camps.isLoading));
       const flags: boolean[] = [];
-      const sent = camps.sendBloodCamp(camp({ [field]: '' }));
+      const sent = camps.sendBloodCamp(camp({ [field]: value }));
       flags.push(camps.isLoading);
       await expect(sent).resolves.toBe(false);
       expect(backend.requests).toEqual([]);

@@ -1,5 +1,5 @@
+import { isFixedLineNumber, normalisePhoneNumber } from '@hemlark/rules';
 import { describe, expect, it } from 'vitest';
-import { isFixedLineNumber, normalisePhoneNumber } from '../src/utils/phone_number';
 import { Validator } from '../src/utils/validator';
 
 describe('a phone number as people write it', () => {

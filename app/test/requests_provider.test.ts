@@ -31,6 +31,12 @@ function watch(provider: InstanceType<typeof BloodRequestProvider>) {
 describe('sendBloodRequest', () => {
   it.each([
     ['no name', new BloodRequestModel(12, '', '94771234567', 'O-', 'Galle')],
+    ['a blank name', new BloodRequestModel(12, '   ', '94771234567', 'O-', 'Galle')],
+    ['a name of zero-width spaces', new BloodRequestModel(12, '\u200b\u200b', '94771234567', 'O-', 'Galle')],
+    [
+      'a name one character too long',
+      new BloodRequestModel(12, 'N'.repeat(101), '94771234567', 'O-', 'Galle'),
+    ],
     ['no phone', new BloodRequestModel(12, 'Nimal', '', 'O-', 'Galle')],
     ['no hospital', new BloodRequestModel(0, 'Nimal', '94771234567', 'O-', 'Galle')],
     [

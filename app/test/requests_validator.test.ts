@@ -1,5 +1,6 @@
+import { passwordRuleParts } from '@hemlark/rules';
 import { describe, expect, it } from 'vitest';
-import { PASSWORD_RULE_PARTS, Validator } from '../src/utils/validator';
+import { Validator } from '../src/utils/validator';
 
 const TOO_SHORT_OR_LONG = 'Phone number must be 10 digits';
 const WRONG_FORM = 'Phone number must start with "07" and contain only digits';
@@ -52,8 +53,8 @@ describe('Validator.validatePassword', () => {
     ['Abcdef1!\n', ['capital', 'small', 'digit', 'special']],
     ['', []],
   ])('%j meets %j', (password, met) => {
-    expect(PASSWORD_RULE_PARTS.filter((part) => Validator.passwordPartMet(password, part))).toEqual(met);
-    expect(Validator.validatePassword(password)).toBe(met.length === PASSWORD_RULE_PARTS.length);
+    expect(passwordRuleParts.filter((part) => Validator.passwordPartMet(password, part))).toEqual(met);
+    expect(Validator.validatePassword(password)).toBe(met.length === passwordRuleParts.length);
   });
 });
 

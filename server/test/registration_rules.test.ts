@@ -11,19 +11,24 @@ afterEach(async () => {
 });
 
 describe('the registration rules', () => {
-  it.each(registrationRuleCases)('$field "$value": refused $refused', async ({ field, value, refused }) => {
-    // Without a PIN proof: a record that passes every rule meets the proof check (403) next.
-    const answer = await call(
-      t.app,
-      'POST',
-      '/api/auth/mobile_register',
-      member('94771234567', { [field]: value }),
-    );
-    if (refused === undefined) {
-      expect(answer.status).toBe(403);
-    } else {
-      expect(answer.status).toBe(400);
-      expect(answer.json).toMatchObject({ field: refused });
-    }
-  });
+  it.each(registrationRuleCases)(
+    '$field "$value": refused $refused',
+    async ({ field, value, refused, asBody }) => {
+      // Without a PIN proof: a record that passes every rule meets the proof check (403) next.
+      const answer = await call(
+        t.app,
+        'POST',
+        '/api/auth/mobile_register',
+        member('94771234567', { [field]: value }),
+      );
+      if (refused === undefined) {
+        expect(answer.status).toBe(403);
+      } else {
+        expect(answer.status).toBe(400);
+        expect(answer.json).toMatchObject(
+          asBody ? { error: expect.stringMatching(/bidirectional/) } : { field: refused },
+        );
+      }
+    },
+  );
 });

@@ -8,6 +8,8 @@ export const registrationRuleCases: ReadonlyArray<{
   value: string;
   /** The field refused, or undefined when the record is taken. */
   refused: string | undefined;
+  /** Refused with the whole body, before its fields are checked one by one. */
+  asBody?: true;
 }> = [
   { field: 'name', value: 'Nimal Perera', refused: undefined },
   { field: 'name', value: '   ', refused: 'name' },
@@ -24,6 +26,9 @@ export const registrationRuleCases: ReadonlyArray<{
   { field: 'name', value: '\u0DCA\u0DD4', refused: 'name' },
   { field: 'name', value: '\u3164N', refused: undefined },
   { field: 'nic', value: '\u2800', refused: 'nic' },
+  // A right-to-left override would show the name reordered.
+  { field: 'name', value: 'Nimal \u202EPerera', refused: 'name', asBody: true },
+  { field: 'hospital', value: 'General Hospital\u2066', refused: 'hospital', asBody: true },
   { field: 'hospital', value: '\u3164 \u3164', refused: 'hospital' },
   { field: 'nic', value: '1'.repeat(20), refused: undefined },
   { field: 'nic', value: '1'.repeat(21), refused: 'nic' },

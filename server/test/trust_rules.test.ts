@@ -19,7 +19,17 @@ describe.each(databaseKinds)('the rules for texts and passwords on %s', (kind: D
     await t.cleanUp();
   });
 
-  const weak = ['Sh0rt!a', 'N0special1', 'n0capital!', 'N0SMALL!', 'NoDigit!!', 'x'];
+  // A line separator breaks the line as \n does: the form refuses it, and so does the server.
+  const weak = [
+    'Sh0rt!a',
+    'N0special1',
+    'n0capital!',
+    'N0SMALL!',
+    'NoDigit!!',
+    'x',
+    'G00d!pa\u2028ss',
+    'G00d!\npass',
+  ];
 
   it.each(weak)('refuses the password %j at registration and at a reset', async (password) => {
     const registered = await registerMember(t.app, phone, { password });

@@ -1,9 +1,10 @@
+import { type PasswordRulePart, passwordRuleParts } from '@hemlark/rules';
 import { IonIcon } from '@ionic/react';
 import { checkmarkCircle, ellipseOutline } from 'ionicons/icons';
 import { useSyncExternalStore } from 'react';
 import type { TextId } from '../texts/en';
 import { useTexts } from '../texts/texts';
-import { PASSWORD_RULE_PARTS, type PasswordRulePart, Validator } from '../utils/validator';
+import { Validator } from '../utils/validator';
 import type { TextController } from './text_controller';
 import './password_rule_list.css';
 
@@ -21,7 +22,7 @@ export function PasswordRuleList({ controller }: { controller: TextController })
   const typed = useSyncExternalStore(controller.subscribe, () => controller.text);
   return (
     <ul className="password-rule-list" aria-label={text('password.rule')}>
-      {PASSWORD_RULE_PARTS.map((part) => {
+      {passwordRuleParts.map((part) => {
         const met = Validator.passwordPartMet(typed, part);
         return (
           <li

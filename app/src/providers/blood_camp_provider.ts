@@ -1,3 +1,4 @@
+import { isFilled, textLimits } from '@hemlark/rules';
 import type { BloodCampModel } from '../models/blood_camp_model';
 import { type BloodCampsAnswer, decodeBloodCamps } from '../models/blood_camps_answer';
 import type { JsonMap } from '../models/json';
@@ -56,15 +57,13 @@ export class BloodCampProvider extends ObservableState {
    */
   async sendBloodCamp(camp: BloodCampModel): Promise<boolean> {
     return this.#whileLoading(async () => {
-      const required = [
-        camp.contactPerson,
-        camp.contactPhone,
-        camp.campLocation,
-        camp.campDate,
-        camp.campTime,
-      ];
+      // The texts the server holds to showing something, and those it only needs present.
+      const filled =
+        isFilled(camp.contactPerson, textLimits.contactPerson) &&
+        isFilled(camp.contactPhone, textLimits.campPhone) &&
+        isFilled(camp.campTime, textLimits.campTime);
       this.lastFailure = undefined;
-      if (required.some((field) => field === '')) {
+      if (!filled || camp.campLocation === '' || camp.campDate === '') {
         return false;
       }
       const outcome = await backend.post('add_blCamp', camp.toJson());

@@ -1,3 +1,4 @@
+import { isFilled, textLimits } from '@hemlark/rules';
 import { BloodRequestList } from '../models/blood_request_list';
 import type { BloodRequestModel } from '../models/blood_request_model';
 import { bloodRequestRecord } from '../models/blood_requests_answer';
@@ -87,7 +88,7 @@ export class BloodRequestProvider extends ObservableState {
   async sendBloodRequest(request: BloodRequestModel, sessionToken = ''): Promise<boolean> {
     return this.#run(async () => {
       const complete =
-        request.contactPerson !== '' &&
+        isFilled(request.contactPerson, textLimits.contactPerson) &&
         request.contactPhone !== '' &&
         request.hospitalId !== 0 &&
         request.bloodType !== NO_BLOOD_GROUP &&

@@ -1,8 +1,9 @@
+import { textLimits } from '@hemlark/rules';
 import { backend, type Failure } from '../services/backend';
 import { ObservableState } from '../utils/observable_state';
 
 /** The longest comment the backend stores, in characters. */
-export const FEEDBACK_COMMENT_MAX_LENGTH = 2000;
+export const FEEDBACK_COMMENT_MAX_LENGTH = textLimits.feedbackComment;
 
 /** Sends the member's rating and comment; carries no member identity. */
 export class FeedbackProvider extends ObservableState {

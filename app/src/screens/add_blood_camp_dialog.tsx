@@ -1,3 +1,4 @@
+import { normalisePhoneNumber } from '@hemlark/rules';
 import { calendarOutline, callOutline, locationSharp, personOutline, timerOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef } from 'react';
 import { ButtonOrProgress } from '../components/button_or_progress';
@@ -26,7 +27,6 @@ import {
   sriLankaDateAhead,
   sriLankaToday,
 } from '../utils/date_time_text';
-import { normalisePhoneNumber } from '../utils/phone_number';
 import { Validator } from '../utils/validator';
 import { useCampPickerShown } from './camp_picker_presence';
 import { openScreen } from './open_screen';

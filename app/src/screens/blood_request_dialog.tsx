@@ -1,3 +1,4 @@
+import { isFixedLineNumber, normalisePhoneNumber } from '@hemlark/rules';
 import { call, person } from 'ionicons/icons';
 import { ButtonOrProgress } from '../components/button_or_progress';
 import { showFailure } from '../components/dialog_boxes/failure_dialogs';
@@ -22,7 +23,6 @@ import { MyRequestsProvider } from '../providers/my_requests_provider';
 import { useService } from '../providers/service_registry';
 import { startInBackground } from '../utils/background';
 import { BRAND_COLOR } from '../utils/brand';
-import { isFixedLineNumber, normalisePhoneNumber } from '../utils/phone_number';
 import { Validator } from '../utils/validator';
 import './form_dialog.css';
 import { showMessageDialog } from '../components/dialog_boxes/message_dialog';

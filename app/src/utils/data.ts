@@ -1,3 +1,4 @@
+import { bloodGroups, districts } from '@hemlark/rules';
 import { districtText } from '../texts/districts';
 import type { TextId } from '../texts/en';
 import { text } from '../texts/texts';
@@ -7,35 +8,8 @@ import { text } from '../texts/texts';
  * services refuse a record that still holds it.
  */
 export const Data = {
-  bloodGroups: ['Blood Group', 'AB-', 'A+', 'A-', 'B+', 'B-', 'O+', 'O-', 'AB+'] as readonly string[],
-  districts: [
-    'District',
-    'Colombo',
-    'Gampaha',
-    'Kalutara',
-    'Kandy',
-    'Matale',
-    'Nuwara Eliya',
-    'Galle',
-    'Matara',
-    'Hambantota',
-    'Jaffna',
-    'Kilinochchi',
-    'Mannar',
-    'Vavuniya',
-    'Mullaitivu',
-    'Batticaloa',
-    'Ampara',
-    'Trincomalee',
-    'Kurunegala',
-    'Puttalam',
-    'Anuradhapura',
-    'Polonnaruwa',
-    'Badulla',
-    'Moneragala',
-    'Ratnapura',
-    'Kegalle',
-  ] as readonly string[],
+  bloodGroups: ['Blood Group', ...bloodGroups] as readonly string[],
+  districts: ['District', ...districts] as readonly string[],
 } as const;
 
 /** The head of every hospital drop-down: no hospital chosen. */

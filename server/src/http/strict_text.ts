@@ -1,3 +1,4 @@
+import { bidiControl } from '@hemlark/rules';
 import type { FastifyInstance } from 'fastify';
 import { Refusal } from '../errors.js';
 
@@ -5,10 +6,6 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 const charsetParameter = /;\s*charset\s*=\s*"?([^";\s]*)"?/i;
 // A high surrogate not followed by a low one, or a low one not preceded by a high one.
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
-// Embeddings, overrides and isolates reorder what is shown around them: a phone number or a
-// warning could read as something else. No text of ours needs them.
-const bidiControl = /[\u202A-\u202E\u2066-\u2069]/;
 
 function isCleanText(text: string): boolean {
   return !text.includes('\u0000') && !loneSurrogate.test(text) && !bidiControl.test(text);

@@ -1,3 +1,4 @@
+import { emailMaxLength, emailPattern, textLimits } from '@hemlark/rules';
 import type { FastifyPluginAsync } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { RouteOptions } from '../context.js';
@@ -30,20 +31,17 @@ import {
   sessionSchema,
 } from './schemas.js';
 
-const emailPattern =
-  "^[A-Za-z0-9.!#$%&'*+/=?^_`{|}~-]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\\.[A-Za-z0-9-]+)+$";
-
 const registerBody = {
   type: 'object',
   properties: {
-    name: filledText(100),
-    nic: filledText(20),
-    email: { type: 'string', maxLength: 254, pattern: emailPattern },
+    name: filledText(textLimits.name),
+    nic: filledText(textLimits.nic),
+    email: { type: 'string', maxLength: emailMaxLength, pattern: emailPattern },
     phone: phoneText,
     district: choice(districts),
     group: choice(bloodGroups),
     password: passwordText,
-    hospital: filledText(200),
+    hospital: filledText(textLimits.hospital),
   },
   required: ['name', 'nic', 'email', 'phone', 'district', 'group', 'password', 'hospital'],
 } as const;

@@ -1,3 +1,4 @@
+import { textLimits } from '@hemlark/rules';
 import type { FastifyPluginAsync } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { sendPrecompressed } from '../compression.js';
@@ -15,12 +16,12 @@ import { errorSchema, filledText, messageSchema } from './schemas.js';
 const newCampBody = {
   type: 'object',
   properties: {
-    c_location: { type: 'string', maxLength: 100 },
-    c_description: { type: 'string', maxLength: 1000 },
-    c_date: { type: 'string', maxLength: 10 },
-    c_time: filledText(40),
-    con_person: filledText(100),
-    con_phone: filledText(20),
+    c_location: { type: 'string', maxLength: textLimits.campLocation },
+    c_description: { type: 'string', maxLength: textLimits.campDescription },
+    c_date: { type: 'string', maxLength: textLimits.campDate },
+    c_time: filledText(textLimits.campTime),
+    con_person: filledText(textLimits.contactPerson),
+    con_phone: filledText(textLimits.campPhone),
   },
   required: ['c_location', 'c_description', 'c_date', 'c_time', 'con_person', 'con_phone'],
 } as const;

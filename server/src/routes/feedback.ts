@@ -1,3 +1,4 @@
+import { textLimits } from '@hemlark/rules';
 import type { FastifyPluginAsync } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { RouteOptions } from '../context.js';
@@ -11,7 +12,7 @@ const feedbackBody = {
   type: 'object',
   properties: {
     rate: choice(['1', '2', '3', '4', '5']),
-    comment: { type: 'string', maxLength: 2000 },
+    comment: { type: 'string', maxLength: textLimits.feedbackComment },
   },
   required: ['rate', 'comment'],
 } as const;

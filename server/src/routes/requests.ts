@@ -1,3 +1,4 @@
+import { textLimits } from '@hemlark/rules';
 import type { FastifyPluginAsync } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { acceptedEncoding, sendPrecompressed, sendPrecompressedWhenReady } from '../compression.js';
@@ -19,7 +20,7 @@ const newRequestBody = {
   type: 'object',
   properties: {
     h_id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 },
-    con_person: filledText(100),
+    con_person: filledText(textLimits.contactPerson),
     con_phone: contactPhoneText,
     blood_group: choice(bloodGroups),
     district: choice(districts),

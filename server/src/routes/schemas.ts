@@ -1,3 +1,4 @@
+import { passwordMaxLength, visibleCharacterPattern } from '@hemlark/rules';
 import { contactPhonePattern, phonePattern } from '../reference.js';
 
 // Building blocks of the JSON schemas that every body is checked against. Each body's TypeScript
@@ -18,15 +19,11 @@ export const messageSchema = {
 } as const;
 
 /**
- * A text with at least one visible character: not only blanks, nor only invisible ones (format
- * and control characters such as zero-width spaces, marks with no letter to sit on, and the
- * fillers and the braille blank, which are letters or symbols that draw nothing). The app's
- * forms hold texts to the same pattern.
+ * A text with at least one visible character (see `visibleCharacterPattern`), as the app's forms
+ * hold it; bidirectional controls are refused for every text before the schema is checked.
  */
-export const visibleCharacter = '[^\\s\\p{C}\\p{Z}\\p{M}\\u115F\\u1160\\u3164\\uFFA0\\u2800]';
-
 export function filledText(maxLength: number) {
-  return { type: 'string', minLength: 1, maxLength, pattern: visibleCharacter } as const;
+  return { type: 'string', minLength: 1, maxLength, pattern: visibleCharacterPattern } as const;
 }
 
 export const phoneText = { type: 'string', pattern: phonePattern } as const;
@@ -36,7 +33,7 @@ export function choice<const Values extends readonly string[]>(values: Values) {
   return { type: 'string', enum: [...values] as readonly string[] as Values } as const;
 }
 
-export const passwordText = { type: 'string', minLength: 1, maxLength: 256 } as const;
+export const passwordText = { type: 'string', minLength: 1, maxLength: passwordMaxLength } as const;
 
 /** A login's or registration's answer: the member's session, and the token of this device. */
 export function sessionSchema(message: string) {

@@ -1,3 +1,4 @@
+import { normalisePhoneNumber } from '@hemlark/rules';
 import { IonContent, IonPage } from '@ionic/react';
 import { callOutline } from 'ionicons/icons';
 import { ButtonOrProgress } from '../../components/button_or_progress';
@@ -12,7 +13,6 @@ import { UserProvider } from '../../providers/user_provider';
 import { useTexts } from '../../texts/texts';
 import { startInBackground } from '../../utils/background';
 import { diagnostic } from '../../utils/diagnostics';
-import { normalisePhoneNumber } from '../../utils/phone_number';
 import { openScreen } from '../open_screen';
 import { usePreloadedScreens } from '../use_preloaded_screens';
 import { hemlarkLogo } from './auth_parts';

@@ -1,3 +1,4 @@
+import { normalisePhoneNumber } from '@hemlark/rules';
 import { IonContent, IonPage } from '@ionic/react';
 import { callOutline, keyOutline } from 'ionicons/icons';
 import { ButtonOrProgress } from '../../components/button_or_progress';
@@ -14,7 +15,6 @@ import { useService } from '../../providers/service_registry';
 import { UserProvider } from '../../providers/user_provider';
 import { useTexts } from '../../texts/texts';
 import { startInBackground } from '../../utils/background';
-import { normalisePhoneNumber } from '../../utils/phone_number';
 import { openScreen } from '../open_screen';
 import { usePreloadedScreens } from '../use_preloaded_screens';
 import { enterAsMember, hemlarkLogo, Slogan } from './auth_parts';

@@ -1,3 +1,4 @@
+import { normalisePhoneNumber } from '@hemlark/rules';
 import { IonContent, IonPage } from '@ionic/react';
 import {
   businessOutline,
@@ -35,7 +36,6 @@ import { UserProvider } from '../../providers/user_provider';
 import { useTexts } from '../../texts/texts';
 import { startInBackground } from '../../utils/background';
 import { Data, NO_HOSPITAL } from '../../utils/data';
-import { normalisePhoneNumber } from '../../utils/phone_number';
 import { registrationProblem } from '../../utils/registration_rules';
 import { Validator } from '../../utils/validator';
 import { openScreen } from '../open_screen';
