@@ -167,7 +167,9 @@ describe('backend outcomes', () => {
         });
       });
       const pending = backend.get('getAllActiveRequests');
-      await vi.advanceTimersByTimeAsync(CALL_TIMEOUT_MS - 1);
+      // Twenty seconds, as its value: the constant must not drift from what a call may take.
+      expect(CALL_TIMEOUT_MS).toBe(20_000);
+      await vi.advanceTimersByTimeAsync(19_999);
       let settled = false;
       void pending.then(() => {
         settled = true;

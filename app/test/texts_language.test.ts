@@ -17,6 +17,8 @@ afterEach(async () => {
 describe('the language the app speaks', () => {
   it.each([
     [['si-LK', 'en-US'], 'si'],
+    [['SI-LK'], 'si'],
+    [['TA'], 'ta'],
     [['ta-IN'], 'ta'],
     [['fr-FR', 'ta-LK'], 'ta'],
     [['en-GB'], 'en'],

@@ -38,6 +38,10 @@ describe('red-cell compatibility', () => {
 // 12:00 in Sri Lanka is 06:30 UTC.
 const slNoon = Date.parse('2026-12-20T06:30:00Z');
 const slElevenPm = Date.parse('2026-12-20T17:30:00Z');
+// 22:00 and 06:00 in Sri Lanka: the edges of quiet hours from 22:00 to 06:00.
+const slTenPm = Date.parse('2026-12-20T16:30:00Z');
+const slSixAm = Date.parse('2026-12-21T00:30:00Z');
+const slOneMinuteToSixAm = slSixAm - 60_000;
 const dayMs = 86_400_000;
 
 interface Case {
@@ -116,6 +120,30 @@ const cases: Case[] = [
     post: { bloodGroup: 'A+', district: 'Colombo' },
     at: slElevenPm,
     reached: false,
+  },
+  {
+    name: 'quiet hours at their very start (22:00 is quiet)',
+    member: {},
+    choices: { quietFrom: '22:00', quietTo: '06:00', quietOwnGroup: false },
+    post: { bloodGroup: 'A+', district: 'Colombo' },
+    at: slTenPm,
+    reached: false,
+  },
+  {
+    name: 'quiet hours in their last minute (05:59 is quiet)',
+    member: {},
+    choices: { quietFrom: '22:00', quietTo: '06:00', quietOwnGroup: false },
+    post: { bloodGroup: 'A+', district: 'Colombo' },
+    at: slOneMinuteToSixAm,
+    reached: false,
+  },
+  {
+    name: 'quiet hours at their end (06:00 is not quiet)',
+    member: {},
+    choices: { quietFrom: '22:00', quietTo: '06:00', quietOwnGroup: false },
+    post: { bloodGroup: 'A+', district: 'Colombo' },
+    at: slSixAm,
+    reached: true,
   },
   {
     name: 'outside quiet hours',

@@ -132,12 +132,23 @@ describe('identical posts', () => {
     expect(await activeNames()).toEqual(['Twice']);
   });
 
-  it('store a second row once 10 minutes have passed, or when any field differs', async () => {
+  it('store a second row once 10 minutes have passed', async () => {
     await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ con_person: 'Same' }));
-    await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ con_person: 'Same', blood_group: 'A+' }));
     t.clock.advance(10 * minuteMs);
     await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ con_person: 'Same' }));
-    expect(await activeNames()).toEqual(['Same', 'Same', 'Same']);
+    expect(await activeNames()).toEqual(['Same', 'Same']);
+  });
+
+  it.each([
+    ['the hospital', { h_id: 4 }],
+    ['the contact', { con_person: 'Same too' }],
+    ['the phone', { con_phone: '94771234568' }],
+    ['the blood group', { blood_group: 'A+' }],
+    ['the district', { district: 'Galle' }],
+  ])('store a second row when %s differs', async (_field, changes) => {
+    await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ con_person: 'Same' }));
+    await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ con_person: 'Same', ...changes }));
+    expect(await activeNames()).toHaveLength(2);
   });
 
   it('count as one post, and do not use up the limit', async () => {

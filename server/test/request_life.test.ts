@@ -130,11 +130,16 @@ describe.each(databaseKinds)('a request’s life on %s', (kind) => {
     const mine = await post(t);
     const renew = () => call(t.app, 'POST', `/api/requests/${mine.id}/renew`, { secret: mine.secret });
     expect((await renew()).status).toBe(409);
+    // A moment before its three days, and at them.
+    t.clock.advance(3 * dayMs - 1);
+    expect((await renew()).status).toBe(409);
+    t.clock.advance(1);
+    expect((await renew()).status).toBe(200);
 
     t.clock.advance(13 * dayMs);
     expect((await renew()).status).toBe(200);
     t.clock.advance(13 * dayMs);
-    // 26 days after the post, in its second active period.
+    // 29 days after the post, 13 days into its third active period.
     expect(await listedIds(t)).toEqual([mine.id]);
 
     await call(t.app, 'POST', `/api/requests/${mine.id}/close`, { secret: mine.secret });
