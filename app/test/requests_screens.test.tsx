@@ -183,6 +183,37 @@ describe('pull to refresh', () => {
   });
 });
 
+describe('a home page asked for its list again', () => {
+  it('keeps the list it shows while the answer is on its way', async () => {
+    answerBy({ getAllActiveRequests: ok({ requests: [[record('Sunil')]] }) });
+    const registry = createAppRegistry();
+    const requests = registry.get(BloodRequestProvider);
+    render(
+      <ServiceRegistryProvider registry={registry}>
+        <IonApp>
+          <Home />
+        </IonApp>
+      </ServiceRegistryProvider>,
+    );
+    await screen.findByRole('list', { name: 'Latest blood requests' });
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    const fetchNow = globalThis.fetch;
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      if (url.endsWith('getAllActiveRequests')) await answered;
+      return fetchNow(url, init);
+    });
+    const reload = act(() => requests.getBloodRequests());
+    await waitFor(() => expect(requests.isLoading).toBe(true));
+    expect(screen.queryByRole('progressbar', { name: 'Loading blood requests' })).toBeNull();
+    expect(names(screen.getByRole('list', { name: 'Latest blood requests' }))).toEqual(['Sunil']);
+    answer();
+    await reload;
+  });
+});
+
 describe('requests screen', () => {
   // The list builds only the cards in view; give its scroller and the screen a phone's height.
   beforeEach(() => {

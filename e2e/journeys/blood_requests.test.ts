@@ -296,6 +296,7 @@ test('the home page says in view when the requests could not be loaded, and a lo
     };
   });
   expect(lines).toEqual({ lines: 2, cut: false });
-  await card.scrollIntoViewIfNeeded();
+  // Told of the post, the page may draw its list again meanwhile: the card is looked for anew.
+  await expect(async () => card.scrollIntoViewIfNeeded({ timeout: 1000 })).toPass();
   await checkScreen(page, 'home_long_hospital');
 });

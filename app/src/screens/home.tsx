@@ -139,8 +139,9 @@ export function Home() {
 function LatestRequests({ requests, onRetry }: { requests: BloodRequestProvider; onRetry: () => void }) {
   const text = useTexts();
   const { arrived: loaded } = requests.bloodRequests;
-  const showingSaved = requests.savedAt !== undefined;
-  if ((requests.isLoading && !showingSaved) || (!loaded && !requests.loadFailed)) {
+  // A list already shown stays while it is asked for again (a live refresh, a pull): only a page
+  // with nothing to show waits on the indicator.
+  if (!loaded && (requests.isLoading || !requests.loadFailed)) {
     return <ProgressIndicator label={text('requests.loading')} />;
   }
   if (!loaded) {
