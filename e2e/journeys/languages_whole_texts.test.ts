@@ -79,7 +79,8 @@ for (const { language, size } of cases) {
       .getByRole('button', { name: new RegExp(contact) })
       .first();
     await expect(homeCard).toBeVisible();
-    await homeCard.scrollIntoViewIfNeeded();
+    // Other journeys post on the same server: the page may draw its list again meanwhile.
+    await expect(async () => homeCard.scrollIntoViewIfNeeded({ timeout: 1000 })).toPass();
     await look('home');
 
     await page.getByRole('button', { name: t['home.requests'], exact: true }).click();
