@@ -1,4 +1,4 @@
-import { developmentPinServiceAccessToken } from '../../server/src/pin/development_token';
+import developmentPinToken from '../../shared/development_pin_token.json';
 
 // Every setting of the app, read once from Vite's build-time variables. Without a variable the
 // app talks to the server it was loaded from, which is how `npm start` serves it.
@@ -25,7 +25,10 @@ export const Config = {
   /** Where a request's shared link points: /r/ on the server the API is on. */
   RequestLinkBaseUrl: withSlash(setting(env.VITE_REQUEST_LINK_BASE_URL, new URL('/r/', apiBaseUrl).href)),
   PinServiceBaseUrl: withSlash(setting(env.VITE_PIN_SERVICE_BASE_URL, `${base}/pin/`)),
-  PinServiceAccessToken: setting(env.VITE_PIN_SERVICE_ACCESS_TOKEN, developmentPinServiceAccessToken),
+  PinServiceAccessToken: setting(
+    env.VITE_PIN_SERVICE_ACCESS_TOKEN,
+    developmentPinToken.pinServiceAccessToken,
+  ),
   NotificationServerUrl: setting(env.VITE_NOTIFICATION_SERVER_URL, base),
   NotificationLargeIconUrl: setting(
     env.VITE_NOTIFICATION_LARGE_ICON_URL,

@@ -12,7 +12,6 @@ import type { AppContext } from './context.js';
 import { openDatabaseForServing, openReader } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { seedOnce } from './db/seed/seed.js';
-import { WriteBatches } from './db/write_batches.js';
 import { installErrorHandler } from './errors.js';
 import { useAccessLog } from './http/access_log.js';
 import { ConnectionGuard } from './http/connection_guard.js';
@@ -51,6 +50,7 @@ import { ActiveRequestsCache } from './services/active_requests.js';
 import { CampsCache } from './services/camps_list.js';
 import { ChangeFeed } from './services/change_feed.js';
 import { RecentWriters } from './services/recent_writers.js';
+import { writeBatches, writeOperationsModule } from './services/write_operations.js';
 import type { Settings } from './settings.js';
 import { type Clock, dayMs, systemClock } from './time.js';
 
@@ -126,7 +126,7 @@ const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistD
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options;
   const now = options.now ?? systemClock;
-  const opened = openDatabaseForServing(settings);
+  const opened = openDatabaseForServing(settings, writeOperationsModule);
   const { db, dialect } = opened;
   try {
     // A data folder that cannot be opened says so, rather than as a failed migration.
@@ -175,7 +175,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onReady', () => changes.start());
   app.addHook('onClose', () => changes.close());
   const sessions = new MemberTokens(db, 'member_sessions', settings.sessionLifetimeMs, now);
-  const writes = new WriteBatches(db, dialect, opened.thread);
+  const writes = writeBatches(db, dialect, opened.thread);
   const alerts = useAlerts(app, { db, writes, dialect, settings, now, sessions });
   const limits = { ...settings.limits, ...options.limits };
   const ctx: AppContext = {

@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema.js';
-import type { WriteBatches } from './db/write_batches.js';
 import type { Notifier } from './notifications/server.js';
 import type { PinService } from './pin/service.js';
 import type { Limits } from './security/limits.js';
@@ -10,6 +9,7 @@ import type { ActiveRequestsCache } from './services/active_requests.js';
 import type { CampsCache } from './services/camps_list.js';
 import type { ChangeFeed } from './services/change_feed.js';
 import type { RecentWriters } from './services/recent_writers.js';
+import type { Writes } from './services/write_operations.js';
 import type { Settings } from './settings.js';
 import type { Clock } from './time.js';
 
@@ -17,7 +17,7 @@ import type { Clock } from './time.js';
 export interface AppContext {
   readonly db: Kysely<Database>;
   /** Write transactions that must be whole; see WriteBatches. */
-  readonly writes: WriteBatches;
+  readonly writes: Writes;
   readonly settings: Settings;
   readonly now: Clock;
   readonly notifier: Notifier;

@@ -1,6 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { type StorageFault, storageFaultOf } from './db/storage_faults.js';
-import { PinProviderError } from './pin/transport.js';
 
 interface ValidationProblem {
   readonly instancePath: string;
@@ -32,6 +31,15 @@ export class Refusal extends Error {
   }
 }
 
+/**
+ * A service the server relies on failed (the SMS provider, say): logged in full as `failure`,
+ * answered 502 with `answer`. Each such service's own error extends it.
+ */
+export abstract class UpstreamFailure extends Error {
+  abstract readonly failure: string;
+  abstract readonly answer: string;
+}
+
 // How long a client is asked to wait when the database has no room: freeing a disk takes a while.
 const storageRetryAfterSeconds = 60;
 
@@ -52,9 +60,9 @@ export function installErrorHandler(
         .code(error.statusCode)
         .send(field === undefined ? { error: error.message } : { error: error.message, field });
     }
-    if (error instanceof PinProviderError) {
-      request.log.error({ err: error, req: request }, 'PIN provider failed');
-      return reply.code(502).send({ error: 'The SMS service is not available; try again later' });
+    if (error instanceof UpstreamFailure) {
+      request.log.error({ err: error, req: request }, error.failure);
+      return reply.code(502).send({ error: error.answer });
     }
     const status = error.statusCode ?? 500;
     if (error.validation !== undefined) {

@@ -4,8 +4,8 @@ import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
-import { WriteBatches } from '../src/db/write_batches.js';
 import { bloodRequestNotification } from '../src/notifications/messages.js';
+import { writeBatches } from '../src/services/write_operations.js';
 import { type DatabaseTestApp, databaseKinds, startAppOn } from './databases.js';
 import {
   bloodRequest,
@@ -77,7 +77,7 @@ describe.each(databaseKinds)('the member language (%s)', (kind) => {
         expect((await setLanguage(t, language, sessionHeader(token))).status).toBe(204);
     }
     const { db, dialect } = openDatabase({ dataDir: t.dataDir, databaseUrl: t.databaseUrl });
-    const writes = new WriteBatches(db, dialect);
+    const writes = writeBatches(db, dialect);
     cleanUps.push(() => db.destroy());
     const announce = async (...groups: string[]) => {
       const batch = groups.map((group) =>

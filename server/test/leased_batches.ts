@@ -3,9 +3,9 @@ import type { Kysely } from 'kysely';
 import { settleLeasedBatch } from '../src/alerts/leased_delivery.js';
 import type { DialectKind } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
-import type { WriteBatches } from '../src/db/write_batches.js';
 import type { Announcement } from '../src/notifications/messages.js';
 import { type LeasedBatch, spreaderTimings } from '../src/notifications/spreader.js';
+import type { Writes } from '../src/services/write_operations.js';
 
 /** A batch's announcements waiting in the database, held on a fresh lease as a push's claim leaves them. */
 export async function leaseBatch(db: Kysely<Database>, batch: readonly Announcement[]): Promise<LeasedBatch> {
@@ -32,7 +32,7 @@ export async function leaseBatch(db: Kysely<Database>, batch: readonly Announcem
 export async function settleAsPushed(
   db: Kysely<Database>,
   dialect: DialectKind,
-  writes: WriteBatches,
+  writes: Writes,
   batch: readonly Announcement[],
   now: number,
 ): Promise<number> {

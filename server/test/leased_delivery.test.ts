@@ -2,12 +2,13 @@ import { type Kysely, sql } from 'kysely';
 import pg from 'pg';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { settleLeasedBatch } from '../src/alerts/leased_delivery.js';
+import { recipientsQuery } from '../src/alerts/recipients.js';
 import { claimPush, hasClaimableAnnouncements } from '../src/db/repositories/announcements.js';
 import { enqueueRequestPushes } from '../src/db/repositories/push_queue.js';
 import type { Database } from '../src/db/schema.js';
-import { WriteBatches } from '../src/db/write_batches.js';
 import { type Announcement, bloodRequestNotification, requestTag } from '../src/notifications/messages.js';
 import { type LeasedBatch, spreaderTimings } from '../src/notifications/spreader.js';
+import { type Writes, writeBatches } from '../src/services/write_operations.js';
 import { databaseKinds, type OpenTestDatabase, openMigratedDatabase, postgresAdminUrl } from './databases.js';
 import { leaseBatch } from './leased_batches.js';
 import { newDevice, PushServiceStandIn } from './push_service_stand_in.js';
@@ -20,7 +21,7 @@ const service = new PushServiceStandIn();
 
 let opened: OpenTestDatabase;
 let db: Kysely<Database>;
-let writes: WriteBatches;
+let writes: Writes;
 
 /** A request in Colombo for `group`, stored as a post stores it, and its announcement. */
 async function posted(publicId: string, group = 'O-'): Promise<Announcement> {
@@ -89,7 +90,7 @@ describe.each(databaseKinds)('what a push leaves behind, on %s', (kind) => {
   beforeEach(async () => {
     opened = await openMigratedDatabase(kind);
     db = opened.db;
-    writes = new WriteBatches(db, opened.dialect);
+    writes = writeBatches(db, opened.dialect);
     await subscribers();
   });
   afterEach(async () => {
@@ -170,7 +171,7 @@ describe.runIf(postgresAdminUrl !== undefined)('queueing the pushes of a request
         .execute((trx) =>
           enqueueRequestPushes(
             trx,
-            { bloodGroup: 'O-', district: 'Colombo' },
+            recipientsQuery(trx, { bloodGroup: 'O-', district: 'Colombo' }, now, 'raced'),
             { key: requestTag('raced'), publicId: 'raced' },
             '{}',
             now,

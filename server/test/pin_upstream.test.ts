@@ -101,7 +101,7 @@ describe('an unavailable PIN provider', () => {
     await start(503);
     const sent = await send();
     expect(sent.status).toBe(502);
-    expect(sent.body).toEqual({ error: expect.any(String) });
+    expect(sent.body).toEqual({ error: 'The SMS service is not available; try again later' });
     expect(sent.text).not.toContain('503');
   });
 });

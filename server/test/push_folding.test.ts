@@ -2,9 +2,9 @@ import type { Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DialectKind, openDatabase } from '../src/db/database.js';
 import type { Database } from '../src/db/schema.js';
-import { WriteBatches } from '../src/db/write_batches.js';
 import { type Announcement, bloodRequestNotification } from '../src/notifications/messages.js';
 import { retryDelayMs } from '../src/push/sender.js';
+import { type Writes, writeBatches } from '../src/services/write_operations.js';
 import { type DatabaseTestApp, databaseKinds, startAppOn } from './databases.js';
 import { bloodRequest, call, startApp, type TestApp, TestClock } from './helpers.js';
 import { settleAsPushed } from './leased_batches.js';
@@ -31,7 +31,7 @@ describe.each(databaseKinds)('pushes to a closed app, spaced per device (%s)', (
   let service: PushServiceStandIn;
   let t: DatabaseTestApp;
   let db: Kysely<Database>;
-  let writes: WriteBatches;
+  let writes: Writes;
   let dialect: DialectKind;
   let app: TestApp;
 
@@ -43,7 +43,7 @@ describe.each(databaseKinds)('pushes to a closed app, spaced per device (%s)', (
     const opened = openDatabase({ dataDir: t.dataDir, databaseUrl: t.databaseUrl });
     db = opened.db;
     dialect = opened.dialect;
-    writes = new WriteBatches(db, dialect);
+    writes = writeBatches(db, dialect);
     await addSubscribers(
       db,
       [

@@ -5,17 +5,20 @@ import { type OpenedDatabase, openDatabase, openDatabaseForServing } from '../sr
 import { migrateToLatest } from '../src/db/migrations.js';
 import type { Database } from '../src/db/schema.js';
 import { seedOnce } from '../src/db/seed/seed.js';
+import { WriteBatches } from '../src/db/write_batches.js';
 import type { BloodRequestPost } from '../src/services/blood_request_posts.js';
+import { writeBatches, writeOperationsModule } from '../src/services/write_operations.js';
 import { tempDir } from './helpers.js';
+import { noOperationsModule, threadOperationsModule, writeOperations } from './thread_operations.js';
 
 // The SQLite write connection in its thread: what the server's calls rely on it for.
 
 let dataDir: string;
 let served: OpenedDatabase;
 
-async function openServed(): Promise<OpenedDatabase> {
+async function openServed(operations = writeOperationsModule): Promise<OpenedDatabase> {
   dataDir = tempDir();
-  served = openDatabaseForServing({ dataDir, databaseUrl: undefined });
+  served = openDatabaseForServing({ dataDir, databaseUrl: undefined }, operations);
   await migrateToLatest(served.db, 'sqlite');
   await seedOnce(served.db, Date.now());
   return served;
@@ -54,7 +57,7 @@ const contacts = async (db: Kysely<Database>) =>
 function perform(opened: OpenedDatabase, input: BloodRequestPost) {
   const thread = opened.thread;
   if (thread === undefined) throw new Error('expected SQLite in its thread');
-  return thread.perform('storeBloodRequest', input);
+  return writeBatches(opened.db, opened.dialect, thread).perform('storeBloodRequest', input);
 }
 
 describe('the SQLite write connection in its thread', () => {
@@ -120,7 +123,10 @@ describe('the SQLite write connection in its thread', () => {
   it('keeps two databases of one process apart', async () => {
     const first = await openServed();
     const secondDir = tempDir();
-    const second = openDatabaseForServing({ dataDir: secondDir, databaseUrl: undefined });
+    const second = openDatabaseForServing(
+      { dataDir: secondDir, databaseUrl: undefined },
+      writeOperationsModule,
+    );
     try {
       await migrateToLatest(second.db, 'sqlite');
       await seedOnce(second.db, Date.now());
@@ -131,5 +137,22 @@ describe('the SQLite write connection in its thread', () => {
       await second.db.destroy();
       rmSync(secondDir, { recursive: true, force: true });
     }
+  });
+
+  it('runs the write operations of the module it is given, and no others', async () => {
+    const opened = await openServed(threadOperationsModule);
+    const writes = new WriteBatches(opened.db, 'sqlite', writeOperations, opened.thread);
+    const before = await opened.db.selectFrom('meta').select('key').execute();
+    expect(await writes.perform('addMeta', { key: 'from the thread', value: 'yes' })).toBe(before.length + 1);
+    await expect(perform(opened, post('Not in this table'))).rejects.toThrow(
+      'no write operation storeBloodRequest',
+    );
+    expect(await contacts(opened.db)).toEqual([]);
+  });
+
+  it('says at opening that the module it is given has no write operations', async () => {
+    dataDir = tempDir();
+    served = openDatabaseForServing({ dataDir, databaseUrl: undefined }, noOperationsModule);
+    await expect(served.thread?.ready()).rejects.toThrow('the module exports no writeOperations table');
   });
 });

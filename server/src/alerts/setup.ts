@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DialectKind } from '../db/database.js';
 import type { Database } from '../db/schema.js';
-import type { WriteBatches } from '../db/write_batches.js';
 import type { NotificationOptions } from '../notifications/server.js';
 import { fcmFromSettings } from '../push/fcm_setup.js';
 import { endpointRule } from '../push/push_endpoints.js';
@@ -11,6 +10,7 @@ import type { PushTransport } from '../push/transport.js';
 import { developmentVapidKeys } from '../push/vapid_keys.js';
 import { webPushTransport } from '../push/web_push.js';
 import type { MemberTokens, TokensEnded } from '../security/member_tokens.js';
+import type { Writes } from '../services/write_operations.js';
 import type { Settings } from '../settings.js';
 import type { Clock } from '../time.js';
 import { addressedNotifications, memberRoom, visitorsRoom } from './delivery.js';
@@ -50,7 +50,7 @@ function sessionRoom(tokenHash: string): string {
 export interface AlertsOptions {
   readonly db: Kysely<Database>;
   /** The app's write transactions, which the queued pushes join. */
-  readonly writes: WriteBatches;
+  readonly writes: Writes;
   readonly dialect: DialectKind;
   readonly settings: Settings;
   readonly now: Clock;

@@ -1,6 +1,6 @@
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import type pg from 'pg';
-import { postgres } from '../when_needed.js';
+import { postgres } from './postgres_client.js';
 import { namedStatements, reusingStatements } from './prepared.js';
 import type { Database } from './schema.js';
 import { openSqliteFile, openSqliteReader } from './sqlite_file.js';
@@ -64,11 +64,12 @@ export function openDatabase(options: { dataDir: string; databaseUrl: string | u
  * so that the statements and the commits' disk flushes do not hold the event loop; PostgreSQL,
  * which does its work in its own processes, as `openDatabase` opens it.
  */
-export function openDatabaseForServing(options: {
-  dataDir: string;
-  databaseUrl: string | undefined;
-}): OpenedDatabase {
+export function openDatabaseForServing(
+  options: { dataDir: string; databaseUrl: string | undefined },
+  /** The module of the write operations, for the SQLite thread (see SqliteThread). */
+  writeOperations: string,
+): OpenedDatabase {
   if (options.databaseUrl !== undefined) return openPostgres(options.databaseUrl);
-  const thread = new SqliteThread(options.dataDir);
+  const thread = new SqliteThread(options.dataDir, writeOperations);
   return { db: new Kysely<Database>({ dialect: thread.dialect }), dialect: 'sqlite', thread };
 }

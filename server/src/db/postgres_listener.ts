@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { postgres } from '../when_needed.js';
+import { postgres } from './postgres_client.js';
 
 export interface ListenerLog {
   warn(message: string): void;

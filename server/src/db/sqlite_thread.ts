@@ -16,7 +16,6 @@ import {
 } from 'kysely';
 import { DataDirError } from './sqlite_file.js';
 import type { FromThread, ThreadError, ToThread } from './sqlite_thread_messages.js';
-import type { WriteOperationInput, WriteOperationName, WriteOperationOutput } from './write_operations.js';
 
 // Built, the thread is JavaScript beside this file; run from the sources, TypeScript, which the
 // thread compiles as it loads it (as the process itself does).
@@ -168,11 +167,15 @@ export class SqliteThread {
   private nextConnection = 1;
   private closing: Promise<void> | undefined;
 
-  constructor(dataDir: string) {
+  /**
+   * `operations` is the address of the module whose `writeOperations` table `perform` runs: the
+   * thread loads it for itself, as nothing but plain data crosses threads.
+   */
+  constructor(dataDir: string, operations: string) {
     this.thread = theThread();
     this.thread.opened();
     this.opening = this.thread
-      .ask((id) => ({ kind: 'open', database: this.database, id, dataDir }))
+      .ask((id) => ({ kind: 'open', database: this.database, id, dataDir, operations }))
       .then(
         () => {},
         (error: unknown) => {
@@ -195,19 +198,13 @@ export class SqliteThread {
     };
   }
 
-  /** Runs a write operation in the thread, in a group commit; answers once it is committed. */
-  async perform<N extends WriteOperationName>(
-    name: N,
-    input: WriteOperationInput<N>,
-  ): Promise<WriteOperationOutput<N>> {
+  /**
+   * Runs a write operation of the thread's table (see the constructor) in a group commit; answers
+   * once it is committed. WriteBatches gives it its types.
+   */
+  async perform(name: string, input: unknown): Promise<unknown> {
     await this.opening;
-    return (await this.thread.ask((id) => ({
-      kind: 'perform',
-      database: this.database,
-      id,
-      name,
-      input,
-    }))) as WriteOperationOutput<N>;
+    return this.thread.ask((id) => ({ kind: 'perform', database: this.database, id, name, input }));
   }
 
   ready(): Promise<void> {

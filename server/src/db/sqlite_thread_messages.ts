@@ -2,7 +2,14 @@
 // names the database it is about: one thread serves every SQLite database the process opens.
 
 export type ToThread =
-  | { readonly kind: 'open'; readonly database: number; readonly id: number; readonly dataDir: string }
+  | {
+      readonly kind: 'open';
+      readonly database: number;
+      readonly id: number;
+      readonly dataDir: string;
+      /** The address of the module whose `writeOperations` the database's `perform` runs. */
+      readonly operations: string;
+    }
   /** Takes the database's connection for `connection`; its queries wait until it is theirs. */
   | { readonly kind: 'acquire'; readonly database: number; readonly connection: number }
   | {

@@ -8,7 +8,7 @@ import type { Database } from './schema.js';
 import { openSqliteFile } from './sqlite_file.js';
 import type { FromThread, ThreadError, ToThread } from './sqlite_thread_messages.js';
 import { WriteBatches } from './write_batches.js';
-import { runWriteOperation, type WriteOperationName, writeOperations } from './write_operations.js';
+import { type WriteOperationTable, writeOperationsOf } from './write_operations.js';
 
 if (parentPort === null) throw new Error('sqlite_thread_worker runs in a worker thread');
 const port: MessagePort = parentPort;
@@ -42,15 +42,20 @@ interface Turn {
 /** One database file: its connection, its group commits, and the event loop's holds on it. */
 class OpenDatabase {
   private readonly db: Kysely<Database>;
-  private readonly batches: WriteBatches;
+  private readonly batches: Promise<WriteBatches>;
   /** Each hold's queries run one after another, once it is its turn; its release waits for them. */
   private readonly holds = new Map<number, { tail: Promise<Turn> }>();
   private working = 0;
   private whenIdle: (() => void) | undefined;
 
-  constructor(private readonly file: ReturnType<typeof openSqliteFile>) {
+  constructor(
+    private readonly file: ReturnType<typeof openSqliteFile>,
+    operations: Promise<WriteOperationTable>,
+  ) {
     this.db = new Kysely<Database>({ dialect: new SqliteDialect({ database: reusingStatements(file) }) });
-    this.batches = new WriteBatches(this.db, 'sqlite');
+    this.batches = operations.then((table) => new WriteBatches(this.db, 'sqlite', table));
+    // A table that failed to load is told to the opener, and to each write that asks for it.
+    this.batches.catch(() => {});
   }
 
   acquire(connection: number): void {
@@ -86,10 +91,8 @@ class OpenDatabase {
   async perform(message: Extract<ToThread, { kind: 'perform' }>): Promise<void> {
     this.started();
     try {
-      if (!Object.hasOwn(writeOperations, message.name))
-        throw new Error(`no write operation ${message.name}`);
-      const name = message.name as WriteOperationName;
-      const value = await this.batches.run((trx) => runWriteOperation(trx, name, message.input as never));
+      const batches = await this.batches;
+      const value = await batches.perform(message.name, message.input as never);
       send({ kind: 'answer', id: message.id, value });
     } catch (error) {
       send({ kind: 'error', id: message.id, error: asThreadError(error) });
@@ -125,11 +128,27 @@ class OpenDatabase {
 }
 
 const databases = new Map<number, OpenDatabase>();
+/** Each module of write operations, loaded once for all the databases that name it. */
+const operationTables = new Map<string, Promise<WriteOperationTable>>();
 
+function operationsFrom(module: string): Promise<WriteOperationTable> {
+  let table = operationTables.get(module);
+  if (table === undefined) {
+    table = import(module).then(writeOperationsOf);
+    operationTables.set(module, table);
+  }
+  return table;
+}
+
+// The database is there for the messages that follow at once; the answer waits for its operations.
 function open(message: Extract<ToThread, { kind: 'open' }>): void {
   try {
-    databases.set(message.database, new OpenDatabase(openSqliteFile(message.dataDir)));
-    send({ kind: 'answer', id: message.id, value: undefined });
+    const operations = operationsFrom(message.operations);
+    databases.set(message.database, new OpenDatabase(openSqliteFile(message.dataDir), operations));
+    operations.then(
+      () => send({ kind: 'answer', id: message.id, value: undefined }),
+      (error: unknown) => send({ kind: 'error', id: message.id, error: asThreadError(error) }),
+    );
   } catch (error) {
     send({ kind: 'error', id: message.id, error: asThreadError(error) });
   }

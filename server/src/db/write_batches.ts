@@ -7,6 +7,7 @@ import {
   type WriteOperationInput,
   type WriteOperationName,
   type WriteOperationOutput,
+  type WriteOperationTable,
 } from './write_operations.js';
 
 type Work<T> = (trx: Transaction<Database>) => Promise<T>;
@@ -28,13 +29,15 @@ const rollback = sql.raw('rollback to savepoint write');
  * once for all of them (a group commit). PostgreSQL runs each in a transaction of its own, side
  * by side on its pool.
  */
-export class WriteBatches {
+export class WriteBatches<T extends WriteOperationTable = WriteOperationTable> {
   private queue: Pending[] = [];
   private scheduled = false;
 
   constructor(
     private readonly db: Kysely<Database>,
     private readonly dialect: DialectKind,
+    /** The named operations `perform` runs; the SQLite thread, when there is one, has its own copy. */
+    private readonly operations: T,
     /** Where the SQLite write connection is, when not here: the named operations run there. */
     private readonly thread?: SqliteThread,
   ) {}
@@ -43,12 +46,13 @@ export class WriteBatches {
    * Runs a named write operation, whole or not at all: in the SQLite thread's group commit when
    * there is one (the event loop goes on meanwhile), else as `run` does here.
    */
-  perform<N extends WriteOperationName>(
+  perform<N extends WriteOperationName<T>>(
     name: N,
-    input: WriteOperationInput<N>,
-  ): Promise<WriteOperationOutput<N>> {
-    if (this.thread !== undefined) return this.thread.perform(name, input);
-    return this.run((trx) => runWriteOperation(trx, name, input));
+    input: WriteOperationInput<T, N>,
+  ): Promise<WriteOperationOutput<T, N>> {
+    if (this.thread !== undefined)
+      return this.thread.perform(name, input) as Promise<WriteOperationOutput<T, N>>;
+    return this.run((trx) => runWriteOperation(trx, this.operations, name, input));
   }
 
   run<T>(work: Work<T>): Promise<T> {

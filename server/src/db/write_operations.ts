@@ -1,32 +1,46 @@
 import type { Kysely } from 'kysely';
-import { settleLeasedPartIn } from '../alerts/leased_delivery.js';
-import { storeBloodRequestIn } from '../services/blood_request_posts.js';
 import type { Database } from './schema.js';
 
 /**
- * The writes that may run where the write connection is, by name: on SQLite in the thread that
- * owns it (see SqliteThread), so that their queries and their commit do not hold the event loop
- * that answers the calls. Each takes plain data and answers plain data, which cross threads.
+ * A write that may run where the write connection is: on SQLite in the thread that owns it (see
+ * SqliteThread), so that its queries and its commit do not hold the event loop that answers the
+ * calls. It takes plain data and answers plain data, which cross threads.
  */
-export const writeOperations = {
-  storeBloodRequest: storeBloodRequestIn,
-  settleLeasedPart: settleLeasedPartIn,
-} satisfies Record<string, (trx: Kysely<Database>, input: never) => Promise<unknown>>;
+export type WriteOperation = (trx: Kysely<Database>, input: never) => Promise<unknown>;
 
-export type WriteOperationName = keyof typeof writeOperations;
-export type WriteOperationInput<N extends WriteOperationName> = Parameters<(typeof writeOperations)[N]>[1];
-export type WriteOperationOutput<N extends WriteOperationName> = Awaited<
-  ReturnType<(typeof writeOperations)[N]>
+/**
+ * The write operations by name. The layers above the database put them together; the SQLite
+ * thread loads them from the module that exports them as `writeOperations`.
+ */
+export type WriteOperationTable = { readonly [name: string]: WriteOperation };
+
+export type WriteOperationName<T extends WriteOperationTable> = keyof T & string;
+export type WriteOperationInput<T extends WriteOperationTable, N extends keyof T> = Parameters<T[N]>[1];
+export type WriteOperationOutput<T extends WriteOperationTable, N extends keyof T> = Awaited<
+  ReturnType<T[N]>
 >;
 
-export function runWriteOperation<N extends WriteOperationName>(
+export function runWriteOperation<T extends WriteOperationTable, N extends WriteOperationName<T>>(
   trx: Kysely<Database>,
+  operations: T,
   name: N,
-  input: WriteOperationInput<N>,
-): Promise<WriteOperationOutput<N>> {
-  const operation = writeOperations[name] as (
+  input: WriteOperationInput<T, N>,
+): Promise<WriteOperationOutput<T, N>> {
+  if (!Object.hasOwn(operations, name)) return Promise.reject(new Error(`no write operation ${name}`));
+  const operation = operations[name] as (
     trx: Kysely<Database>,
-    input: WriteOperationInput<N>,
-  ) => Promise<WriteOperationOutput<N>>;
+    input: WriteOperationInput<T, N>,
+  ) => Promise<WriteOperationOutput<T, N>>;
   return operation(trx, input);
+}
+
+/** The `writeOperations` export of a module, when it is a table of functions. */
+export function writeOperationsOf(module: unknown): WriteOperationTable {
+  const table = (module as { writeOperations?: unknown } | null)?.writeOperations;
+  const isTable =
+    typeof table === 'object' &&
+    table !== null &&
+    Object.values(table).every((operation) => typeof operation === 'function');
+  if (!isTable) throw new Error('the module exports no writeOperations table');
+  return table as WriteOperationTable;
 }

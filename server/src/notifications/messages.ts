@@ -1,6 +1,13 @@
 import type { Language } from '../languages/languages.js';
 import { translate } from '../languages/translate.js';
-import type { Notification } from './server.js';
+
+/** What an open app shows as a local notification. */
+export interface Notification {
+  readonly title: string;
+  readonly description: string;
+  /** The public id of the one request a notification tells of, so that a tap opens it. */
+  readonly requestId?: string;
+}
 
 /** The texts of a notification stored before notifications had languages: told as written. */
 interface Written {

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Server } from 'socket.io';
-import { postgres, postgresAdapter } from '../when_needed.js';
+import { postgres } from '../db/postgres_client.js';
+import { postgresAdapter } from '../when_needed.js';
 
 export interface AdapterLog {
   warn(message: string): void;

@@ -6,16 +6,9 @@ import type { Database } from '../db/schema.js';
 import { handshakeOriginAllowed } from '../http/origins.js';
 import { type Language, languageOr, languages } from '../languages/languages.js';
 import type { RequestRecord } from '../services/active_requests.js';
-import { type Announcement, foldedNotification } from './messages.js';
+import { type Announcement, foldedNotification, type Notification } from './messages.js';
 import { useSharedAdapter } from './postgres_adapter.js';
 import { type LeasedBatch, NotificationSpreader, realTimer, type Timer } from './spreader.js';
-
-export interface Notification {
-  readonly title: string;
-  readonly description: string;
-  /** The public id of the one request a notification tells of, so that a tap opens it. */
-  readonly requestId?: string;
-}
 
 export interface Notifier {
   /** Tells every connected client, at once or folded into the next push (see NotificationSpreader). */

@@ -1,3 +1,5 @@
+import { UpstreamFailure } from '../errors.js';
+
 /** A verification as this server keeps it. */
 export interface StartedVerification {
   readonly serverRef: string;
@@ -12,6 +14,8 @@ export interface PinTransport {
 }
 
 /** The PIN provider could not be reached or answered something unexpected. */
-export class PinProviderError extends Error {
+export class PinProviderError extends UpstreamFailure {
   override name = 'PinProviderError';
+  readonly failure = 'PIN provider failed';
+  readonly answer = 'The SMS service is not available; try again later';
 }

@@ -1,4 +1,5 @@
 import type { DuePush } from '../db/repositories/push_queue.js';
+import { languageOr } from '../languages/languages.js';
 import { dayMs } from '../time.js';
 import { pushMessageOf, storedPush } from './folded_push.js';
 import type { Settlement } from './settlements.js';
@@ -79,7 +80,7 @@ export function messageOf<T>(
   const message = pushMessageOf(
     open.map((p) => storedPush(p.payload)),
     first.id,
-    target.language,
+    languageOr(target.language),
   );
   return { message, transport };
 }

@@ -1,5 +1,4 @@
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import type { AppContext } from '../context.js';
 import type { MemberTokens } from './member_tokens.js';
 
 declare module 'fastify' {
@@ -47,7 +46,7 @@ export function requireMemberSession(
  * or a new one. Login and registration answer both.
  */
 export async function startMemberSession(
-  ctx: AppContext,
+  ctx: { readonly sessions: MemberTokens; readonly devices: MemberTokens },
   phone: string,
   knownDevice: string | undefined,
 ): Promise<{ token: string; device: string }> {

@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { AlertTarget } from '../../alerts/choices.js';
-import type { AlertChoicesTable, Database } from '../schema.js';
+import type { AlertChoicesTable, AlertTargetTable, Database } from '../schema.js';
 
 export function findAlertChoices(
   db: Kysely<Database>,
@@ -25,7 +24,7 @@ export function findAlertMember(
 export async function saveAlertChoices(
   db: Kysely<Database>,
   row: AlertChoicesTable,
-  targets: readonly AlertTarget[],
+  targets: readonly AlertTargetTable[],
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const { phone, ...rest } = row;
@@ -47,7 +46,7 @@ export async function saveAlertChoices(
 export async function addAlertChoicesIfMissing(
   db: Kysely<Database>,
   row: AlertChoicesTable,
-  targets: readonly AlertTarget[],
+  targets: readonly AlertTargetTable[],
 ): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const added = await trx

@@ -1,10 +1,9 @@
 import type { Insertable, Kysely } from 'kysely';
-import { newToken } from '../../security/request_tokens.js';
 import type { BloodRequestTable, Database } from '../schema.js';
 
 export type NewBloodRequest = Insertable<BloodRequestTable>;
 /** A request stored in bulk, which gets its id on the way in. */
-export type BulkBloodRequest = Omit<NewBloodRequest, 'public_id'>;
+export type BulkBloodRequest = NewBloodRequest;
 
 export interface BloodRequestRow {
   /** The row's own number: of two posted in the same millisecond, the higher is the newer. */
@@ -59,13 +58,10 @@ export function findPostByKeyHash(db: Kysely<Database>, keyHash: string): Promis
     .executeTakeFirst();
 }
 
-/** Stores many requests at once, each with an id of its own and no poster's secret. */
+/** Stores many requests at once, each with the id it is given and no poster's secret. */
 export async function insertBloodRequests(db: Kysely<Database>, requests: BulkBloodRequest[]): Promise<void> {
   if (requests.length === 0) return;
-  await db
-    .insertInto('blood_requests')
-    .values(requests.map((r) => ({ ...r, public_id: newToken() })))
-    .execute();
+  await db.insertInto('blood_requests').values(requests).execute();
 }
 
 /** The newest `limit` open requests posted (or renewed) at or after `since`, newest first, with their hospital's name. */

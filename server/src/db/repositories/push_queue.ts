@@ -1,10 +1,11 @@
-import { type Kysely, type RawBuilder, sql } from 'kysely';
-import { type AlertedPost, recipientsQuery } from '../../alerts/recipients.js';
-import { type Language, languageOr } from '../../languages/languages.js';
+import { type Kysely, type RawBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import type { DialectKind } from '../database.js';
-import type { Database } from '../schema.js';
+import type { AlertTargetTable, Database } from '../schema.js';
 
 export type PushState = 'waiting' | 'sending' | 'sent' | 'failed' | 'dropped';
+
+/** The members a request reaches, as the alerts layer chooses them: rows of alert_targets as `t`. */
+export type RecipientsQuery = SelectQueryBuilder<Database & { t: AlertTargetTable }, 't', { phone: string }>;
 
 /**
  * Queues one push of a request to every live subscription of the members it reaches, in one
@@ -14,14 +15,14 @@ export type PushState = 'waiting' | 'sending' | 'sent' | 'failed' | 'dropped';
  */
 export async function enqueueRequestPushes(
   db: Kysely<Database>,
-  post: AlertedPost,
+  recipientsOfRequest: RecipientsQuery,
   request: { readonly key: string; readonly publicId: string },
   payload: string,
   now: number,
   dialect: DialectKind,
 ): Promise<number> {
   const requestKey = request.key;
-  const joined = recipientsQuery(db, post, now, request.publicId)
+  const joined = recipientsOfRequest
     .innerJoin('push_subscriptions as s', 's.phone', 't.phone')
     .innerJoin('member_sessions as m', 'm.token_hash', 's.session_hash')
     .where('m.expires_at', '>', now);
@@ -64,8 +65,8 @@ export interface DuePush {
   readonly p256dh: string;
   readonly auth: string;
   readonly payload: string;
-  /** The language of the subscription's member: what the push is written in. */
-  readonly language: Language;
+  /** The language of the subscription's member as stored: what the push is written in. */
+  readonly language: string | null;
   /** Whether the subscription's session still lasts. */
   readonly sessionAlive: boolean;
   /** Whether the request was closed meanwhile: then nothing is sent. */
@@ -179,7 +180,7 @@ export async function claimDuePushes(
     .execute();
   return rows.map(({ token_hash, closed_at, language, ...row }) => ({
     ...row,
-    language: languageOr(language),
+    language,
     sessionAlive: token_hash !== null,
     requestClosed: closed_at !== null,
   }));
