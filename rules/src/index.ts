@@ -1,4 +1,4 @@
-export { type BloodGroup, bloodGroups, districts } from './choices.js';
+export { type BloodGroup, bloodGroups, districtName, districts } from './choices.js';
 export { emailMaxLength, emailPattern, isEmailAddress } from './email.js';
 export { bidiControl, characterCount, isFilled, visibleCharacterPattern } from './filled.js';
 export { textLimits } from './lengths.js';

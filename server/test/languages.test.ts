@@ -103,7 +103,7 @@ describe.each(databaseKinds)('the member language (%s)', (kind) => {
         .map((r) => r.payload as { title: string; description: string })
         .map((p) => [p.title, p.description]);
     expect(titles('94775000002')).toEqual([
-      ['හදිසියි: A+ රුධිරය අවශ්‍යයි', 'Base Hospital, Colombo. විමසීම්: Nimal.'],
+      ['හදිසියි: A+ රුධිරය අවශ්‍යයි', 'Base Hospital, කොළඹ. විමසීම්: Nimal.'],
       ['නව රුධිර ඉල්ලීම් 2ක්', 'අවශ්‍ය රුධිර වර්ග: B+, O-. සියල්ල බැලීමට Hemlark විවෘත කරන්න.'],
     ]);
     expect(titles('94775000003')).toEqual([
@@ -194,7 +194,7 @@ describe.each(databaseKinds)('answers in the language of Accept-Language (%s)', 
     expect(tamil.body).toContain('<html lang="ta">');
     expect(tamil.body).toContain('<title>O- இரத்தம் தேவை - Lady Ridgeway Hospital for Children</title>');
     expect(tamil.body).toContain(
-      '<meta property="og:description" content="Colombo மாவட்டத்தில் அவசர இரத்தக் கோரிக்கை.',
+      '<meta property="og:description" content="கொழும்பு மாவட்டத்தில் அவசர இரத்தக் கோரிக்கை.',
     );
   });
 });

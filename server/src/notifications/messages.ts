@@ -1,3 +1,4 @@
+import { districtName } from '@hemlark/rules';
 import type { Language } from '../languages/languages.js';
 import { translate } from '../languages/translate.js';
 
@@ -106,7 +107,11 @@ export function announcementText(announcement: Announcement, language: Language)
     const { bloodGroup, hospital, district, contact } = announcement;
     return {
       title: translate(language, 'notification.request.title', { bloodGroup }),
-      description: translate(language, 'notification.request.description', { hospital, district, contact }),
+      description: translate(language, 'notification.request.description', {
+        hospital,
+        district: districtName(district, language),
+        contact,
+      }),
     };
   }
   const { date, time, about, contact } = announcement;

@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { districtName } from '@hemlark/rules';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { findRequestByPublicId, type RequestLifeRow } from '../db/repositories/request_life.js';
@@ -31,7 +32,11 @@ interface Preview {
 
 /** What a chat app shows of the link, in `language`. Never the contact's phone number. */
 export function requestPreview(row: RequestLifeRow, state: RequestState, language: Language): Preview {
-  const values = { bloodGroup: row.blood_group, hospital: row.hospital, district: row.district };
+  const values = {
+    bloodGroup: row.blood_group,
+    hospital: row.hospital,
+    district: districtName(row.district, language),
+  };
   const [title, description] = (
     {
       closed: ['page.closed.title', 'page.closed.description'],
