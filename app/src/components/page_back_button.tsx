@@ -16,7 +16,7 @@ export function PageBackButton() {
   return (
     <button
       type="button"
-      className="page-back-button"
+      className="page-back-button page-back-button--over"
       aria-label={text('alerts.back')}
       onClick={() => NavigateUtils.goBack()}
     >

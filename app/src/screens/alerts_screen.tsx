@@ -15,6 +15,7 @@ import { sriLankaToday } from '../utils/date_time_text';
 import { NavigateUtils } from '../utils/navigate_utils';
 import { SnackBarMessage } from '../utils/snack_bar';
 import { DeviceAlertsCard } from './alerts_device_card';
+import '../components/page_back_button.css';
 import './alerts_screen.css';
 
 const districts = Data.districts.slice(1);
@@ -91,7 +92,7 @@ export function AlertsScreen({ turnOn = false }: { turnOn?: boolean }) {
       <header className="alerts-screen__bar">
         <button
           type="button"
-          className="alerts-screen__back"
+          className="page-back-button"
           aria-label={text('alerts.back')}
           onClick={() => NavigateUtils.goBack()}
         >

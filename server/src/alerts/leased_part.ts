@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DialectKind } from '../db/database.js';
 import { takeFromLease } from '../db/repositories/announcements.js';
-import { posterOf } from '../db/repositories/blood_requests.js';
+import { postersOf } from '../db/repositories/blood_requests.js';
 import { enqueueRequestPushes } from '../db/repositories/push_queue.js';
 import { addAlertedCount } from '../db/repositories/request_life.js';
 import type { Database } from '../db/schema.js';
@@ -33,8 +33,14 @@ export async function settleLeasedPartIn(trx: Kysely<Database>, part: LeasedPart
       part.leasedUntil,
     ),
   );
-  // Requests alike (a district and a blood group) reach the same members.
+  // Requests alike (a district and a blood group) reach the same members, but for their posters.
   const reached = new Map<string, string[]>();
+  const posters = await postersOf(
+    trx,
+    part.items.flatMap(({ id, pushes }) =>
+      taken.has(id) && pushes !== null ? [pushes.request.publicId] : [],
+    ),
+  );
   let queued = 0;
   for (const { id, pushes } of part.items) {
     if (!taken.has(id) || pushes === null) continue;
@@ -45,7 +51,7 @@ export async function settleLeasedPartIn(trx: Kysely<Database>, part: LeasedPart
       everyone = await recipientsOf(trx, post, part.now);
       reached.set(alike, everyone);
     }
-    const poster = await posterOf(trx, request.publicId);
+    const poster = posters.get(request.publicId);
     const members = everyone.filter((phone) => phone !== poster).length;
     if (members > 0) await addAlertedCount(trx, request.publicId, members);
     const recipients = recipientsQuery(trx, post, part.now, request.publicId);

@@ -23,8 +23,6 @@ export interface MessageDialogProps {
 
 /** The card every message dialog shows: a picture, one or two lines and the round close button. */
 export function MessageDialog({ picture, pictureWidth, lines }: MessageDialogProps) {
-  const text = useTexts();
-  const close = useContext(CloseDialog);
   const [first, second] = lines;
   return (
     <div className="message-dialog">
@@ -39,15 +37,19 @@ export function MessageDialog({ picture, pictureWidth, lines }: MessageDialogPro
         </p>
       )}
       <div className="message-dialog__gap" />
-      <button
-        type="button"
-        className="message-dialog__close"
-        aria-label={text('dialog.close')}
-        onClick={close}
-      >
-        <IonIcon icon={arrowForward} aria-hidden="true" />
-      </button>
+      <MessageDialogClose />
     </div>
+  );
+}
+
+/** The round arrow that closes the card it is on. */
+export function MessageDialogClose() {
+  const text = useTexts();
+  const close = useContext(CloseDialog);
+  return (
+    <button type="button" className="message-dialog__close" aria-label={text('dialog.close')} onClick={close}>
+      <IonIcon icon={arrowForward} aria-hidden="true" />
+    </button>
   );
 }
 

@@ -1,8 +1,5 @@
-import { IonIcon } from '@ionic/react';
-import { arrowForward } from 'ionicons/icons';
-import { useContext } from 'react';
 import { useTexts } from '../../texts/texts';
-import { CloseDialog } from './close_dialog';
+import { MessageDialogClose } from './message_dialog';
 import './message_dialog.css';
 
 /**
@@ -11,7 +8,6 @@ import './message_dialog.css';
  */
 export function ShareLinkDialog({ message }: { message: string }) {
   const text = useTexts();
-  const close = useContext(CloseDialog);
   return (
     <div className="message-dialog">
       <div className="message-dialog__gap" />
@@ -30,14 +26,7 @@ export function ShareLinkDialog({ message }: { message: string }) {
         onFocus={(event) => event.currentTarget.select()}
       />
       <div className="message-dialog__gap" />
-      <button
-        type="button"
-        className="message-dialog__close"
-        aria-label={text('dialog.close')}
-        onClick={close}
-      >
-        <IonIcon icon={arrowForward} aria-hidden="true" />
-      </button>
+      <MessageDialogClose />
     </div>
   );
 }

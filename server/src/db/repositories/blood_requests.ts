@@ -109,13 +109,3 @@ export async function postersOf(
   }
   return posters;
 }
-
-/** The member who posted the request with this public id; undefined for a post without a session. */
-export async function posterOf(db: Kysely<Database>, publicId: string): Promise<string | undefined> {
-  const row = await db
-    .selectFrom('blood_requests')
-    .select('poster_phone')
-    .where('public_id', '=', publicId)
-    .executeTakeFirst();
-  return row?.poster_phone ?? undefined;
-}
