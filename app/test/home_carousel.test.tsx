@@ -11,6 +11,7 @@ vi.mock('../src/utils/url_launcher', () => ({
 
 const { createAppRegistry, ServiceRegistryProvider } = await import('../src/providers/service_registry');
 const { Carousel } = await import('../src/components/carousel');
+const { activateLanguage } = await import('../src/texts/texts');
 
 setupIonicReact({ mode: 'md' });
 const backend = installFakeBackend();
@@ -109,5 +110,25 @@ describe('banner carousel', () => {
     renderCarousel();
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.queryByRole('region', { name: 'Banners' })).toBeNull();
+  });
+
+  it('fetches the banners again in a newly chosen language, whose words their pictures hold', async () => {
+    backend.answer(200, { carousels: [banner('https://cdn.lk/give.svg', 'https://a.lk/')] });
+    renderCarousel();
+    await screen.findAllByRole('button', { name: /^Banner/ });
+    backend.answer(200, { carousels: [banner('https://cdn.lk/give.si.svg', 'https://a.lk/')] });
+    try {
+      await activateLanguage('si');
+      await waitFor(() =>
+        expect(document.querySelector('.carousel img')?.getAttribute('src')).toBe(
+          'https://cdn.lk/give.si.svg',
+        ),
+      );
+      expect(
+        backend.requests.map((r) => r.headers.find(([name]) => name === 'Accept-Language')?.[1]),
+      ).toEqual([undefined, 'si']);
+    } finally {
+      await activateLanguage('en');
+    }
   });
 });
