@@ -181,6 +181,40 @@ describe('pushes to Android phones', () => {
     },
   );
 
+  it('refused for our credentials for more than a day, keep every phone and reach it once they are taken', async () => {
+    await androidMembers(2);
+    // Sessions that outlast the test's day and a half.
+    await withDb((db) =>
+      db
+        .updateTable('member_sessions')
+        .set({ expires_at: t.clock.now() + 30 * 86_400_000 })
+        .execute(),
+    );
+    // Each push is tried six times in all before it is given up.
+    const refusals = Array.from({ length: 6 }, () => 'PERMISSION_DENIED' as const);
+    fcm.answer(deviceToken(0), ...refusals);
+    fcm.answer(deviceToken(1), ...refusals);
+    await postRequest();
+    await vi.waitFor(() => expect(fcm.sendRequests).toBe(2));
+    await settled();
+    // Tried again with back-off for a day and a half: the subscriptions are not held to blame.
+    for (let hour = 0; hour < 36; hour += 1) {
+      t.clock.advance(60 * 60_000);
+      await settled();
+    }
+    expect(fcm.sendRequests).toBe(12);
+    expect(await fcmSubscriptions()).toHaveLength(2);
+
+    // A token that belongs to another project is dropped at once.
+    fcm.answer(deviceToken(0), 'SENDER_ID_MISMATCH');
+    await postRequest('Kamala');
+    await vi.waitFor(() =>
+      expect(fcm.received.some((m) => m.data.description?.includes('Kamala'))).toBe(true),
+    );
+    await settled();
+    expect(await fcmSubscriptions()).toEqual([fcmEndpoint(deviceToken(1))]);
+  });
+
   it('reach 500 phones once each, an expired access token on the way costing one refresh', async () => {
     await androidMembers(500);
     await postRequest();

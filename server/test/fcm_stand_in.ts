@@ -14,6 +14,10 @@ export type FcmAnswer =
   | 'INVALID_ARGUMENT'
   /** A 400 that blames a field of the message other than its token. */
   | 'INVALID_TTL'
+  /** A 403 for our credentials: the service account may not send. */
+  | 'PERMISSION_DENIED'
+  /** A 403 for the token: it belongs to another Firebase project. */
+  | 'SENDER_ID_MISMATCH'
   | { readonly status: 429 | 503; readonly retryAfterSeconds?: number };
 
 export interface ReceivedMessage {
@@ -212,6 +216,11 @@ export class FcmStandIn {
     if (answer === 'UNREGISTERED') return json(response, 404, fcmError(404, 'NOT_FOUND', 'UNREGISTERED'));
     if (answer === 'INVALID_ARGUMENT') {
       return json(response, 400, fcmError(400, 'INVALID_ARGUMENT', 'INVALID_ARGUMENT', 'message.token'));
+    }
+    if (answer === 'PERMISSION_DENIED')
+      return json(response, 403, fcmError(403, 'PERMISSION_DENIED', 'PERMISSION_DENIED'));
+    if (answer === 'SENDER_ID_MISMATCH') {
+      return json(response, 403, fcmError(403, 'PERMISSION_DENIED', 'SENDER_ID_MISMATCH'));
     }
     if (answer === 'INVALID_TTL') {
       return json(

@@ -89,6 +89,12 @@ describe('FCM HTTP v1', () => {
   it.each([
     { answer: 'UNREGISTERED' as const, outcome: { kind: 'gone' }, warned: 0 },
     { answer: 'INVALID_ARGUMENT' as const, outcome: { kind: 'gone' }, warned: 1 },
+    { answer: 'SENDER_ID_MISMATCH' as const, outcome: { kind: 'gone' }, warned: 0 },
+    {
+      answer: 'PERMISSION_DENIED' as const,
+      outcome: { kind: 'unauthorised', reason: 'FCM answered 403 PERMISSION_DENIED' },
+      warned: 1,
+    },
     {
       answer: { status: 429 as const, retryAfterSeconds: 30 },
       outcome: { kind: 'retry', reason: 'FCM answered 429', retryAfterMs: 30_000 },
@@ -120,7 +126,7 @@ describe('FCM HTTP v1', () => {
     });
   });
 
-  it('is refused, and says so, when the credentials stay refused after one new access token', async () => {
+  it('is unauthorised, and says so, when the credentials stay refused after one new access token', async () => {
     const wrongKey = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
     const sent = await transport(fcm.writeServiceAccount(dir, wrongKey)).send(target(1), message);
     expect(sent).toEqual({ kind: 'retry', reason: 'the FCM token endpoint answered 400' });
@@ -131,7 +137,7 @@ describe('FCM HTTP v1', () => {
     fcm.expireAccessTokens();
     fcm.expiresInSeconds = 0;
     const after = await revoked.send(target(2), message);
-    expect(after).toMatchObject({ kind: 'refused', reason: expect.stringMatching(/^FCM answered 401/) });
+    expect(after).toMatchObject({ kind: 'unauthorised', reason: expect.stringMatching(/^FCM answered 401/) });
     expect(warnings).toEqual([expect.stringMatching(/^FCM refused our credentials/)]);
     expect(fcm.tokenRequests).toBe(3);
   });

@@ -110,6 +110,10 @@ export function settlementOf(delivery: Delivery, outcome: PushOutcome, rules: De
   if (outcome.kind === 'delivered') return { ...ended, sent: ids, failing: 'cleared' };
   if (outcome.kind === 'gone') return { ...ended, gone: true };
   const now = rules.now();
+  if (outcome.kind === 'unauthorised') {
+    rules.log.warn(`a push waits for the push service to take our credentials: ${outcome.reason}`);
+    return retried(ended, open, now, rules, outcome.reason);
+  }
   if (now - (delivery.target.failingSince ?? now) >= longestFailingMs) {
     rules.log.warn(`a subscription failing for a day was removed: ${outcome.reason}`);
     return { ...ended, gone: true };
@@ -119,15 +123,27 @@ export function settlementOf(delivery: Delivery, outcome: PushOutcome, rules: De
     rules.log.warn(`a push was refused: ${outcome.reason}`);
     return { ...failing, failed: ids };
   }
+  return retried(failing, open, now, rules, outcome.reason, outcome.retryAfterMs);
+}
+
+/** The pushes tried again with back-off, each given up after its own tries. */
+function retried(
+  settled: Settlement,
+  open: readonly DuePush[],
+  now: number,
+  rules: DeliveryRules,
+  reason: string,
+  retryAfterMs?: number,
+): Settlement {
   const spent = open.filter((p) => p.attempts >= maxAttempts).map((p) => p.id);
   const left = open.filter((p) => p.attempts < maxAttempts);
-  if (spent.length > 0) rules.log.warn(`a push was given up after ${maxAttempts} tries: ${outcome.reason}`);
-  if (left.length === 0) return { ...failing, failed: spent };
-  const at = now + retryDelayMs(Math.max(...left.map((p) => p.attempts)), outcome.retryAfterMs);
+  if (spent.length > 0) rules.log.warn(`a push was given up after ${maxAttempts} tries: ${reason}`);
+  if (left.length === 0) return { ...settled, failed: spent };
+  const at = now + retryDelayMs(Math.max(...left.map((p) => p.attempts)), retryAfterMs);
   return {
-    ...failing,
+    ...settled,
     failed: spent,
     retry: { ids: left.map((p) => p.id), at },
-    holdUntil: Math.max(ended.holdUntil, at),
+    holdUntil: Math.max(settled.holdUntil, at),
   };
 }

@@ -122,7 +122,12 @@ export function fcmTransport(options: FcmOptions): PushTransport {
       };
     }
     const reason = `FCM answered ${status} ${[...new Set(codes.filter(Boolean))].join(' ')}`.trim();
-    if (status === 401 || status === 403) options.log.warn(`FCM refused our credentials: ${reason}`);
+    // A token of another Firebase project never reaches a phone of ours.
+    if (status === 403 && codes.includes('SENDER_ID_MISMATCH')) return { kind: 'gone' };
+    if (status === 401 || status === 403) {
+      options.log.warn(`FCM refused our credentials: ${reason}`);
+      return { kind: 'unauthorised', reason };
+    }
     return { kind: 'refused', reason };
   }
 

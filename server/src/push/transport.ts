@@ -22,7 +22,13 @@ export type PushOutcome =
   /** Worth trying again (429, 5xx, no answer), after retryAfterMs when the service said so. */
   | { readonly kind: 'retry'; readonly reason: string; readonly retryAfterMs?: number }
   /** Refused for good (another 4xx): retrying would not help. */
-  | { readonly kind: 'refused'; readonly reason: string };
+  | { readonly kind: 'refused'; readonly reason: string }
+  /**
+   * The service refused our own credentials: nothing is wrong with the subscription. Tried again
+   * with back-off, and never held against the subscription, so that a day of a revoked key does
+   * not remove every phone's.
+   */
+  | { readonly kind: 'unauthorised'; readonly reason: string };
 
 /**
  * One platform's push service. Web Push is one; another platform's service is another
