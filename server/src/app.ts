@@ -22,7 +22,6 @@ import { StorageHealth } from './http/storage_health.js';
 import { useStrictText } from './http/strict_text.js';
 import { trustedProxies } from './http/trusted_proxies.js';
 import { useCallLatency } from './metrics/call_latency.js';
-import { offerMetricsToPrimary } from './metrics/cluster_scrape.js';
 import { metricsRoutes } from './metrics/routes.js';
 import { watchServer } from './metrics/sources.js';
 import { attachNotifications } from './notifications/server.js';
@@ -218,7 +217,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ctx.notifier.moveSockets(from, leave, join);
   });
   watchServer(app, { opened, openSockets: () => ctx.notifier.openSockets() });
-  offerMetricsToPrimary();
   await app.register(hemlark, { ctx, outbox, appDistDir: options.appDistDir ?? defaultAppDistDir });
   return app;
 }

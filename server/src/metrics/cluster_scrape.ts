@@ -48,10 +48,9 @@ export function answerWorkerScrapes(): void {
   });
 }
 
-/** In a worker: lets the primary read this worker's metrics when any worker is scraped. */
-export function offerMetricsToPrimary(): void {
-  if (cluster.isWorker) new AggregatorRegistry();
-}
+// A worker answers the primary's asks for its metrics from the moment it loads this module,
+// before its server is built: a scrape meanwhile must not wait for a worker that cannot answer.
+if (cluster.isWorker) new AggregatorRegistry();
 
 let nextScrape = 1;
 
