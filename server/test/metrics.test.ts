@@ -1,10 +1,14 @@
 import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase } from '../src/db/database.js';
 import { wrongMetricsTokenLimit } from '../src/metrics/routes.js';
+import { addAndroidSubscribers, deviceToken } from './android_subscribers.js';
 import { type DatabaseTestApp, databaseKinds, startAppOn } from './databases.js';
-import { bloodRequest, call, registerMember, sessionHeader, startApp } from './helpers.js';
+import { FcmStandIn } from './fcm_stand_in.js';
+import { bloodRequest, call, registerMember, sessionHeader, startApp, tempDir } from './helpers.js';
 import { parsePrometheusText, sampleSum } from './prometheus_text.js';
 import { PushServiceStandIn } from './push_service_stand_in.js';
 
@@ -212,5 +216,52 @@ describe('/metrics as the load moves', () => {
     expect((await open()) - before).toBe(3);
     clients.pop()?.disconnect();
     await vi.waitFor(async () => expect((await open()) - before).toBe(2));
+  });
+});
+
+describe('/metrics as pushes to Android phones go', () => {
+  let t: DatabaseTestApp;
+  let fcm: FcmStandIn;
+  let keyDir: string;
+  beforeEach(async () => {
+    fcm = new FcmStandIn();
+    await fcm.start();
+    keyDir = tempDir('hemlark-fcm-key-');
+    t = await startAppOn('sqlite', {
+      env: {
+        ...env,
+        FCM_SERVICE_ACCOUNT_FILE: fcm.writeServiceAccount(keyDir),
+        FCM_API_BASE_URL: fcm.apiBaseUrl,
+      },
+    });
+  });
+  afterEach(async () => {
+    await t.cleanUp();
+    await fcm.stop();
+    rmSync(keyDir, { recursive: true, force: true });
+  });
+
+  it('counts FCM sends apart from Web Push, failed by reason', async () => {
+    const { db } = openDatabase({ dataDir: t.dataDir, databaseUrl: undefined });
+    try {
+      await addAndroidSubscribers(db, 4, t.clock.now());
+    } finally {
+      await db.destroy();
+    }
+    fcm.answer(deviceToken(1), 'UNREGISTERED');
+    fcm.answer(deviceToken(2), 'INVALID_TTL');
+    fcm.answer(deviceToken(3), { status: 503 });
+    const before = await scrape(t);
+    expect((await call(t.app, 'POST', '/api/add_blRequest', bloodRequest())).status).toBe(201);
+    await vi.waitFor(() => expect(fcm.sendRequests).toBe(4));
+    await t.app.pushSender.idle();
+    const after = await scrape(t);
+    const moved = (name: string, labels: Record<string, string>) =>
+      sampleSum(after, name, labels) - sampleSum(before, name, labels);
+    expect(moved('hemlark_alerts_sent_total', { platform: 'fcm' })).toBe(1);
+    expect(moved('hemlark_alerts_sent_total', { platform: 'web' })).toBe(0);
+    for (const reason of ['gone', 'refused', 'temporary']) {
+      expect(moved('hemlark_alerts_failed_total', { platform: 'fcm', reason }), reason).toBe(1);
+    }
   });
 });

@@ -37,7 +37,7 @@ const alertsFailed = new Counter({
 });
 
 // Platforms are read from stored subscriptions: anything unexpected is counted apart, never as a label of its own.
-const knownPlatforms = new Set(['web', 'android']);
+const knownPlatforms = new Set(['web', 'fcm']);
 
 /** What a push service made of one send, as the push sender tells it. */
 export type PushOutcomeKind = 'delivered' | 'gone' | 'retry' | 'refused';
