@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
+import { countRequestHeld } from '../src/metrics/counters.js';
 import { wrongMetricsTokenLimit } from '../src/metrics/routes.js';
 import { addAndroidSubscribers, deviceToken } from './android_subscribers.js';
 import { type DatabaseTestApp, databaseKinds, startAppOn } from './databases.js';
@@ -132,6 +133,13 @@ describe.each(databaseKinds)('/metrics on %s', (kind) => {
     const moved = (name: string) => sampleSum(after, name) - sampleSum(before, name);
     expect(moved('hemlark_requests_posted_total')).toBe(3);
     expect(moved('hemlark_requests_closed_total')).toBe(1);
+  });
+
+  it('counts the requests held for an operator as the holding code tells it', async () => {
+    const before = sampleSum(await scrape(t), 'hemlark_requests_held_total');
+    countRequestHeld();
+    countRequestHeld();
+    expect(sampleSum(await scrape(t), 'hemlark_requests_held_total') - before).toBe(2);
   });
 
   it('times calls by their route pattern, never the URL they were sent to', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context.js';
+import { errorSchema } from '../routes/schemas.js';
 import { clientKey } from '../security/client_key.js';
 import { tooMany } from '../security/too_many.js';
 import { WindowLimiter } from '../security/window_limiter.js';
@@ -15,7 +16,7 @@ export const wrongMetricsTokenLimit = { max: 10, windowMs: 15 * 60_000 };
 export const metricsRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const token = ctx.settings.metricsToken;
   const wrongTries = new WindowLimiter(ctx.db, 'metrics-token', wrongMetricsTokenLimit, ctx.now);
-  app.get('/metrics', async (request, reply) => {
+  app.get('/metrics', { schema: { response: { '4xx': errorSchema } } }, async (request, reply) => {
     if (token === undefined) return reply.code(404).send({ error: 'Not found' });
     const key = clientKey(request.ip);
     if (!(await wrongTries.allows(key))) {
