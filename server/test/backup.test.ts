@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
@@ -99,6 +99,9 @@ describe('npm run backup', () => {
     const [written, ...others] = readdirSync(path.join(t.dataDir, 'backups'));
     expect(others).toEqual([]);
     expect(written).toMatch(/^hemlark-\d{8}T\d{6}Z\.sqlite$/);
+    // Only the server's user may read it, or list the folder.
+    expect(statSync(path.join(t.dataDir, 'backups', written ?? '')).mode & 0o077).toBe(0);
+    expect(statSync(path.join(t.dataDir, 'backups')).mode & 0o077).toBe(0);
     expect(ended.out).toBe(`Backed up the database to ${path.join(t.dataDir, 'backups', written ?? '')}\n`);
   }, 30_000);
 

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sqliteFileName } from './sqlite_file.js';
@@ -29,7 +29,8 @@ export async function backupSqlite(dataDir: string, target: string): Promise<str
   const partial = `${target}.partial`;
   let file: SQLite.Database | undefined;
   try {
-    mkdirSync(path.dirname(target), { recursive: true });
+    // The copy holds phone numbers and password hashes: for the server's user alone.
+    mkdirSync(path.dirname(target), { recursive: true, mode: 0o700 });
     file = new SQLite(source, { readonly: true, fileMustExist: true });
     file.pragma('busy_timeout = 5000');
     await file.backup(partial, { progress: () => 2 ** 31 - 1 });
@@ -40,6 +41,7 @@ export async function backupSqlite(dataDir: string, target: string): Promise<str
     } finally {
       copy.close();
     }
+    chmodSync(partial, 0o600);
     renameSync(partial, target);
     return target;
   } catch (err) {
