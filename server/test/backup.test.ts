@@ -1,5 +1,14 @@
 import { spawn } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
@@ -127,6 +136,16 @@ describe('npm run backup', () => {
         return { settings: {}, args: [path.join(dir, 'taken.sqlite')] };
       },
       /taken\.sqlite already exists/,
+    ],
+    [
+      // Linux's /dev/full fails every write with ENOSPC, as a full disk does.
+      'the disk is full',
+      () => {
+        const dir = scratch();
+        symlinkSync('/dev/full', path.join(dir, 'copy.sqlite.partial'));
+        return { settings: {}, args: [path.join(dir, 'copy.sqlite')] };
+      },
+      /no space left to write .*copy\.sqlite/,
     ],
     [
       'the named folder cannot be made',
