@@ -21,6 +21,9 @@ import { useSecurityHeaders } from './http/security_headers.js';
 import { StorageHealth } from './http/storage_health.js';
 import { useStrictText } from './http/strict_text.js';
 import { trustedProxies } from './http/trusted_proxies.js';
+import { useCallLatency } from './metrics/call_latency.js';
+import { metricsRoutes } from './metrics/routes.js';
+import { watchServer } from './metrics/sources.js';
 import { attachNotifications } from './notifications/server.js';
 import { outboxTransport, SmsOutbox } from './pin/outbox.js';
 import { outboxRoutes } from './pin/outbox_routes.js';
@@ -85,6 +88,7 @@ const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistD
   installErrorHandler(app, (fault) => storage.noteFault(fault));
   app.decorateRequest('memberPhone', '');
   if (ctx.settings.accessLog) useAccessLog(app);
+  useCallLatency(app);
   useDraining(app);
   useStrictText(app);
   useSecurityHeaders(app, ctx.settings);
@@ -114,6 +118,7 @@ const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistD
   await app.register(pinRoutes, { prefix: '/pin', ctx });
   await app.register(healthRoutes, { ctx, storage });
   await app.register(wellKnownRoutes, { ctx });
+  await app.register(metricsRoutes, { ctx });
   if (ctx.settings.smsTransport === 'outbox') await app.register(outboxRoutes, { outbox });
   await app.register(requestPageRoutes, { ctx, appDistDir });
   await app.register(webRoutes, { appDistDir });
@@ -211,6 +216,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const { from, leave, join } = alerts.socketsMoveOf(ended);
     ctx.notifier.moveSockets(from, leave, join);
   });
+  watchServer(app, { opened, openSockets: () => ctx.notifier.openSockets() });
   await app.register(hemlark, { ctx, outbox, appDistDir: options.appDistDir ?? defaultAppDistDir });
   return app;
 }

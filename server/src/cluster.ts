@@ -2,6 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { seedOnce } from './db/seed/seed.js';
+import { answerWorkerScrapes } from './metrics/cluster_scrape.js';
 import type { Settings } from './settings.js';
 import { systemClock } from './time.js';
 
@@ -94,6 +95,7 @@ export async function superviseWorkers(
   ready: (port: number) => void,
 ): Promise<void> {
   await prepareDatabase(settings);
+  if (settings.metricsToken !== undefined) answerWorkerScrapes();
   let stopping = false;
   let announced = false;
   const listening = new Set<number>();

@@ -65,6 +65,8 @@ export interface Settings {
   readonly fcm: FcmSettings | undefined;
   /** The Android app that may open this server's links (Digital Asset Links); undefined when unset. */
   readonly androidApp: AndroidApp | undefined;
+  /** The bearer token a scraper of `/metrics` sends; undefined (no `/metrics`) when unset. */
+  readonly metricsToken: string | undefined;
 }
 
 export interface FcmSettings {
@@ -353,6 +355,17 @@ function androidApp(env: Env): AndroidApp | undefined {
   return { packageName, certSha256 };
 }
 
+function metricsToken(env: Env): string | undefined {
+  const token = value(env, 'METRICS_TOKEN');
+  // Anyone who reaches the server may try tokens: one too short to guess is the defence.
+  if (token !== undefined && !/^[\x21-\x7e]{32,}$/.test(token)) {
+    throw new SettingsError(
+      'METRICS_TOKEN must be at least 32 characters without spaces, such as `openssl rand -hex 32` prints',
+    );
+  }
+  return token;
+}
+
 /** Reads and checks every setting once; throws SettingsError with one clear message. */
 export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
   const production = value(env, 'NODE_ENV')?.toLowerCase() === 'production';
@@ -400,5 +413,6 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     limits: limits(env),
     fcm: fcm(env, cwd, production),
     androidApp: androidApp(env),
+    metricsToken: metricsToken(env),
   };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DialectKind } from '../db/database.js';
 import type { Database } from '../db/schema.js';
+import { countAlertsQueued } from '../metrics/counters.js';
 import type { NotificationOptions } from '../notifications/server.js';
 import { fcmFromSettings } from '../push/fcm_setup.js';
 import { endpointRule } from '../push/push_endpoints.js';
@@ -113,6 +114,7 @@ export function useAlerts(app: FastifyInstance, options: AlertsOptions): AlertsS
       address: (batch) => addressedNotifications(db, batch, now()),
       async afterPush(batch, leased) {
         const queued = await settleLeasedBatch(options.writes, options.dialect, batch, leased, now());
+        countAlertsQueued(queued);
         if (queued > 0) sender.wake();
       },
     },

@@ -15,6 +15,14 @@ export interface OpenedDatabase {
   readonly dialect: DialectKind;
   /** On SQLite opened for serving: the thread that owns the write connection (see SqliteThread). */
   readonly thread?: SqliteThread;
+  /** On PostgreSQL: the pool, whose counts tell how busy the database is. */
+  readonly pool?: PoolCounts;
+}
+
+export interface PoolCounts {
+  readonly totalCount: number;
+  readonly idleCount: number;
+  readonly waitingCount: number;
 }
 
 function openSqlite(dataDir: string): OpenedDatabase {
@@ -39,6 +47,7 @@ function openPostgres(connectionString: string): OpenedDatabase {
   return {
     db: new Kysely<Database>({ dialect: new PostgresDialect({ pool: namedStatements(pool) }) }),
     dialect: 'postgres',
+    pool,
   };
 }
 

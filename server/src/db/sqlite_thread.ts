@@ -166,6 +166,7 @@ export class SqliteThread {
   private readonly opening: Promise<void>;
   private nextConnection = 1;
   private closing: Promise<void> | undefined;
+  private waitingAnswers = 0;
 
   /**
    * `operations` is the address of the module whose `writeOperations` table `perform` runs: the
@@ -204,7 +205,9 @@ export class SqliteThread {
    */
   async perform(name: string, input: unknown): Promise<unknown> {
     await this.opening;
-    return this.thread.ask((id) => ({ kind: 'perform', database: this.database, id, name, input }));
+    return this.counted(
+      this.thread.ask((id) => ({ kind: 'perform', database: this.database, id, name, input })),
+    );
   }
 
   ready(): Promise<void> {
@@ -218,14 +221,28 @@ export class SqliteThread {
   }
 
   query(connection: number, sql: string, parameters: readonly unknown[]): Promise<unknown> {
-    return this.thread.ask((id) => ({
-      kind: 'query',
-      database: this.database,
-      connection,
-      id,
-      sql,
-      parameters,
-    }));
+    return this.counted(
+      this.thread.ask((id) => ({
+        kind: 'query',
+        database: this.database,
+        connection,
+        id,
+        sql,
+        parameters,
+      })),
+    );
+  }
+
+  /** Queries and writes sent and not yet answered: how far the thread is behind. */
+  get unanswered(): number {
+    return this.waitingAnswers;
+  }
+
+  private counted<T>(answer: Promise<T>): Promise<T> {
+    this.waitingAnswers += 1;
+    return answer.finally(() => {
+      this.waitingAnswers -= 1;
+    });
   }
 
   releaseConnection(connection: number): void {

@@ -29,6 +29,8 @@ export interface Notifier {
    * that ended takes its sockets out of its member's rooms at once.
    */
   moveSockets(from: string, leave: readonly string[], join: readonly string[]): void;
+  /** How many apps this process holds a socket open to. */
+  openSockets(): number;
 }
 
 /** Where a socket listens, beside its language's room. */
@@ -326,6 +328,9 @@ export function attachNotifications(app: FastifyInstance, options: NotificationO
       // Into the new rooms first, so that nothing said meanwhile is missed.
       io.in(from).socketsJoin([...join]);
       io.in(from).socketsLeave([...leave]);
+    },
+    openSockets() {
+      return io.of('/').sockets.size;
     },
   };
 }

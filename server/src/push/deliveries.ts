@@ -1,5 +1,6 @@
 import type { DuePush } from '../db/repositories/push_queue.js';
 import { languageOr } from '../languages/languages.js';
+import { countPushOutcome } from '../metrics/counters.js';
 import { dayMs } from '../time.js';
 import { pushMessageOf, storedPush } from './folded_push.js';
 import type { Settlement } from './settlements.js';
@@ -104,6 +105,7 @@ function endedAs(delivery: Delivery, rules: DeliveryRules) {
  * tries (one folded in late is not given up early).
  */
 export function settlementOf(delivery: Delivery, outcome: PushOutcome, rules: DeliveryRules): Settlement {
+  countPushOutcome(delivery.target.platform, outcome.kind);
   const ended = endedAs(delivery, rules);
   const open = delivery.pushes.filter((p) => !p.requestClosed);
   const ids = open.map((p) => p.id);

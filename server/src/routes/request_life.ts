@@ -11,6 +11,7 @@ import {
   type RequestLifeRow,
   renewRequest,
 } from '../db/repositories/request_life.js';
+import { countRequestClosed } from '../metrics/counters.js';
 import { type Caller, callerOf } from '../security/caller.js';
 import { CallerLimit } from '../security/caller_limit.js';
 import { requireMemberSession } from '../security/member_session.js';
@@ -129,6 +130,7 @@ export const requestLifeRoutes: FastifyPluginAsync<RouteOptions> = async (app, {
       const row = await posterRequest(request, reply);
       if (row === undefined) return reply;
       await closeRequest(ctx.db, row.id, ctx.now());
+      if (row.closed_at === null) countRequestClosed();
       // The same request posted again after this is a new need, not a repeat of this one.
       await forgetBloodRequestPost(ctx.db, {
         hospitalId: row.hospital_id,

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { acceptedEncoding, sendPrecompressed, sendPrecompressedWhenReady } from '../compression.js';
 import type { RouteOptions } from '../context.js';
+import { countRequestPosted } from '../metrics/counters.js';
 import { bloodGroups, districts } from '../reference.js';
 import { callerOf } from '../security/caller.js';
 import { clientKey } from '../security/client_key.js';
@@ -175,6 +176,7 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       if (outcome.kind === 'unknown hospital') {
         return reply.code(400).send({ error: 'Unknown hospital', field: 'h_id' });
       }
+      countRequestPosted();
       ctx.changes.requestsCommitted(outcome.stored);
       ctx.recentWriters.note(clientKey(request.ip));
       ctx.notifier.pushWaiting();
