@@ -31,7 +31,7 @@ const alertsSent = new Counter({
 });
 const alertsFailed = new Counter({
   name: 'hemlark_alerts_failed_total',
-  help: 'Push sends that failed, by platform and reason (gone: the device unsubscribed; refused: for good; temporary: tried again later)',
+  help: 'Push sends that failed, by platform and reason (gone: the device unsubscribed; refused: for good; temporary: tried again later; unauthorised: the push service refused our credentials)',
   labelNames: ['platform', 'reason'],
   registers,
 });
@@ -40,12 +40,13 @@ const alertsFailed = new Counter({
 const knownPlatforms = new Set(['web', 'fcm']);
 
 /** What a push service made of one send, as the push sender tells it. */
-export type PushOutcomeKind = 'delivered' | 'gone' | 'retry' | 'refused';
+export type PushOutcomeKind = 'delivered' | 'gone' | 'retry' | 'refused' | 'unauthorised';
 
 const failureReason: Record<Exclude<PushOutcomeKind, 'delivered'>, string> = {
   gone: 'gone',
   refused: 'refused',
   retry: 'temporary',
+  unauthorised: 'unauthorised',
 };
 
 export function countRequestPosted(): void {
