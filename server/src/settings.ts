@@ -26,6 +26,8 @@ export interface Settings {
   /** Present exactly when smsTransport is 'upstream'. */
   readonly pinUpstream: PinUpstream | undefined;
   readonly activeRequestDays: number;
+  /** The weight of members' reports that holds a request for review (see request_reports). */
+  readonly reportsToHold: number;
   /** An origin such as https://hemlark.example (no trailing slash), or undefined. */
   readonly publicOrigin: string | undefined;
   readonly production: boolean;
@@ -379,6 +381,7 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     smsTransport: transport,
     pinUpstream: pinUpstream(env, transport),
     activeRequestDays: integer(env, 'ACTIVE_REQUEST_DAYS', 14, 1, 3650),
+    reportsToHold: integer(env, 'REPORTS_TO_HOLD', 3, 1, 1000),
     publicOrigin: origin,
     production,
     trustProxy: trustProxy(env),
