@@ -1,4 +1,6 @@
+import { rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
@@ -13,7 +15,15 @@ import {
 } from '../src/services/request_review.js';
 import { dayMs } from '../src/time.js';
 import { type DatabaseTestApp, databaseKinds, startAppOn } from './databases.js';
-import { bloodRequest, call, registerMember, sessionHeader, startApp, type TestApp } from './helpers.js';
+import {
+  bloodRequest,
+  call,
+  registerMember,
+  sessionHeader,
+  startApp,
+  type TestApp,
+  tempDir,
+} from './helpers.js';
 import { PushServiceStandIn } from './push_service_stand_in.js';
 
 const started: TestApp[] = [];
@@ -171,6 +181,34 @@ describe('a request held by reports', () => {
     await t.app.pushSender.idle();
     expect(service.attempts.get('/push/94771500001')).toBe(1);
     expect(service.received).toEqual([]);
+  });
+});
+
+describe('the link of a held request', () => {
+  it('is previewed as under review in the reader’s language, without its contact', async () => {
+    const dist = tempDir('hemlark-dist-');
+    closers.push(async () => rmSync(dist, { recursive: true, force: true }));
+    writeFileSync(
+      path.join(dist, 'index.html'),
+      '<!doctype html><html lang="en-US"><head><title>Hemlark</title>\n<meta name="description" content="Hemlark" />\n</head><body></body></html>',
+    );
+    const t = await startApp({ env, appDistDir: dist });
+    started.push(t);
+    const id = await post(t, { con_person: 'Ravi' });
+    await holdByReports(t, id);
+    const page = (language: string) =>
+      t.app.inject({ url: `/r/${id}`, headers: { 'accept-language': language } });
+    const cases = [
+      ['en', 'This request is under review'],
+      ['si-LK', 'මෙම ඉල්ලීම පරීක්ෂා කෙරෙමින් පවතී'],
+      ['ta-LK', 'இந்தக் கோரிக்கை பரிசீலனையில் உள்ளது'],
+    ];
+    for (const [language, title] of cases) {
+      const answer = await page(language ?? '');
+      expect(answer.body).toContain(`<title>${title}</title>`);
+      expect(answer.body).not.toContain('Ravi');
+      expect(answer.body).not.toContain('94771234567');
+    }
   });
 });
 
