@@ -160,7 +160,7 @@ describe.each(databaseKinds)('reports of requests on %s', (kind) => {
       ['a body that is not an object', id, member, ['not_real'], 400],
       ['a malformed id', 'x%27%20or%201=1', member, { reason: 'not_real' }, 400],
       ['an id of no request', 'AAAAAAAAAAAAAAAAAAAAAA', member, { reason: 'not_real' }, 404],
-      ['a closed request', closed.body.id, member, { reason: 'already_found' }, 409],
+      ['a closed request', closed.body.id, member, { reason: 'already_found' }, 410],
     ];
     for (const [what, target, token, body, status] of cases) {
       const res = await report(t, target, token, body);

@@ -29,7 +29,7 @@ const refusals: Record<Exclude<ReportOutcome['kind'], 'reported'>, readonly [num
   'already reported': [409, 'You have already reported this request'],
   'not found': [404, 'No such request'],
   'own request': [403, 'You cannot report your own request'],
-  'not active': [409, 'This request is no longer active'],
+  'not active': [410, 'This request is no longer active'],
 };
 
 /** A member's report of a bad request; enough of them hold it for review. */
