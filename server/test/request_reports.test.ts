@@ -111,8 +111,10 @@ describe.each(databaseKinds)('reports of requests on %s', (kind) => {
     { what: 'two established and two new members do', ages: [30, 30, 6, 6], held: true },
     { what: 'five new members do not', ages: [6, 6, 6, 6, 6], held: false },
     { what: 'a member of exactly seven days weighs in full', ages: [30, 30, 7], held: true },
-  ])('weigh by the reporter’s age as a member: $what', async ({ ages, held }) => {
-    const t = await start(kind);
+    { what: 'new members weigh in full without a probation', ages: [0, 0, 0], held: true, days: '0' },
+    { what: 'a longer probation lessens older members', ages: [30, 30, 20], held: false, days: '21' },
+  ])('weigh by the reporter’s age as a member: $what', async ({ ages, held, days }) => {
+    const t = await start(kind, days === undefined ? {} : { env: { REPORT_NEW_MEMBER_DAYS: days } });
     const id = await post(t);
     for (const days of ages) expect((await report(t, id, await memberOf(t, days * dayMs))).status).toBe(201);
     expect((await listedIds(t)).includes(id)).toBe(!held);

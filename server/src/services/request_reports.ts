@@ -24,22 +24,26 @@ export const reportReasons = [
 export type ReportReason = (typeof reportReasons)[number];
 
 /**
- * What a report counts towards a hold. A member registered lately, or one reporting many
+ * What a report counts towards a hold. A member registered lately (REPORT_NEW_MEMBER_DAYS), or one reporting many
  * requests within the hour, weighs half: a handful of fresh accounts, or one busy reporter, must
  * not be enough on their own to take a real request out of the lists.
  */
 export const reportWeights = Object.freeze({
   full: 1,
   lessened: 0.5,
-  newMemberMs: 7 * dayMs,
   busyWindowMs: 60 * minuteMs,
   /** Reports within busyWindowMs that still weigh in full. */
   busyAfter: 3,
 });
 
-async function weightOf(db: Kysely<Database>, phone: string, now: number): Promise<number> {
+async function weightOf(
+  db: Kysely<Database>,
+  phone: string,
+  now: number,
+  newMemberDays: number,
+): Promise<number> {
   const since = await registeredAt(db, phone);
-  if (since === undefined || since > now - reportWeights.newMemberMs) return reportWeights.lessened;
+  if (since === undefined || since > now - newMemberDays * dayMs) return reportWeights.lessened;
   const made = await reportsMadeSince(db, phone, now - reportWeights.busyWindowMs);
   return made >= reportWeights.busyAfter ? reportWeights.lessened : reportWeights.full;
 }
@@ -54,7 +58,10 @@ export type ReportOutcome =
   | { readonly kind: 'not active' };
 
 export interface ReportContext extends ReviewContext {
-  readonly settings: ReviewContext['settings'] & { readonly reportsToHold: number };
+  readonly settings: ReviewContext['settings'] & {
+    readonly reportsToHold: number;
+    readonly reportNewMemberDays: number;
+  };
 }
 
 /**
@@ -76,7 +83,7 @@ export async function reportRequest(
   if (state === 'closed' || state === 'expired') return { kind: 'not active' };
   const outcome = await inTransaction(ctx.db, async (trx): Promise<ReportOutcome> => {
     await lockRequestForReports(trx, row.id);
-    const weight = await weightOf(trx, reporterPhone, now);
+    const weight = await weightOf(trx, reporterPhone, now, ctx.settings.reportNewMemberDays);
     const stored = await addReport(trx, { requestId: row.id, reporterPhone, reason, weight, at: now });
     if (!stored) throw new Rollback<ReportOutcome>({ kind: 'already reported' });
     const open = await openReportWeight(trx, row.id);
