@@ -22,6 +22,7 @@ import { StorageHealth } from './http/storage_health.js';
 import { useStrictText } from './http/strict_text.js';
 import { trustedProxies } from './http/trusted_proxies.js';
 import { attachNotifications } from './notifications/server.js';
+import { consoleRoutes } from './ops/console_routes.js';
 import { outboxTransport, SmsOutbox } from './pin/outbox.js';
 import { outboxRoutes } from './pin/outbox_routes.js';
 import { pinRoutes } from './pin/routes.js';
@@ -112,6 +113,7 @@ const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistD
     await app.register(routes, { prefix: '/api', ctx });
   }
   await app.register(pinRoutes, { prefix: '/pin', ctx });
+  await app.register(consoleRoutes, { ctx });
   await app.register(healthRoutes, { ctx, storage });
   await app.register(wellKnownRoutes, { ctx });
   if (ctx.settings.smsTransport === 'outbox') await app.register(outboxRoutes, { outbox });

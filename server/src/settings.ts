@@ -65,6 +65,8 @@ export interface Settings {
   readonly fcm: FcmSettings | undefined;
   /** The Android app that may open this server's links (Digital Asset Links); undefined when unset. */
   readonly androidApp: AndroidApp | undefined;
+  /** The key (32 bytes) operators' TOTP secrets are sealed with; one kept in the database when unset. */
+  readonly operatorSecretKey: Buffer | undefined;
 }
 
 export interface FcmSettings {
@@ -353,6 +355,16 @@ function androidApp(env: Env): AndroidApp | undefined {
   return { packageName, certSha256 };
 }
 
+function operatorSecretKey(env: Env): Buffer | undefined {
+  const text = value(env, 'OPERATOR_SECRET_KEY');
+  if (text === undefined) return undefined;
+  const key = /^[0-9a-fA-F]{64}$/.test(text) ? Buffer.from(text, 'hex') : Buffer.from(text, 'base64');
+  if (key.length !== 32) {
+    throw new SettingsError('OPERATOR_SECRET_KEY must be 32 bytes, written as 64 hex digits or in base64');
+  }
+  return key;
+}
+
 /** Reads and checks every setting once; throws SettingsError with one clear message. */
 export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
   const production = value(env, 'NODE_ENV')?.toLowerCase() === 'production';
@@ -400,5 +412,6 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     limits: limits(env),
     fcm: fcm(env, cwd, production),
     androidApp: androidApp(env),
+    operatorSecretKey: operatorSecretKey(env),
   };
 }

@@ -134,6 +134,22 @@ export const seeds: Record<string, Seed> = {
           next_push_at, held_at, failing_since)
         values ('94770000002', 'other-session', 'web', 'https://push.example.org/3', 'key', 'auth', ${t0}, 0, ${t0}, ${t0 + 7})`,
     ),
+  '0016_operators': (db) =>
+    run(
+      db,
+      sql`insert into operators (phone, added_at, totp_secret, totp_pending, last_totp_step)
+        values ('94770000001', ${t0}, 'v1.sealed', null, 58907520)`,
+      sql`insert into operator_sessions (token_hash, phone, stage, last_used_at, expires_at)
+        values ('operator-session', '94770000001', 'signed-in', ${t0}, ${t0 + 28_800_000})`,
+      sql`insert into audit_log (at, operator_phone, action, subject, reason)
+        values (${t0}, 'command line', 'add operator', '94770000001', '')`,
+      sql`insert into posting_blocks (kind, value, until, reason, created_by, created_at)
+        values ('phone', '94775556667', ${t0 + 86_400_000}, 'Repeated false requests', '94770000001', ${t0})`,
+      sql`insert into camps (type, c_location, c_description, c_date, c_time, con_person, con_phone, posted_at,
+          poster_device, hidden_at)
+        values ('0', 'LatLng(6.9, 79.8)', 'Temple camp', '2026-03-01', '08:00', 'Ruwan', '94712223334', ${t0},
+          'device-hash', ${t0 + 9})`,
+    ),
 };
 
 /** Tables a migration empties on purpose: proofs keyed the old way are dropped with their table. */
@@ -150,6 +166,9 @@ export const addedColumnValues: Record<string, unknown> = {
   'blood_requests.poster_phone': null,
   'blood_requests.alerted_count': 0,
   'blood_requests.post_key_hash': null,
+  'blood_requests.poster_device': null,
+  'camps.poster_device': null,
+  'camps.hidden_at': null,
   'users.language': 'en',
   'waiting_announcements.lease': null,
   'waiting_announcements.leased_until': null,
