@@ -134,6 +134,16 @@ export const seeds: Record<string, Seed> = {
           next_push_at, held_at, failing_since)
         values ('94770000002', 'other-session', 'web', 'https://push.example.org/3', 'key', 'auth', ${t0}, 0, ${t0}, ${t0 + 7})`,
     ),
+  '0015_request_reports': (db) =>
+    run(
+      db,
+      sql`insert into blood_requests (hospital_id, con_person, con_phone, blood_group, district, posted_at,
+          public_id, review_state, review_reason, reviewed_at)
+        select id, 'Dilan', '94779990001', 'O+', district, ${t0 + 6}, 'EEEEEEEEEEEEEEEEEEEEEE', 'held', 'not_real', ${t0 + 8}
+        from hospitals where district = 'Galle'`,
+      sql`insert into request_reports (request_id, reporter_phone, reason, weight, created_at)
+        select id, '94770000002', 'not_real', 0.5, ${t0 + 7} from blood_requests where public_id = 'EEEEEEEEEEEEEEEEEEEEEE'`,
+    ),
   '0016_operators': (db) =>
     run(
       db,
@@ -166,6 +176,9 @@ export const addedColumnValues: Record<string, unknown> = {
   'blood_requests.poster_phone': null,
   'blood_requests.alerted_count': 0,
   'blood_requests.post_key_hash': null,
+  'blood_requests.review_state': null,
+  'blood_requests.review_reason': null,
+  'blood_requests.reviewed_at': null,
   'blood_requests.poster_device': null,
   'camps.poster_device': null,
   'camps.hidden_at': null,

@@ -31,8 +31,29 @@ export interface BloodRequestTable {
   alerted_count: ColumnType<number, number | undefined, number>;
   /** SHA-256 of the idempotency key its posting device sent with it; null for a post without one. */
   post_key_hash: ColumnType<string | null, string | null | undefined, string | null>;
+  /** null while it is shown as usual; 'held' by members' reports, 'hidden' by an operator. */
+  review_state: ColumnType<ReviewState | null, ReviewState | null | undefined, ReviewState | null>;
+  /** The reason that weighed most in its reports, or the operator's; null without a review. */
+  review_reason: ColumnType<string | null, string | null | undefined, string | null>;
+  /** When its review state last changed, a restore included; reports before it are settled. */
+  reviewed_at: ColumnType<number | null, number | null | undefined, number | null>;
   /** SHA-256 of the device token of the device that posted it; null when it named none. */
   poster_device: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+export type ReviewState = 'held' | 'hidden';
+
+/** One member's report of a request, once per member per request. */
+export interface RequestReportTable {
+  id: Generated<number>;
+  /** blood_requests.id */
+  request_id: number;
+  reporter_phone: string;
+  /** One of the report reasons (see request_reports). */
+  reason: string;
+  /** What it counts towards a hold: 1, or less for a new or busy reporter. */
+  weight: number;
+  created_at: number;
 }
 
 /** type: '0' a camp posted by a member, '1' a blood bank, '2' a Hemlark camp. */
@@ -284,6 +305,7 @@ export interface MetaTable {
 export interface Database {
   hospitals: HospitalTable;
   blood_requests: BloodRequestTable;
+  request_reports: RequestReportTable;
   camps: CampTable;
   banners: BannerTable;
   feedback: FeedbackTable;

@@ -22,6 +22,8 @@ export const en = {
   'page.closed.description': '{bloodGroup} blood at {hospital}, {district}. Thank you for helping.',
   'page.expired.title': 'This request has expired',
   'page.expired.description': '{bloodGroup} blood at {hospital}, {district}.',
+  'page.review.title': 'This request is under review',
+  'page.review.description': 'Members reported it. It is not shown while it is checked.',
   // Refusals of the alert settings, shown to the member as they are.
   'refusal.logInAgain': 'Log in again to see this',
   'refusal.bloodGroupMissing': 'Add your blood group to your profile to get alerts for it',

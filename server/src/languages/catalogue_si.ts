@@ -16,6 +16,8 @@ export const si: Catalogue = {
   'page.closed.description': '{bloodGroup} රුධිරය, {hospital}, {district}. උදව් කළාට ස්තූතියි.',
   'page.expired.title': 'මෙම ඉල්ලීම කල් ඉකුත් වී ඇත',
   'page.expired.description': '{bloodGroup} රුධිරය, {hospital}, {district}.',
+  'page.review.title': 'මෙම ඉල්ලීම පරීක්ෂා කෙරෙමින් පවතී',
+  'page.review.description': 'සාමාජිකයන් මෙය වාර්තා කළා. පරීක්ෂා කරන තුරු එය නොපෙන්වයි.',
   'refusal.logInAgain': 'මෙය බැලීමට නැවත ඇතුළු වන්න',
   'refusal.bloodGroupMissing': 'ඔබේ රුධිර වර්ගයට දැනුම්දීම් ලබා ගැනීමට, එය ඔබේ පැතිකඩට එක් කරන්න',
   'refusal.quietHoursHalf': 'නිහඬ පැයවල ආරම්භය සහ අවසානය යන දෙකම දෙන්න',

@@ -16,6 +16,8 @@ export const ta: Catalogue = {
   'page.closed.description': '{bloodGroup} இரத்தம், {hospital}, {district}. உதவியதற்கு நன்றி.',
   'page.expired.title': 'இந்தக் கோரிக்கை காலாவதியாகிவிட்டது',
   'page.expired.description': '{bloodGroup} இரத்தம், {hospital}, {district}.',
+  'page.review.title': 'இந்தக் கோரிக்கை பரிசீலனையில் உள்ளது',
+  'page.review.description': 'உறுப்பினர்கள் இதைப் புகாரளித்தனர். சரிபார்க்கும் வரை இது காட்டப்படாது.',
   'refusal.logInAgain': 'இதைப் பார்க்க மீண்டும் உள்நுழையவும்',
   'refusal.bloodGroupMissing': 'உங்கள் இரத்த வகைக்கான அறிவிப்புகளைப் பெற, அதை உங்கள் சுயவிவரத்தில் சேர்க்கவும்',
   'refusal.quietHoursHalf': 'அமைதி நேரத்தின் தொடக்கம், முடிவு இரண்டையும் கொடுக்கவும்',

@@ -17,6 +17,8 @@ export interface Notifier {
   pushWaiting(): void;
   /** Tells every open app, on every process, that a request was closed: its card goes at once. */
   requestClosed(requestId: string): void;
+  /** Tells every open app, on every process, that a request is under review: its card goes at once. */
+  requestHeld(requestId: string): void;
   /** Tells every open app, on every process, that a request is needed again: its card comes back. */
   requestRenewed(request: RequestRecord): void;
   /**
@@ -53,6 +55,7 @@ export function languageRoom(language: Language): string {
 interface ServerToClientEvents {
   notification: (notification: Notification) => void;
   request_closed: (closed: { id: string }) => void;
+  request_held: (held: { id: string }) => void;
   request_renewed: (renewed: RequestRecord) => void;
   requests_posted: () => void;
 }
@@ -314,6 +317,9 @@ export function attachNotifications(app: FastifyInstance, options: NotificationO
     },
     requestClosed(requestId) {
       io.emit('request_closed', { id: requestId });
+    },
+    requestHeld(requestId) {
+      io.emit('request_held', { id: requestId });
     },
     requestRenewed(request) {
       // The record as the lists hold it: an open app puts it in without asking for the list.

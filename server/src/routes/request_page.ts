@@ -42,6 +42,7 @@ export function requestPreview(row: RequestLifeRow, state: RequestState, languag
       closed: ['page.closed.title', 'page.closed.description'],
       expired: ['page.expired.title', 'page.expired.description'],
       active: ['page.open.title', 'page.open.description'],
+      under_review: ['page.review.title', 'page.review.description'],
     } as const
   )[state];
   return { title: translate(language, title, values), description: translate(language, description, values) };

@@ -1,15 +1,18 @@
+import { isActiveRequest } from '../db/repositories/blood_requests.js';
 import type { RequestLifeRow } from '../db/repositories/request_life.js';
 import { dayMs, neededDate } from '../time.js';
 import { alertedCountField, openCountField } from './poster_counts.js';
 
-export type RequestState = 'active' | 'closed' | 'expired';
+/** 'under_review': held by members' reports or hidden by an operator, whatever its age. */
+export type RequestState = 'active' | 'closed' | 'expired' | 'under_review';
 
 /** How long after its active period began a poster may say a request is still needed. */
 export const renewAfterMs = 3 * dayMs;
 
 export function requestState(row: RequestLifeRow, now: number, windowMs: number): RequestState {
+  if (isActiveRequest(row, now - windowMs)) return 'active';
   if (row.closed_at !== null) return 'closed';
-  return row.posted_at < now - windowMs ? 'expired' : 'active';
+  return row.review_state === null ? 'expired' : 'under_review';
 }
 
 /**
@@ -34,6 +37,15 @@ export function publicView(row: RequestLifeRow, state: RequestState) {
   };
 }
 
+/**
+ * Why the poster's request is under review: held by reports or hidden by an operator, and the
+ * leading reason. Never who reported it.
+ */
+function reviewFields(row: RequestLifeRow, state: RequestState) {
+  if (state !== 'under_review' || row.review_state === null) return {};
+  return { review: { state: row.review_state, reason: row.review_reason ?? '' } };
+}
+
 /** A request as its poster sees it: its state, its counts (see poster_counts) and when it may be renewed. */
 export function posterView(row: RequestLifeRow, state: RequestState, now: number) {
   return {
@@ -48,10 +60,15 @@ export function posterView(row: RequestLifeRow, state: RequestState, now: number
     ...openCountField(row.open_count),
     ...alertedCountField(row.alerted_count),
     can_renew: mayRenew(row, state, now),
+    ...reviewFields(row, state),
   };
 }
 
-/** A closed request may open again at once (a mistaken tap); an open one after renewAfterMs. */
+/**
+ * A closed request may open again at once (a mistaken tap); an open one after renewAfterMs; one
+ * under review not at all, so that a renewal cannot undo a hold.
+ */
 export function mayRenew(row: RequestLifeRow, state: RequestState, now: number): boolean {
+  if (state === 'under_review') return false;
   return state === 'closed' || now >= row.posted_at + renewAfterMs;
 }

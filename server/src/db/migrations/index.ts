@@ -11,6 +11,7 @@ import * as memberLanguages from './0011_member_languages.js';
 import * as requestPostKeys from './0012_request_post_keys.js';
 import * as announcementLeases from './0013_announcement_leases.js';
 import * as pushSubscriptionHolds from './0014_push_subscription_holds.js';
+import * as requestReports from './0015_request_reports.js';
 import * as operators from './0016_operators.js';
 import type { MigrationUp } from './step.js';
 
@@ -39,5 +40,6 @@ export const migrations: readonly NamedMigration[] = [
   { name: '0012_request_post_keys', up: requestPostKeys.up },
   { name: '0013_announcement_leases', up: announcementLeases.up },
   { name: '0014_push_subscription_holds', up: pushSubscriptionHolds.up },
+  { name: '0015_request_reports', up: requestReports.up },
   { name: '0016_operators', up: operators.up },
 ];

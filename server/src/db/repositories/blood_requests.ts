@@ -1,4 +1,4 @@
-import type { Insertable, Kysely } from 'kysely';
+import { type Insertable, type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
 import type { BloodRequestTable, Database } from '../schema.js';
 
 export type NewBloodRequest = Insertable<BloodRequestTable>;
@@ -64,6 +64,36 @@ export async function insertBloodRequests(db: Kysely<Database>, requests: BulkBl
   await db.insertInto('blood_requests').values(requests).execute();
 }
 
+/** What decides whether a request is active; see isActiveRequest. */
+export interface ActivityFields {
+  posted_at: number;
+  closed_at: number | null;
+  review_state: string | null;
+}
+
+/**
+ * The one definition of an active request: its active period began at or after `since`, its
+ * blood was not found, and no review holds or hides it. Only an active request is listed,
+ * filtered, alerted and shown with its contact.
+ */
+export function isActiveRequest(row: ActivityFields, since: number): boolean {
+  return row.posted_at >= since && row.closed_at === null && row.review_state === null;
+}
+
+/** isActiveRequest in SQL, on the blood_requests row named `table` in the query. */
+export function activeRequestSql(table: string, since: number): RawBuilder<SqlBool> {
+  const column = (name: keyof ActivityFields) => sql.ref(`${table}.${name}`);
+  return sql<SqlBool>`(${column('posted_at')} >= ${since} and ${column('closed_at')} is null and ${column('review_state')} is null)`;
+}
+
+/**
+ * Whether what waits to alert of a request must stay unsent: its blood was found, or a review
+ * holds or hides it. (An expired request's last alerts still go: they were due while it was active.)
+ */
+export function alertsStopped(row: Pick<ActivityFields, 'closed_at' | 'review_state'>): boolean {
+  return row.closed_at !== null || row.review_state !== null;
+}
+
 /** The newest `limit` open requests posted (or renewed) at or after `since`, newest first, with their hospital's name. */
 export function listActiveRequests(
   db: Kysely<Database>,
@@ -84,8 +114,7 @@ export function listActiveRequests(
       'r.blood_group',
       'r.posted_at',
     ])
-    .where('r.posted_at', '>=', since)
-    .where('r.closed_at', 'is', null)
+    .where(activeRequestSql('r', since))
     .orderBy('r.posted_at', 'desc')
     .orderBy('r.id', 'desc')
     .limit(limit)

@@ -1,6 +1,7 @@
 import { type Kysely, type RawBuilder, type SelectQueryBuilder, sql } from 'kysely';
 import type { DialectKind } from '../database.js';
 import type { AlertTargetTable, Database } from '../schema.js';
+import { alertsStopped } from './blood_requests.js';
 
 export type PushState = 'waiting' | 'sending' | 'sent' | 'failed' | 'dropped';
 
@@ -160,6 +161,7 @@ export async function claimDuePushes(
     .orderBy('q.id')
     .select([
       'r.closed_at',
+      'r.review_state',
       'q.id',
       'q.attempts',
       's.id as subscriptionId',
@@ -178,11 +180,11 @@ export async function claimDuePushes(
       claimed.map((c) => c.id),
     )
     .execute();
-  return rows.map(({ token_hash, closed_at, language, ...row }) => ({
+  return rows.map(({ token_hash, closed_at, review_state, language, ...row }) => ({
     ...row,
     language,
     sessionAlive: token_hash !== null,
-    requestClosed: closed_at !== null,
+    requestClosed: alertsStopped({ closed_at, review_state }),
   }));
 }
 

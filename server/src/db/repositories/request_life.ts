@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from '../schema.js';
+import type { Database, ReviewState } from '../schema.js';
 
 /** One request as its link and its poster see it, whatever its state. */
 export interface RequestLifeRow {
@@ -17,6 +17,8 @@ export interface RequestLifeRow {
   alerted_count: number;
   secret_hash: string | null;
   poster_phone: string | null;
+  review_state: ReviewState | null;
+  review_reason: string | null;
 }
 
 function selectLife(db: Kysely<Database>) {
@@ -38,6 +40,8 @@ function selectLife(db: Kysely<Database>) {
       'r.alerted_count',
       'r.secret_hash',
       'r.poster_phone',
+      'r.review_state',
+      'r.review_reason',
     ]);
 }
 
