@@ -171,7 +171,7 @@ export const signInRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, { ct
 
   app.get(
     '/session',
-    { preHandler: sessions.required(), schema: { response: { '4xx': errorSchema } } },
+    { onRequest: sessions.required(), schema: { response: { '4xx': errorSchema } } },
     (request) => ({
       phone: request.operatorPhone,
     }),

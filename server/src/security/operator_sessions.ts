@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { Kysely } from 'kysely';
 import {
   deleteEndedOperatorSessions,
@@ -99,8 +99,8 @@ export class OperatorSessions {
     reply.header('set-cookie', this.cookie('', 0));
   }
 
-  /** A preHandler for console calls: 401 without a signed-in operator session. */
-  required(): preHandlerAsyncHookHandler {
+  /** An onRequest hook for console calls: 401 without a signed-in operator session. */
+  required(): onRequestAsyncHookHandler {
     return async (request, reply) => {
       const session = await this.of(request);
       if (session === undefined || session.stage !== 'signed-in') {
