@@ -1,7 +1,7 @@
 import { textLimits } from '@hemlark/rules';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import { listHospitals } from '../db/repositories/hospitals.js';
+import { findHospitalByName, listHospitals } from '../db/repositories/hospitals.js';
 import {
   deleteBanner,
   deleteCamp,
@@ -86,6 +86,13 @@ export const referenceRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, {
   // The lists the app reads change with these edits: every process drops what it keeps of them.
   const campsChanged = () => ctx.changes.campsChanged();
   const hospitalsChanged = () => ctx.changes.requestsChanged();
+  // Members choose their hospital by name: two of one name could not be told apart.
+  const nameTaken = async (name: string, id?: number) => {
+    const found = await findHospitalByName(ctx.db, name.trim());
+    return found !== undefined && found.id !== id;
+  };
+  const nameTakenAnswer = (reply: FastifyReply) =>
+    reply.code(409).send({ error: 'A hospital of this name is listed already', field: 'name' });
 
   app.get('/banners', async () => ({ banners: await listBannerRows(ctx.db) }));
   app.get('/hospitals', async () => ({ hospitals: await listHospitals(ctx.db) }));
@@ -132,6 +139,7 @@ export const referenceRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, {
     '/hospitals',
     { schema: schemaOf(hospitalBody) },
     async (request, reply) => {
+      if (await nameTaken(request.body.name)) return nameTakenAnswer(reply);
       const a = act(request.operatorPhone, request.body.reason, 'add hospital', 'hospital');
       const id = await auditedEdit(ctx, a, (trx) =>
         insertHospital(trx, { name: request.body.name.trim(), district: request.body.district }),
@@ -145,6 +153,7 @@ export const referenceRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, {
     { schema: withId(hospitalBody) },
     async (request, reply) => {
       const id = Number(request.params.id);
+      if (await nameTaken(request.body.name, id)) return nameTakenAnswer(reply);
       const a = act(request.operatorPhone, request.body.reason, 'edit hospital', 'hospital');
       const fields = { name: request.body.name.trim(), district: request.body.district };
       const done = await auditedEdit(ctx, a, async (trx) =>
