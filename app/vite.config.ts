@@ -96,7 +96,8 @@ const serviceWorker = VitePWA({
     globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
     // The Sinhala and Tamil faces are kept once a page has needed them (see sw_offline.ts): an
     // English member downloads neither.
-    globIgnores: ['team.html', '**/*.br', '**/*.gz', '**/noto-sans-*.woff2'],
+    // The operators' console (ops.html and its entry) is no part of the phone app's offline copy.
+    globIgnores: ['team.html', 'ops.html', 'assets/ops-*', '**/*.br', '**/*.gz', '**/noto-sans-*.woff2'],
     maximumFileSizeToCacheInBytes: 1_500_000,
   },
 });
@@ -133,6 +134,11 @@ export default defineConfig({
     target: 'es2020',
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // The operators' console is a page of its own, built with the app's toolkit beside it.
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        ops: fileURLToPath(new URL('./ops.html', import.meta.url)),
+      },
       treeshake: {
         moduleSideEffects: (id: string) => !sideEffectFree.test(id),
         // Ionic React wraps its routing components (outlet, tab bar, back button) with this

@@ -127,9 +127,9 @@ describe.each(databaseKinds)('operators at work on %s', (kind) => {
       expect((await listedIds(t)).includes(held), action).toBe(listed);
     }
     const audit = (await consoleCall(t.app, 'GET', '/ops/api/audit', cookie)).json as {
-      entries: Array<{ operator: string; action: string; subject: string; reason: string }>;
+      entries: Array<{ id: number; operator: string; action: string; subject: string; reason: string }>;
     };
-    expect(audit.entries.slice(0, 3)).toEqual([
+    expect(audit.entries.slice(0, 3).map(({ id: _id, ...entry }) => entry)).toEqual([
       {
         at: t.clock.ms,
         operator,

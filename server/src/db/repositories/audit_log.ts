@@ -23,15 +23,19 @@ export async function insertAuditEntry(db: Kysely<Database>, entry: AuditEntry):
     .execute();
 }
 
-/** The newest entries first. */
-export async function listAuditEntries(db: Kysely<Database>, limit: number): Promise<AuditEntry[]> {
+/** The newest entries first, each with its number in the log. */
+export async function listAuditEntries(
+  db: Kysely<Database>,
+  limit: number,
+): Promise<Array<AuditEntry & { readonly id: number }>> {
   const rows = await db
     .selectFrom('audit_log')
-    .select(['at', 'operator_phone', 'action', 'subject', 'reason'])
+    .select(['id', 'at', 'operator_phone', 'action', 'subject', 'reason'])
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
   return rows.map((row) => ({
+    id: row.id,
     at: Number(row.at),
     operator: row.operator_phone,
     action: row.action,

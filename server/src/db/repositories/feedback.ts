@@ -17,12 +17,17 @@ export function listFeedback(db: Kysely<Database>): Promise<Array<{ rate: number
 export async function listFeedbackForOperators(
   db: Kysely<Database>,
   limit: number,
-): Promise<Array<{ rate: number; comment: string; posted_at: number }>> {
+): Promise<Array<{ id: number; rate: number; comment: string; posted_at: number }>> {
   const rows = await db
     .selectFrom('feedback')
-    .select(['rate', 'comment', 'posted_at'])
+    .select(['id', 'rate', 'comment', 'posted_at'])
     .orderBy('id', 'desc')
     .limit(limit)
     .execute();
-  return rows.map((row) => ({ rate: row.rate, comment: row.comment, posted_at: Number(row.posted_at) }));
+  return rows.map((row) => ({
+    id: row.id,
+    rate: row.rate,
+    comment: row.comment,
+    posted_at: Number(row.posted_at),
+  }));
 }

@@ -1,0 +1,150 @@
+import {
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+} from '@ionic/react';
+import { type ReactElement, useCallback, useEffect, useState } from 'react';
+import { ActionPanel, type PanelAction } from './action_panel';
+import { consoleCall } from './console_api';
+import { shownTime } from './format';
+
+interface QueuedPost {
+  id: string;
+  hospital: string;
+  district: string;
+  blood_group: string;
+  con_person: string;
+  con_phone: string;
+  poster_phone: string | null;
+  from_device: boolean;
+  posted_at: number;
+  closed: boolean;
+  review_state: 'held' | 'hidden' | null;
+  review_reason: string | null;
+}
+
+interface QueuedRequest extends QueuedPost {
+  reports: Array<{ reason: string; reports: number; weight: number }>;
+  other_posts: QueuedPost[];
+}
+
+interface Queue {
+  counts: { held: number; hidden: number };
+  requests: QueuedRequest[];
+}
+
+const actions: readonly PanelAction[] = [
+  { name: 'restore', label: 'Restore' },
+  { name: 'hide', label: 'Hide' },
+  { name: 'close', label: 'Close' },
+  { name: 'block', label: 'Block number and device', blocks: true },
+];
+
+function postLine(post: QueuedPost): string {
+  const state = post.closed ? 'closed' : (post.review_state ?? 'shown');
+  return `${post.blood_group} at ${post.hospital}, ${post.district}: ${shownTime(post.posted_at)} (${state})`;
+}
+
+function RequestCard({ request, onDone }: { request: QueuedRequest; onDone: () => void }): ReactElement {
+  const act = async (action: string, reason: string, days: number) => {
+    const body = action === 'block' ? { reason, days } : { reason };
+    const answer = await consoleCall('POST', `requests/${request.id}/${action}`, body);
+    if (!answer.ok) return answer.error;
+    if (action !== 'block') onDone();
+    return undefined;
+  };
+  const title = `${request.blood_group} at ${request.hospital}`;
+  return (
+    <IonCard>
+      <IonCardHeader>
+        <IonCardTitle>
+          <h3 className="ion-no-margin">{title}</h3>
+        </IonCardTitle>
+      </IonCardHeader>
+      <IonCardContent>
+        <p>
+          {request.district} · posted {shownTime(request.posted_at)} · contact {request.con_person},{' '}
+          {request.con_phone}
+        </p>
+        <p>
+          Posted by {request.poster_phone ?? 'no member session'}
+          {request.from_device ? ', from a known device' : ''}
+        </p>
+        <p>Reason held: {request.review_reason ?? 'none given'}</p>
+        <h4>Reports</h4>
+        {request.reports.length === 0 ? (
+          <p className="console-muted">No reports</p>
+        ) : (
+          <ul>
+            {request.reports.map((r) => (
+              <li key={r.reason}>
+                {r.reason}: {r.reports === 1 ? '1 report' : `${r.reports} reports`} (weight {r.weight})
+              </li>
+            ))}
+          </ul>
+        )}
+        <h4>Other recent posts from this number or device</h4>
+        {request.other_posts.length === 0 ? (
+          <p className="console-muted">None</p>
+        ) : (
+          <ul>
+            {request.other_posts.map((p) => (
+              <li key={p.id}>{postLine(p)}</li>
+            ))}
+          </ul>
+        )}
+        <ActionPanel subject={title} actions={actions} onAct={act} />
+      </IonCardContent>
+    </IonCard>
+  );
+}
+
+/** Requests held by members' reports, or hidden by an operator, waiting for a decision. */
+export function QueueScreen(): ReactElement {
+  const [state, setState] = useState<'held' | 'hidden'>('held');
+  const [queue, setQueue] = useState<Queue>();
+  const [error, setError] = useState<string>();
+
+  const load = useCallback(async () => {
+    const answer = await consoleCall<Queue>('GET', `queue?state=${state}`);
+    if (answer.ok) setQueue(answer.body);
+    setError(answer.ok ? undefined : answer.error);
+  }, [state]);
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  return (
+    <section>
+      <div className="console-counts">
+        <span>Held: {queue?.counts.held ?? '…'}</span>
+        <span>Hidden: {queue?.counts.hidden ?? '…'}</span>
+        <IonButton size="small" fill="outline" onClick={() => void load()}>
+          Refresh
+        </IonButton>
+      </div>
+      <IonSegment
+        value={state}
+        aria-label="Requests shown"
+        onIonChange={(event) => setState(event.detail.value === 'hidden' ? 'hidden' : 'held')}
+      >
+        <IonSegmentButton value="held">
+          <IonLabel>Held</IonLabel>
+        </IonSegmentButton>
+        <IonSegmentButton value="hidden">
+          <IonLabel>Hidden</IonLabel>
+        </IonSegmentButton>
+      </IonSegment>
+      {error === undefined ? null : <p className="console-error">{error}</p>}
+      {queue?.requests.length === 0 ? <p>Nothing waits here.</p> : null}
+      {queue?.requests.map((request) => (
+        <RequestCard key={request.id} request={request} onDone={() => void load()} />
+      ))}
+    </section>
+  );
+}
