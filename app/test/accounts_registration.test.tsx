@@ -13,6 +13,7 @@ vi.mock('../src/services/notification_service', () => ({
   NotificationService: {
     connect_notifications: vi.fn(),
     onRequestClosed: vi.fn(() => () => {}),
+    onRequestHeld: vi.fn(() => () => {}),
     onRequestsPosted: vi.fn(() => () => {}),
     onRequestRenewed: vi.fn(),
   },

@@ -8,6 +8,7 @@ vi.mock('../src/services/notification_service', () => ({
   NotificationService: {
     connect_notifications: connect,
     onRequestClosed: vi.fn(() => () => {}),
+    onRequestHeld: vi.fn(() => () => {}),
     onRequestsPosted: vi.fn(() => () => {}),
     onRequestRenewed: vi.fn(),
   },

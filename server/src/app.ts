@@ -41,6 +41,7 @@ import { languageRoutes } from './routes/language.js';
 import { loginRoutes } from './routes/login.js';
 import { requestLifeRoutes } from './routes/request_life.js';
 import { requestPageRoutes } from './routes/request_page.js';
+import { requestReportRoutes } from './routes/request_reports.js';
 import { requestRoutes } from './routes/requests.js';
 import { defaultAppDistDir, webRoutes } from './routes/web.js';
 import { wellKnownRoutes } from './routes/well_known.js';
@@ -106,6 +107,7 @@ const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistD
     authRoutes,
     loginRoutes,
     requestLifeRoutes,
+    requestReportRoutes,
     alertRoutes,
     pushSubscriptionRoutes,
     languageRoutes,

@@ -26,6 +26,10 @@ export interface Settings {
   /** Present exactly when smsTransport is 'upstream'. */
   readonly pinUpstream: PinUpstream | undefined;
   readonly activeRequestDays: number;
+  /** The weight of members' reports that holds a request for review (see request_reports). */
+  readonly reportsToHold: number;
+  /** Reports of members registered more lately than this weigh less. */
+  readonly reportNewMemberDays: number;
   /** An origin such as https://hemlark.example (no trailing slash), or undefined. */
   readonly publicOrigin: string | undefined;
   readonly production: boolean;
@@ -391,6 +395,8 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     smsTransport: transport,
     pinUpstream: pinUpstream(env, transport),
     activeRequestDays: integer(env, 'ACTIVE_REQUEST_DAYS', 14, 1, 3650),
+    reportsToHold: integer(env, 'REPORTS_TO_HOLD', 3, 1, 1000),
+    reportNewMemberDays: integer(env, 'REPORT_NEW_MEMBER_DAYS', 7, 0, 365),
     publicOrigin: origin,
     production,
     trustProxy: trustProxy(env),

@@ -4,6 +4,7 @@ import { districtText } from '../texts/districts';
 import { ImageUtils } from '../utils/image_utils';
 import { postedTimeText } from '../utils/relative_time';
 import { showBottomCallOption } from './bottom_call_option';
+import { ReportRequestButton } from './report_request_button';
 import './blood_request.css';
 import { useTexts } from '../texts/texts';
 
@@ -33,36 +34,40 @@ export function bloodRequestProps(record: BloodRequestRecord, now: number = Date
 }
 
 /**
- * One blood request; a tap anywhere on it opens the call sheet for its contact. A list redrawn
- * by its provider redraws only the cards whose texts changed.
+ * One blood request; a tap anywhere on it opens the call sheet for its contact, and its flag the
+ * report of it. A list redrawn by its provider redraws only the cards whose texts changed.
  */
 export const BloodRequest = memo(function BloodRequest(props: BloodRequestProps) {
   const text = useTexts();
   const { contactName, hospitalName, relativeTime, bloodType, districtName, contactPhone, requestId } = props;
   const shared =
     requestId === '' ? undefined : { id: requestId, bloodType, hospitalName, districtName, contactName };
+  // The flag lies beside the card's button, not in it: a control inside a button is not one.
   return (
-    <button
-      type="button"
-      className="blood-request"
-      onClick={() => showBottomCallOption(contactName, contactPhone, shared)}
-    >
-      <span className="blood-request__details">
-        <span className="blood-request__label">{text('field.name')}</span>
-        <span className="blood-request__value blood-request__value--two-lines blood-request__value--name">
-          {contactName}
+    <div className={`blood-request-card${shared === undefined ? '' : ' blood-request-card--reportable'}`}>
+      <button
+        type="button"
+        className="blood-request"
+        onClick={() => showBottomCallOption(contactName, contactPhone, shared)}
+      >
+        <span className="blood-request__details">
+          <span className="blood-request__label">{text('field.name')}</span>
+          <span className="blood-request__value blood-request__value--two-lines blood-request__value--name">
+            {contactName}
+          </span>
+          <span className="blood-request__label">{text('requestCard.hospital')}</span>
+          <span className="blood-request__value blood-request__value--two-lines">{hospitalName}</span>
+          <span className="blood-request__label">{text('requestCard.district')}</span>
+          <span className="blood-request__value">{districtText(districtName)}</span>
         </span>
-        <span className="blood-request__label">{text('requestCard.hospital')}</span>
-        <span className="blood-request__value blood-request__value--two-lines">{hospitalName}</span>
-        <span className="blood-request__label">{text('requestCard.district')}</span>
-        <span className="blood-request__value">{districtText(districtName)}</span>
-      </span>
-      <span className="blood-request__drop">
-        {ImageUtils.svgImage('blood.svg', { width: 56, label: '' })}
-        <span className="blood-request__group">{bloodType}</span>
-      </span>
-      <span className="blood-request__time">{relativeTime}</span>
-      <span className="blood-request__donate">{text('requestCard.donate')}</span>
-    </button>
+        <span className="blood-request__drop">
+          {ImageUtils.svgImage('blood.svg', { width: 56, label: '' })}
+          <span className="blood-request__group">{bloodType}</span>
+        </span>
+        <span className="blood-request__time">{relativeTime}</span>
+        <span className="blood-request__donate">{text('requestCard.donate')}</span>
+      </button>
+      {shared === undefined ? null : <ReportRequestButton requestId={shared.id} />}
+    </div>
   );
 });

@@ -5,6 +5,7 @@ import { startInBackground } from '../utils/background';
 import type { SharedRequest } from '../utils/request_share';
 import { URLLauncher } from '../utils/url_launcher';
 import { showDialog } from './dialog_boxes/show_dialog';
+import { ReportRequestButton } from './report_request_button';
 import { ShareRequestButton } from './share_request_button';
 import './controls.css';
 import './bottom_call_option.css';
@@ -17,7 +18,10 @@ export interface BottomCallOptionProps {
   shared?: SharedRequest | undefined;
 }
 
-/** The call sheet: who is asking, a "Call" link that hands their number to the dialler, and Share. */
+/**
+ * The call sheet: who is asking, a "Call" link that hands their number to the dialler, Share, and
+ * below them the quieter report of the request.
+ */
 export function BottomCallOption({ contactName, contactPhone, shared }: BottomCallOptionProps) {
   const text = useTexts();
   return (
@@ -40,6 +44,7 @@ export function BottomCallOption({ contactName, contactPhone, shared }: BottomCa
         </a>
         {shared === undefined ? null : <ShareRequestButton request={shared} />}
       </div>
+      {shared === undefined ? null : <ReportRequestButton requestId={shared.id} withText />}
     </div>
   );
 }

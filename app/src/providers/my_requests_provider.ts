@@ -12,7 +12,15 @@ export interface PostedRequest {
   secret: string;
 }
 
-export type RequestState = 'active' | 'closed' | 'expired';
+export type RequestState = 'active' | 'closed' | 'expired' | 'under_review';
+
+/** Why a request is under review; never who reported it. */
+export interface RequestReview {
+  /** 'held' by members' reports, 'hidden' by an operator. */
+  kind: 'held' | 'hidden';
+  /** The reason that weighed most, as the server names it. */
+  reason: string;
+}
 
 /**
  * A count as the server shows it to a poster: exact from a threshold up, and below it only
@@ -34,6 +42,8 @@ export interface MyRequest {
   /** How many members the request's alert reached; no identities. */
   alertedCount: PosterCount;
   canRenew: boolean;
+  /** Set while the request is under review. */
+  review: RequestReview | undefined;
 }
 
 function isPosted(value: unknown): value is PostedRequest {
@@ -41,7 +51,12 @@ function isPosted(value: unknown): value is PostedRequest {
 }
 
 function stateOf(value: unknown): RequestState {
-  return value === 'closed' || value === 'expired' ? value : 'active';
+  return value === 'closed' || value === 'expired' || value === 'under_review' ? value : 'active';
+}
+
+function reviewOf(value: unknown): RequestReview | undefined {
+  if (!isJsonMap(value)) return undefined;
+  return { kind: value.state === 'hidden' ? 'hidden' : 'held', reason: textOf(value.reason) };
 }
 
 function posterCount(exact: unknown, fewerThan: unknown): PosterCount {
@@ -61,6 +76,7 @@ function myRequest(record: JsonMap): MyRequest {
     openCount: posterCount(record.open_count, record.open_fewer_than),
     alertedCount: posterCount(record.alerted_count, record.alerted_fewer_than),
     canRenew: record.can_renew === true,
+    review: reviewOf(record.review),
   };
 }
 

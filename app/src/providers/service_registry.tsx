@@ -19,6 +19,7 @@ import { FeedbackProvider } from './feedback_provider';
 import { LanguageProvider } from './language_provider';
 import { MyRequestsProvider } from './my_requests_provider';
 import { OTPProvider } from './otp_provider';
+import { RequestReportProvider } from './request_report_provider';
 import { SharedRequestProvider } from './shared_request_provider';
 import { UserProvider } from './user_provider';
 
@@ -84,7 +85,7 @@ export class ServiceRegistry {
  * The registry of the running app. Its entries keep this order: BloodRequestProvider,
  * DataProvider, BloodCampProvider, UserProvider, AuthProvider, CarouselProvider,
  * FeedbackProvider, OTPProvider, then the requests' own: MyRequestsProvider, SharedRequestProvider, and
- * AlertsProvider, and the LanguageProvider.
+ * AlertsProvider, and the LanguageProvider; then RequestReportProvider.
  */
 export function createAppRegistry(): ServiceRegistry {
   return new ServiceRegistry()
@@ -99,7 +100,8 @@ export function createAppRegistry(): ServiceRegistry {
     .register(MyRequestsProvider, MyRequestsProvider.create)
     .register(SharedRequestProvider, SharedRequestProvider.create)
     .register(AlertsProvider, AlertsProvider.create)
-    .register(LanguageProvider, LanguageProvider.create);
+    .register(LanguageProvider, LanguageProvider.create)
+    .register(RequestReportProvider, RequestReportProvider.create);
 }
 
 const RegistryContext = createContext<ServiceRegistry | null>(null);

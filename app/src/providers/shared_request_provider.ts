@@ -19,6 +19,8 @@ export type SharedRequestView =
   | { kind: 'active'; record: JsonMap; savedAt?: number }
   | { kind: 'closed'; place: RequestPlace }
   | { kind: 'expired'; place: RequestPlace }
+  /** Held by members' reports or hidden by an operator: nobody should call while it is checked. */
+  | { kind: 'underReview' }
   | { kind: 'missing' }
   | { kind: 'failed' };
 
@@ -61,6 +63,14 @@ export class SharedRequestProvider extends ObservableState {
     this.notifyListeners();
   }
 
+  /** The server said the request is under review: a page showing it stops offering the call. */
+  requestHeld(id: string): void {
+    const { view } = this;
+    if (view.kind !== 'active' || textOf(view.record.id) !== id) return;
+    this.view = { kind: 'underReview' };
+    this.notifyListeners();
+  }
+
   async #fetch(id: string): Promise<SharedRequestView> {
     try {
       const outcome = await backend.get(`requests/${encodeURIComponent(id)}`);
@@ -71,6 +81,7 @@ export class SharedRequestProvider extends ObservableState {
       if (!isJsonMap(record)) return { kind: 'failed' };
       const state = textOf(record.state);
       if (state === 'closed' || state === 'expired') return { kind: state, place: placeOf(record) };
+      if (state === 'under_review') return { kind: 'underReview' };
       return { kind: 'active', record };
     } catch (error) {
       console.error(error);

@@ -42,7 +42,13 @@ export function Main() {
     );
     AppLifecycle.onRequestLinked((requestId) => openScreen('sharedRequest', { props: { requestId } }));
     NotificationService.onRequestRenewed((request) => requests.putRequestFirst(request));
-    return NotificationService.onRequestClosed((id) => requests.dropRequest(id));
+    const stops = [
+      NotificationService.onRequestClosed((id) => requests.dropRequest(id)),
+      NotificationService.onRequestHeld((id) => requests.dropRequest(id)),
+    ];
+    return () => {
+      for (const stop of stops) stop();
+    };
   }, [requests]);
 
   const selected = items[selectedIndex] ?? items[1];

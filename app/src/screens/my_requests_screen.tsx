@@ -3,12 +3,14 @@ import { useEffect, useState } from 'react';
 import { LoadFailed } from '../components/load_failed';
 import { PageBackButton } from '../components/page_back_button';
 import { ProgressIndicator } from '../components/progress_indicator';
+import { reportReasonText } from '../components/report_request_dialog';
 import { ShareRequestButton } from '../components/share_request_button';
 import { AuthProvider } from '../providers/auth_provider';
 import {
   type MyRequest,
   MyRequestsProvider,
   type PosterCount,
+  type RequestReview,
   type RequestState,
 } from '../providers/my_requests_provider';
 import { useService } from '../providers/service_registry';
@@ -23,6 +25,7 @@ const stateTexts: Record<RequestState, TextId> = {
   active: 'myRequests.active',
   closed: 'myRequests.closed',
   expired: 'myRequests.expired',
+  under_review: 'review.state',
 };
 
 /** A count in its exact text, or in its "fewer than" text when the server gave no figure. */
@@ -33,6 +36,17 @@ function countText(
   fewer: TextId,
 ): string {
   return 'exact' in count ? text(exact, { count: count.exact }) : text(fewer, { limit: count.fewerThan });
+}
+
+/** Why the request is under review: the leading reason, never who reported it. */
+function ReviewLine({ review }: { review: RequestReview }) {
+  const text = useTexts();
+  const reason = reportReasonText(review.reason);
+  return (
+    <p className="request-life__line">
+      {text(review.kind === 'held' ? 'review.held' : 'review.hidden', { reason })}
+    </p>
+  );
 }
 
 /**
@@ -115,6 +129,7 @@ function MyRequestCard({ request, mine }: { request: MyRequest; mine: MyRequests
       <p className={`request-life__state request-life__state--${request.state}`}>
         {text(stateTexts[request.state])}
       </p>
+      {request.review === undefined ? null : <ReviewLine review={request.review} />}
       <p className="request-life__line">
         {text('myRequests.posted', {
           ago: postedTimeText(request.postedAt),

@@ -36,9 +36,14 @@ export function SharedRequestScreen({ requestId }: { requestId: string }) {
   // Left open, the page hears when the blood is found, even opened from a link before any other
   // screen had connected the live channel.
   useEffect(() => {
-    const stop = NotificationService.onRequestClosed((id) => shared.requestClosed(id));
+    const stops = [
+      NotificationService.onRequestClosed((id) => shared.requestClosed(id)),
+      NotificationService.onRequestHeld((id) => shared.requestHeld(id)),
+    ];
     NotificationService.connect_notifications();
-    return stop;
+    return () => {
+      for (const stop of stops) stop();
+    };
   }, [shared]);
 
   return (
@@ -87,6 +92,17 @@ function SharedRequestContent({
           <ShareRequestButton request={{ ...bloodRequestRecord(view.record), id: requestId }} />
         </div>
         <p className="request-life__hint">{text('sharedRequest.tapHint')}</p>
+      </>
+    );
+  }
+  if (view.kind === 'underReview') {
+    return (
+      <>
+        <p className="request-life__outcome" role="status">
+          {text('review.title')}
+        </p>
+        <p className="request-life__hint">{text('review.hint')}</p>
+        <PrimaryButton text={text('sharedRequest.showAll')} onPressed={() => openScreen('bloodRequests')} />
       </>
     );
   }

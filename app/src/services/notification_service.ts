@@ -39,6 +39,7 @@ function onNotification(payload: unknown): void {
 }
 
 const closedListeners = new Set<(requestId: string) => void>();
+const heldListeners = new Set<(requestId: string) => void>();
 const postedListeners = new Set<() => void>();
 
 function onRequestsPosted(): void {
@@ -57,6 +58,11 @@ let renewedHandler: ((request: JsonMap) => void) | undefined;
 function onRequestClosed(payload: unknown): void {
   const id = textAt(payload, 'id');
   if (id !== undefined) for (const listener of closedListeners) listener(id);
+}
+
+function onRequestHeld(payload: unknown): void {
+  const id = textAt(payload, 'id');
+  if (id !== undefined) for (const listener of heldListeners) listener(id);
 }
 
 /** A request needed again, as the lists hold it. */
@@ -102,6 +108,7 @@ async function openChannel(): Promise<Channel> {
   });
   socket.on('notification', onNotification);
   socket.on('request_closed', onRequestClosed);
+  socket.on('request_held', onRequestHeld);
   socket.on('request_renewed', onRequestRenewed);
   socket.on('requests_posted', onRequestsPosted);
   const reconnection = keepReconnecting(socket);
@@ -128,6 +135,14 @@ export const NotificationService = {
   /** Calls `listener` each time the server says a request was closed, until the answer is called. */
   onRequestClosed(listener: (requestId: string) => void): () => void {
     return listen(closedListeners, listener);
+  },
+
+  /**
+   * Calls `listener` each time the server says a request is under review (held by members'
+   * reports or hidden by an operator), until the answer is called.
+   */
+  onRequestHeld(listener: (requestId: string) => void): () => void {
+    return listen(heldListeners, listener);
   },
 
   /** Calls `listener` each time the server says requests were posted, until the answer is called. */

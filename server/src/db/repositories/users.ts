@@ -22,6 +22,12 @@ export async function phoneIsRegistered(db: Kysely<Database>, phone: string): Pr
   return row !== undefined;
 }
 
+/** When the member with this number registered; undefined for a number not registered. */
+export async function registeredAt(db: Kysely<Database>, phone: string): Promise<number | undefined> {
+  const row = await db.selectFrom('users').select('created_at').where('phone', '=', phone).executeTakeFirst();
+  return row?.created_at;
+}
+
 export async function phoneOrEmailIsRegistered(
   db: Kysely<Database>,
   phone: string,
