@@ -1,15 +1,4 @@
-import {
-  IonApp,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonApp, IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { type ReactElement, useEffect, useState } from 'react';
 import { AuditScreen } from './audit_screen';
 import { CampsScreen } from './camps_screen';
@@ -64,25 +53,25 @@ export function ConsoleApp(): ReactElement {
         </IonToolbar>
         {typeof operator === 'string' ? (
           <IonToolbar>
-            <IonSegment
-              value={screen}
-              scrollable
-              aria-label="Console screens"
-              onIonChange={(event) => {
-                if (isScreenName(event.detail.value)) setScreen(event.detail.value);
-              }}
-            >
+            <nav className="console-nav" aria-label="Console screens">
               {Object.entries(screens).map(([name, { title }]) => (
-                <IonSegmentButton key={name} value={name}>
-                  <IonLabel>{title}</IonLabel>
-                </IonSegmentButton>
+                <IonButton
+                  key={name}
+                  fill={name === screen ? 'solid' : 'clear'}
+                  aria-current={name === screen ? 'page' : undefined}
+                  onClick={() => {
+                    if (isScreenName(name)) setScreen(name);
+                  }}
+                >
+                  {title}
+                </IonButton>
               ))}
-            </IonSegment>
+            </nav>
           </IonToolbar>
         ) : null}
       </IonHeader>
       <IonContent>
-        <main className="console-page">
+        <div className="console-page">
           {operator === null ? <SignInScreen onSignedIn={setOperator} /> : null}
           {typeof operator === 'string' ? (
             <>
@@ -90,7 +79,7 @@ export function ConsoleApp(): ReactElement {
               {screens[screen].draw()}
             </>
           ) : null}
-        </main>
+        </div>
       </IonContent>
     </IonApp>
   );

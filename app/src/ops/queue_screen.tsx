@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonLabel,
-  IonSegment,
-  IonSegmentButton,
-} from '@ionic/react';
+import { IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/react';
 import { type ReactElement, useCallback, useEffect, useState } from 'react';
 import { ActionPanel, type PanelAction } from './action_panel';
 import { consoleCall } from './console_api';
@@ -128,18 +119,20 @@ export function QueueScreen(): ReactElement {
           Refresh
         </IonButton>
       </div>
-      <IonSegment
-        value={state}
-        aria-label="Requests shown"
-        onIonChange={(event) => setState(event.detail.value === 'hidden' ? 'hidden' : 'held')}
-      >
-        <IonSegmentButton value="held">
-          <IonLabel>Held</IonLabel>
-        </IonSegmentButton>
-        <IonSegmentButton value="hidden">
-          <IonLabel>Hidden</IonLabel>
-        </IonSegmentButton>
-      </IonSegment>
+      <fieldset className="console-actions console-choice">
+        <legend className="console-muted">Requests shown</legend>
+        {(['held', 'hidden'] as const).map((shown) => (
+          <IonButton
+            key={shown}
+            size="small"
+            fill={shown === state ? 'solid' : 'outline'}
+            aria-pressed={shown === state}
+            onClick={() => setState(shown)}
+          >
+            {shown === 'held' ? 'Held' : 'Hidden'}
+          </IonButton>
+        ))}
+      </fieldset>
       {error === undefined ? null : <p className="console-error">{error}</p>}
       {queue?.requests.length === 0 ? <p>Nothing waits here.</p> : null}
       {queue?.requests.map((request) => (

@@ -92,6 +92,7 @@ function HospitalsPart({ edit }: { edit: Edit }): ReactElement {
               <td>
                 {renaming?.id === h.id ? (
                   <IonButton
+                    aria-label={`Save ${h.name}`}
                     size="small"
                     onClick={() =>
                       void run(
@@ -99,23 +100,25 @@ function HospitalsPart({ edit }: { edit: Edit }): ReactElement {
                       ).then(() => setRenaming(undefined))
                     }
                   >
-                    Save {h.name}
+                    Save
                   </IonButton>
                 ) : (
                   <IonButton
+                    aria-label={`Rename ${h.name}`}
                     size="small"
                     fill="outline"
                     onClick={() => setRenaming({ id: h.id, name: h.name })}
                   >
-                    Rename {h.name}
+                    Rename
                   </IonButton>
                 )}
                 <IonButton
+                  aria-label={`Remove ${h.name}`}
                   size="small"
                   fill="clear"
                   onClick={() => void run(edit('DELETE', `hospitals/${h.id}`))}
                 >
-                  Remove {h.name}
+                  Remove
                 </IonButton>
               </td>
             </tr>
@@ -162,8 +165,13 @@ function BannersPart({ edit }: { edit: Edit }): ReactElement {
         {rows?.map((b) => (
           <li key={b.id}>
             {b.image_path} → {b.url}{' '}
-            <IonButton size="small" fill="clear" onClick={() => void run(edit('DELETE', `banners/${b.id}`))}>
-              Remove banner {b.image_path}
+            <IonButton
+              aria-label={`Remove banner ${b.image_path}`}
+              size="small"
+              fill="clear"
+              onClick={() => void run(edit('DELETE', `banners/${b.id}`))}
+            >
+              Remove
             </IonButton>
           </li>
         ))}
@@ -221,11 +229,12 @@ function CampsPart({ edit }: { edit: Edit }): ReactElement {
           <li key={c.id}>
             {c.type === '1' ? 'Blood bank' : 'Hemlark camp'}: {c.c_description}, {c.c_date} {c.c_time}{' '}
             <IonButton
+              aria-label={`Remove ${c.c_description}`}
               size="small"
               fill="clear"
               onClick={() => void run(edit('DELETE', `official-camps/${c.id}`))}
             >
-              Remove {c.c_description}
+              Remove
             </IonButton>
           </li>
         ))}
