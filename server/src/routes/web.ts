@@ -78,9 +78,11 @@ export const webRoutes: FastifyPluginAsync<{ appDistDir: string }> = async (app,
       setHeaders: appFileHeaders(appDistDir),
     });
     // The operators' console, a page of its own beside the app.
-    app.get('/ops', (_request, reply) =>
-      reply.header('Cache-Control', 'no-cache').sendFile('ops.html', appDistDir),
-    );
+    for (const url of ['/ops', '/ops/']) {
+      app.get(url, (_request, reply) =>
+        reply.header('Cache-Control', 'no-cache').sendFile('ops/ops.html', appDistDir),
+      );
+    }
   } else {
     app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(notBuiltText));
   }
