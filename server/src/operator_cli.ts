@@ -3,8 +3,9 @@ import { migrateToLatest } from './db/migrations.js';
 import { runOperatorCommand } from './ops/operator_command.js';
 import { readSettings } from './settings.js';
 
-// `npm run operator -- add <phone>` / `remove <phone>`: the database the server's settings name.
-const settings = readSettings(process.env);
+// `npm run operator -- add <phone>` / `remove <phone>`: the database the server's settings name,
+// DATA_DIR read from the folder the command was typed in, as the server reads it.
+const settings = readSettings(process.env, process.env.INIT_CWD ?? process.cwd());
 const { db, dialect } = openDatabase(settings);
 try {
   await migrateToLatest(db, dialect);
