@@ -21,7 +21,9 @@ describe('operator secrets', () => {
     expect(await new OperatorSecrets(database.db, randomBytes(32)).open(sealed)).toBeUndefined();
     const [version, iv, tag, data = ''] = sealed.split('.');
     const flipped = `${data.startsWith('A') ? 'B' : 'A'}${data.slice(1)}`;
-    expect(await new OperatorSecrets(database.db, key).open([version, iv, tag, flipped].join('.'))).toBeUndefined();
+    expect(
+      await new OperatorSecrets(database.db, key).open([version, iv, tag, flipped].join('.')),
+    ).toBeUndefined();
     expect(await new OperatorSecrets(database.db, key).open('not sealed')).toBeUndefined();
   });
 

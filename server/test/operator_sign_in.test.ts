@@ -2,8 +2,9 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { runOperatorCommand } from '../src/ops/operator_command.js';
 import { operatorIdleMs, operatorLongestMs } from '../src/security/operator_sessions.js';
+import { hashSecret } from '../src/security/secrets.js';
 import { type DatabaseTestApp, databaseKinds, startAppOn } from './databases.js';
-import { registerMember } from './helpers.js';
+import { registerMember, vapidEnv } from './helpers.js';
 import {
   codeAt,
   consoleCall,
@@ -51,6 +52,7 @@ describe.each(databaseKinds)('operator sign-in on %s', (kind) => {
     expect(enrol.picture).toMatch(/^data:image\/svg\+xml;base64,/);
     const cookie = cookieOf(first);
     expect(String(first.headers['set-cookie'])).toMatch(/Path=\/ops; HttpOnly; SameSite=Strict/);
+    expect(String(first.headers['set-cookie'])).not.toMatch(/Secure/);
     // Enrolling is not signed in: nothing of the console answers yet.
     expect((await consoleCall(t.app, 'GET', '/ops/api/session', cookie)).status).toBe(401);
     const wrongCode = (await codeAt(enrol.secret, t.clock.ms + 10 * period)).toString();
@@ -146,6 +148,16 @@ describe.each(databaseKinds)('operator sign-in on %s', (kind) => {
     );
   });
 
+  it('holds one address to a ceiling of tries, whatever numbers it tries', async () => {
+    const t = await fresh(kind);
+    for (let i = 0; i < 100; i += 1) {
+      const other = `9477${String(1_000_000 + i)}`;
+      expect((await signIn(t, { phone: other, password: 'Wr0ng!pass' }, '10.0.9.9')).statusCode).toBe(401);
+    }
+    expect((await signIn(t, { phone, password: 'Wr0ng!pass' }, '10.0.9.9')).statusCode).toBe(429);
+    expect((await signIn(t, { phone, password: 'Wr0ng!pass' }, '10.0.9.10')).statusCode).toBe(401);
+  });
+
   it('keeps the audit log as written: the database refuses to change or delete its rows', async () => {
     const t = await fresh(kind);
     await makeOperator(t, phone);
@@ -158,6 +170,43 @@ describe.each(databaseKinds)('operator sign-in on %s', (kind) => {
       );
       await expect(sql`delete from audit_log`.execute(db)).rejects.toThrow(/cannot be changed/);
     });
+  });
+});
+
+describe('the console cookie in production', () => {
+  it('is sent only over HTTPS', async () => {
+    const t = await startAppOn('sqlite', {
+      env: {
+        NODE_ENV: 'production',
+        PIN_SERVICE_ACCESS_TOKEN: 'a-token-of-our-own',
+        SMS_TRANSPORT: 'upstream',
+        PIN_UPSTREAM_URL: 'http://127.0.0.1:9/',
+        PIN_UPSTREAM_TOKEN: 'up',
+        PUBLIC_ORIGIN: 'https://hemlark.example',
+        ...vapidEnv(),
+      },
+    });
+    started.push(t);
+    await withDatabase(t, async (db) => {
+      await db
+        .insertInto('users')
+        .values({
+          phone,
+          name: 'Ops Perera',
+          nic: '199012345678',
+          email: 'ops@example.org',
+          district: 'Colombo',
+          blood_group: 'O+',
+          hospital_id: 1,
+          password_hash: await hashSecret(operatorPassword, 10),
+          created_at: t.clock.ms,
+        })
+        .execute();
+      await runOperatorCommand(db, ['add', phone], t.clock.ms);
+    });
+    const first = await signIn(t, { phone, password: operatorPassword });
+    expect(first.statusCode).toBe(200);
+    expect(String(first.headers['set-cookie'])).toMatch(/; Secure$/);
   });
 });
 

@@ -113,7 +113,10 @@ describe('settings', () => {
       activeRequestDays: 7,
       reportsToHold: 5,
       reportNewMemberDays: 0,
-      operatorSecretKey: Buffer.from('00112233445566778899aabbccddeeff00112233445566778899aabbccddeeff', 'hex'),
+      operatorSecretKey: Buffer.from(
+        '00112233445566778899aabbccddeeff00112233445566778899aabbccddeeff',
+        'hex',
+      ),
       publicOrigin: 'https://hemlark.example',
       production: true,
       trustProxy: 1,
