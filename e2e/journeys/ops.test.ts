@@ -3,7 +3,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { generate } from 'otplib';
-import { hospitalsOf } from '../support/app';
+import { phone } from '../playwright.config';
+import { fillRequestForm, hospitalsOf, openMainScreen } from '../support/app';
 import type { Backend } from '../support/fixtures';
 import { registerAtServer } from '../support/members';
 import { checkScreen } from '../support/screens';
@@ -173,6 +174,24 @@ test('an operator signs in with a second factor, restores one held request, hide
       code: 'posting_blocked',
       until: expect.any(Number),
     });
+
+    // On a phone, the blocked number's next request is refused with the reason, until when.
+    for (const [size, name] of [
+      [{ width: 412, height: 915 }, 'ops_blocked_post'],
+      [{ width: 360, height: 800 }, 'ops_blocked_post_360'],
+    ] as const) {
+      const phoneContext = await browser.newContext({ ...phone, viewport: size });
+      const phonePage = await phoneContext.newPage();
+      await openMainScreen(phonePage, server.url);
+      await fillRequestForm(phonePage, { hospital, name: 'Sunil Silva', phone: poster, bloodGroup: 'O-' });
+      await phonePage.getByRole('button', { name: 'Request', exact: true }).click();
+      const refusal = phonePage.getByRole('dialog', {
+        name: /^Posting is paused You cannot post until \w+ \d{1,2}, \d{4}\. Contact the Hemlark team if this is a mistake\.$/,
+      });
+      await expect(refusal).toBeVisible();
+      await checkScreen(phonePage, name);
+      await phoneContext.close();
+    }
 
     await page.getByRole('button', { name: 'Audit log' }).click();
     const log = page.getByRole('table');
