@@ -26,8 +26,8 @@ export const operatorIdleMs = 30 * 60_000;
 export const operatorLongestMs = 8 * 60 * 60_000;
 const cookieName = 'hemlark_ops';
 /**
- * Every console call carries this header: a page of another site cannot add it without asking
- * first, which our CORS never allows, so no other site can make a signed-in browser act.
+ * Every console call carries this header: a page of another site cannot add it unless CORS lets
+ * its origin in, beside the SameSite=Strict cookie that its calls do not carry anyway.
  */
 export const consoleHeader = 'x-hemlark-console';
 
