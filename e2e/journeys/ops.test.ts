@@ -146,7 +146,7 @@ test('an operator signs in with a second factor, restores one held request, hide
     await expect(page.getByRole('heading', { name: 'Review queue' })).toBeVisible();
     await expect(card(page, restoredHeading)).toBeVisible();
     await expect(card(page, hiddenHeading)).toBeVisible();
-    await expect(card(page, restoredHeading).getByText('not_real: 1 report')).toBeVisible();
+    await expect(card(page, restoredHeading).getByText('Not a real need: 1 report')).toBeVisible();
     await expect(card(page, restoredHeading).getByText(/^AB\+ at /)).toBeVisible();
     await checkScreen(page, 'ops_queue');
 

@@ -36,6 +36,19 @@ const actions: readonly PanelAction[] = [
   { name: 'block', label: 'Block number and device', blocks: true },
 ];
 
+/** The reasons members give in their reports, as operators read them; an unknown one as sent. */
+const reportReasons: Readonly<Record<string, string>> = {
+  not_real: 'Not a real need',
+  asks_for_money: 'Asks for money',
+  abusive_or_wrong_number: 'Abusive or wrong number',
+  already_found: 'Blood already found',
+  duplicate: 'Posted twice',
+};
+
+function reasonText(reason: string): string {
+  return reportReasons[reason] ?? reason;
+}
+
 function postLine(post: QueuedPost): string {
   const state = post.closed ? 'closed' : (post.review_state ?? 'shown');
   return `${post.blood_group} at ${post.hospital}, ${post.district}: ${shownTime(post.posted_at)} (${state})`;
@@ -66,7 +79,7 @@ function RequestCard({ request, onDone }: { request: QueuedRequest; onDone: () =
           Posted by {request.poster_phone ?? 'no member session'}
           {request.from_device ? ', from a known device' : ''}
         </p>
-        <p>Reason held: {request.review_reason ?? 'none given'}</p>
+        <p>Reason: {request.review_reason === null ? 'none given' : reasonText(request.review_reason)}</p>
         <h4>Reports</h4>
         {request.reports.length === 0 ? (
           <p className="console-muted">No reports</p>
@@ -74,7 +87,8 @@ function RequestCard({ request, onDone }: { request: QueuedRequest; onDone: () =
           <ul>
             {request.reports.map((r) => (
               <li key={r.reason}>
-                {r.reason}: {r.reports === 1 ? '1 report' : `${r.reports} reports`} (weight {r.weight})
+                {reasonText(r.reason)}: {r.reports === 1 ? '1 report' : `${r.reports} reports`} (weight{' '}
+                {r.weight})
               </li>
             ))}
           </ul>
