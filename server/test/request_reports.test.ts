@@ -105,6 +105,18 @@ describe.each(databaseKinds)('reports of requests on %s', (kind) => {
     expect(mine.text).not.toMatch(/9477300/);
   });
 
+  it('keep a held request held when its poster closes it and asks for it again', async () => {
+    const t = await start(kind);
+    const posted = await call(t.app, 'POST', '/api/add_blRequest', bloodRequest());
+    const { id, secret } = posted.body;
+    for (let i = 0; i < 3; i++) expect((await report(t, id, await memberOf(t))).status).toBe(201);
+    expect((await call(t.app, 'POST', `/api/requests/${id}/close`, { secret })).status).toBe(200);
+    expect((await call(t.app, 'POST', `/api/requests/${id}/renew`, { secret })).status).toBe(409);
+    expect(await listedIds(t)).toEqual([]);
+    const look = await call(t.app, 'POST', '/api/requests/mine', { requests: [{ id, secret }] });
+    expect(look.json).toMatchObject({ requests: [{ id, state: 'closed', can_renew: false }] });
+  });
+
   it.each([
     { what: 'three established members hold it', ages: [30, 30, 30], held: true },
     { what: 'two established and one new member do not', ages: [30, 30, 6], held: false },

@@ -44,7 +44,7 @@ export const BloodRequest = memo(function BloodRequest(props: BloodRequestProps)
     requestId === '' ? undefined : { id: requestId, bloodType, hospitalName, districtName, contactName };
   // The flag lies beside the card's button, not in it: a control inside a button is not one.
   return (
-    <div className={`blood-request-card${shared === undefined ? '' : ' blood-request-card--reportable'}`}>
+    <div className="blood-request-card">
       <button
         type="button"
         className="blood-request"

@@ -66,9 +66,9 @@ export function posterView(row: RequestLifeRow, state: RequestState, now: number
 
 /**
  * A closed request may open again at once (a mistaken tap); an open one after renewAfterMs; one
- * under review not at all, so that a renewal cannot undo a hold.
+ * under review not at all, closed or not, so that a renewal cannot undo a hold.
  */
 export function mayRenew(row: RequestLifeRow, state: RequestState, now: number): boolean {
-  if (state === 'under_review') return false;
+  if (row.review_state !== null) return false;
   return state === 'closed' || now >= row.posted_at + renewAfterMs;
 }

@@ -21,14 +21,14 @@ export const reportReasons = [
   'already_found',
   'duplicate',
 ] as const;
-export type ReportReason = (typeof reportReasons)[number];
+type ReportReason = (typeof reportReasons)[number];
 
 /**
  * What a report counts towards a hold. A member registered lately (REPORT_NEW_MEMBER_DAYS), or one reporting many
  * requests within the hour, weighs half: a handful of fresh accounts, or one busy reporter, must
  * not be enough on their own to take a real request out of the lists.
  */
-export const reportWeights = Object.freeze({
+const reportWeights = Object.freeze({
   full: 1,
   lessened: 0.5,
   busyWindowMs: 60 * minuteMs,

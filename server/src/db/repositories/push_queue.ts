@@ -70,7 +70,7 @@ export interface DuePush {
   readonly language: string | null;
   /** Whether the subscription's session still lasts. */
   readonly sessionAlive: boolean;
-  /** Whether the request was closed meanwhile: then nothing is sent. */
+  /** Whether the request was closed or put under review meanwhile (see alertsStopped): then nothing is sent. */
   readonly requestClosed: boolean;
   /** Since when the subscription's pushes have failed, none going through; null while they go. */
   readonly failingSince: number | null;
