@@ -206,9 +206,36 @@ test('an operator signs in with a second factor, restores one held request, hide
     );
     await checkScreen(page, 'ops_audit');
 
+    // Reference data: a hospital added here is in the list the app reads at once; a place changed too.
+    await page.getByRole('button', { name: 'Reference data' }).click();
+    await page.getByLabel('Reason for these changes').fill('Opened last week');
+    await page.getByLabel('New hospital').fill('Hemlark Test Hospital, Homagama');
+    await page.getByRole('button', { name: 'Add hospital' }).click();
+    await expect(page.getByRole('status')).toHaveText('Saved.');
+    await expect
+      .poll(async () => (await hospitalsOf(server.url)).map((h) => h.name))
+      .toContain('Hemlark Test Hospital, Homagama');
+    const place = (await fetch(`${server.url}/api/getAllBloodCamps`).then((r) => r.json())) as {
+      camps: Array<{ type: string; c_description: string }>;
+    };
+    const official = place.camps.find((c) => c.type !== '0');
+    if (official === undefined) throw new Error('the server lists no official place');
+    await page.getByRole('button', { name: `Change ${official.c_description}` }).click();
+    await page.getByLabel('Description').fill(`${official.c_description} (moved)`);
+    await page.getByRole('button', { name: 'Save place' }).click();
+    await expect(page.getByRole('status')).toHaveText('Saved.');
+    await expect
+      .poll(async () => {
+        const answer = (await fetch(`${server.url}/api/getAllBloodCamps`).then((r) =>
+          r.json(),
+        )) as typeof place;
+        return answer.camps.map((c) => c.c_description);
+      })
+      .toContain(`${official.c_description} (moved)`);
+    await checkScreen(page, 'ops_reference');
+
     for (const [tab, name] of [
       ['Members’ camps', 'ops_camps'],
-      ['Reference data', 'ops_reference'],
       ['Feedback', 'ops_feedback'],
     ] as const) {
       await page.getByRole('button', { name: tab }).click();

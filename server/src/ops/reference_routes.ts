@@ -64,8 +64,9 @@ const campBody = {
     c_description: filledText(textLimits.campDescription),
     c_date: filledText(textLimits.campDate),
     c_time: filledText(textLimits.campTime),
-    con_person: filledText(textLimits.contactPerson),
-    con_phone: filledText(textLimits.campPhone),
+    // Hemlark's own places may list no contact of their own.
+    con_person: { type: 'string', maxLength: textLimits.contactPerson },
+    con_phone: { type: 'string', maxLength: textLimits.campPhone },
     reason: reasonText,
   },
   required: ['type', 'c_location', 'c_description', 'c_date', 'c_time', 'con_person', 'con_phone', 'reason'],
