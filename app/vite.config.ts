@@ -3,13 +3,10 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig, type Plugin } from 'vitest/config';
 import { compiledTexts } from './scripts/compiled_texts.ts';
+import { ionicTreeshake } from './scripts/ionic_treeshake.ts';
 import { precompress } from './scripts/precompress.ts';
 import { checkSettings } from './src/settings_check.ts';
 import { ionicThemeCss, materialScheme, SEED_COLOR } from './src/utils/theme.ts';
-
-// Ionic's packages declare no `sideEffects`, so without this hint the bundler keeps every
-// Ionic component whether the app uses it or not.
-const sideEffectFree = /[\\/]node_modules[\\/]@ionic[\\/](core|react)[\\/]/;
 
 /** Refuses to build with a wrong setting (see src/settings_check.ts). */
 function checkedSettings(): Plugin {
@@ -96,7 +93,8 @@ const serviceWorker = VitePWA({
     globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
     // The Sinhala and Tamil faces are kept once a page has needed them (see sw_offline.ts): an
     // English member downloads neither.
-    globIgnores: ['team.html', '**/*.br', '**/*.gz', '**/noto-sans-*.woff2'],
+    // The operators' console, built into ops/ after the app, is no part of its offline copy.
+    globIgnores: ['team.html', 'ops/**', '**/*.br', '**/*.gz', '**/noto-sans-*.woff2'],
     maximumFileSizeToCacheInBytes: 1_500_000,
   },
 });
@@ -133,14 +131,7 @@ export default defineConfig({
     target: 'es2020',
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: (id: string) => !sideEffectFree.test(id),
-        // Ionic React wraps its routing components (outlet, tab bar, back button) with this
-        // unmarked call, and declares them as classes extending `React.Component`, a property
-        // read: taken as free of effects, the unused ones go, and the elements they define.
-        manualPureFunctions: ['createForwardRef'],
-        propertyReadSideEffects: false,
-      },
+      treeshake: ionicTreeshake,
     },
   },
   server: {

@@ -129,6 +129,20 @@ describe('backend outcomes', () => {
       { kind: 'refused', status: 400, reason: 'body/email must match pattern', field: 'email' },
     ],
     [
+      'a refusal with a code and the instant it names',
+      403,
+      '{"error":"This number cannot post until 2027-01-11.","code":"posting_blocked","until":1799000000000}',
+      null,
+      {
+        kind: 'refused',
+        status: 403,
+        reason: 'This number cannot post until 2027-01-11.',
+        field: undefined,
+        code: 'posting_blocked',
+        until: 1799000000000,
+      },
+    ],
+    [
       'a refusal that is not JSON',
       404,
       'Not here',

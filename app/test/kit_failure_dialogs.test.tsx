@@ -56,6 +56,26 @@ describe('showFailure', () => {
       'Format:947########',
     ],
     [
+      'a post from a number or device an operator blocked',
+      {
+        kind: 'refused',
+        status: 403,
+        reason: 'This number cannot post until 2027-01-11.',
+        field: undefined,
+        code: 'posting_blocked',
+        until: Date.parse('2027-01-10T20:00:00Z'),
+      },
+      'Posting is paused',
+      // The day in Sri Lanka, where it is already the 11th.
+      'You cannot post until January 11, 2027. Contact the Hemlark team if this is a mistake.',
+    ],
+    [
+      'a refusal with a code the app does not know',
+      { kind: 'refused', status: 403, reason: 'No', field: undefined, code: 'other', until: 1 },
+      'Not accepted',
+      'Please check your entries and try again.',
+    ],
+    [
       'a refusal of nothing known',
       { kind: 'refused', status: 403, reason: 'No PIN proof', field: undefined },
       'Not accepted',

@@ -25,6 +25,7 @@ import { useCallLatency } from './metrics/call_latency.js';
 import { metricsRoutes } from './metrics/routes.js';
 import { watchServer } from './metrics/sources.js';
 import { attachNotifications } from './notifications/server.js';
+import { consoleRoutes } from './ops/console_routes.js';
 import { outboxTransport, SmsOutbox } from './pin/outbox.js';
 import { outboxRoutes } from './pin/outbox_routes.js';
 import { pinRoutes } from './pin/routes.js';
@@ -118,6 +119,7 @@ const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistD
     await app.register(routes, { prefix: '/api', ctx });
   }
   await app.register(pinRoutes, { prefix: '/pin', ctx });
+  await app.register(consoleRoutes, { ctx });
   await app.register(healthRoutes, { ctx, storage });
   await app.register(wellKnownRoutes, { ctx });
   await app.register(metricsRoutes, { ctx });

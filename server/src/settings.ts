@@ -71,6 +71,8 @@ export interface Settings {
   readonly androidApp: AndroidApp | undefined;
   /** The bearer token a scraper of `/metrics` sends; undefined (no `/metrics`) when unset. */
   readonly metricsToken: string | undefined;
+  /** The key (32 bytes) operators' TOTP secrets are sealed with; one kept in the database when unset. */
+  readonly operatorSecretKey: Buffer | undefined;
 }
 
 export interface FcmSettings {
@@ -370,6 +372,16 @@ function metricsToken(env: Env): string | undefined {
   return token;
 }
 
+function operatorSecretKey(env: Env): Buffer | undefined {
+  const text = value(env, 'OPERATOR_SECRET_KEY');
+  if (text === undefined) return undefined;
+  const key = /^[0-9a-fA-F]{64}$/.test(text) ? Buffer.from(text, 'hex') : Buffer.from(text, 'base64');
+  if (key.length !== 32) {
+    throw new SettingsError('OPERATOR_SECRET_KEY must be 32 bytes, written as 64 hex digits or in base64');
+  }
+  return key;
+}
+
 /** Reads and checks every setting once; throws SettingsError with one clear message. */
 export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
   const production = value(env, 'NODE_ENV')?.toLowerCase() === 'production';
@@ -420,5 +432,6 @@ export function readSettings(env: Env, cwd: string = process.cwd()): Settings {
     fcm: fcm(env, cwd, production),
     androidApp: androidApp(env),
     metricsToken: metricsToken(env),
+    operatorSecretKey: operatorSecretKey(env),
   };
 }

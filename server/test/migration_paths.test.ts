@@ -29,6 +29,7 @@ describe('the migrations', () => {
       '0013_announcement_leases',
       '0014_push_subscription_holds',
       '0015_request_reports',
+      '0016_operators',
     ]);
   });
 

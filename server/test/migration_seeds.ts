@@ -144,6 +144,22 @@ export const seeds: Record<string, Seed> = {
       sql`insert into request_reports (request_id, reporter_phone, reason, weight, created_at)
         select id, '94770000002', 'not_real', 0.5, ${t0 + 7} from blood_requests where public_id = 'EEEEEEEEEEEEEEEEEEEEEE'`,
     ),
+  '0016_operators': (db) =>
+    run(
+      db,
+      sql`insert into operators (phone, added_at, totp_secret, totp_pending, last_totp_step)
+        values ('94770000001', ${t0}, 'v1.sealed', null, 58907520)`,
+      sql`insert into operator_sessions (token_hash, phone, stage, last_used_at, expires_at)
+        values ('operator-session', '94770000001', 'signed-in', ${t0}, ${t0 + 28_800_000})`,
+      sql`insert into audit_log (at, operator_phone, action, subject, reason)
+        values (${t0}, 'command line', 'add operator', '94770000001', '')`,
+      sql`insert into posting_blocks (kind, value, until, reason, created_by, created_at)
+        values ('phone', '94775556667', ${t0 + 86_400_000}, 'Repeated false requests', '94770000001', ${t0})`,
+      sql`insert into camps (type, c_location, c_description, c_date, c_time, con_person, con_phone, posted_at,
+          poster_device, hidden_at)
+        values ('0', 'LatLng(6.9, 79.8)', 'Temple camp', '2026-03-01', '08:00', 'Ruwan', '94712223334', ${t0},
+          'device-hash', ${t0 + 9})`,
+    ),
 };
 
 /** Tables a migration empties on purpose: proofs keyed the old way are dropped with their table. */
@@ -163,6 +179,9 @@ export const addedColumnValues: Record<string, unknown> = {
   'blood_requests.review_state': null,
   'blood_requests.review_reason': null,
   'blood_requests.reviewed_at': null,
+  'blood_requests.poster_device': null,
+  'camps.poster_device': null,
+  'camps.hidden_at': null,
   'users.language': 'en',
   'waiting_announcements.lease': null,
   'waiting_announcements.leased_until': null,

@@ -3,6 +3,7 @@ import type { BloodCampModel } from '../models/blood_camp_model';
 import { type BloodCampsAnswer, decodeBloodCamps } from '../models/blood_camps_answer';
 import type { JsonMap } from '../models/json';
 import { backend, decodeJsonMap, type Failure, okBody } from '../services/backend';
+import { deviceTokenHeaders } from '../services/device_token';
 import { loadWithSaved } from '../services/saved_lists';
 import { ObservableState } from '../utils/observable_state';
 
@@ -66,7 +67,9 @@ export class BloodCampProvider extends ObservableState {
       if (!filled || camp.campLocation === '' || camp.campDate === '') {
         return false;
       }
-      const outcome = await backend.post('add_blCamp', camp.toJson());
+      const outcome = await backend.post('add_blCamp', camp.toJson(), {
+        headers: await deviceTokenHeaders(),
+      });
       this.lastFailure = outcome.kind === 'answered' ? undefined : outcome;
       return outcome.kind === 'answered';
     });

@@ -4,6 +4,7 @@ import type { BloodRequestModel } from '../models/blood_request_model';
 import { bloodRequestRecord } from '../models/blood_requests_answer';
 import type { JsonMap } from '../models/json';
 import { backend, decodeJsonMap, type Failure, okBody, sessionHeaders } from '../services/backend';
+import { deviceTokenHeaders } from '../services/device_token';
 import { newPostKey, POST_KEY_HEADER } from '../services/post_key';
 import { loadWithSaved } from '../services/saved_lists';
 import { Data, NO_HOSPITAL } from '../utils/data';
@@ -99,7 +100,11 @@ export class BloodRequestProvider extends ObservableState {
       }
       const body = request.toJson();
       const key = this.#postKeyOf(JSON.stringify(body));
-      const headers = { ...sessionHeaders(sessionToken).headers, [POST_KEY_HEADER]: key };
+      const headers = {
+        ...sessionHeaders(sessionToken).headers,
+        ...(await deviceTokenHeaders()),
+        [POST_KEY_HEADER]: key,
+      };
       const outcome = await backend.post('add_blRequest', body, { headers });
       // Answered or refused, the next post is a new attempt, even with the same fields.
       if (outcome.kind === 'answered' || outcome.kind === 'refused') this.#unanswered = undefined;

@@ -1,6 +1,7 @@
 import type { UserModel } from '../models/user_model';
 import { Preferences } from '../platform/preferences';
 import { backend, decodeJsonMap, type Failure, type Outcome, type RequestOptions } from '../services/backend';
+import { DEVICE_TOKEN_KEY, deviceTokenHeaders } from '../services/device_token';
 import { diagnostic } from '../utils/diagnostics';
 import { ObservableState } from '../utils/observable_state';
 
@@ -10,12 +11,8 @@ const NO_ANSWER = 0;
 /** The header naming the accepted PIN whose proof a registration or a reset uses up. */
 const PIN_REFERENCE_HEADER = 'X-Pin-Reference';
 
-/** The header naming this device to a login, so that others' wrong guesses never lock it out. */
-const DEVICE_TOKEN_HEADER = 'X-Device-Token';
 /** The login's answer when the number is under attack: this device must confirm it with a PIN. */
 const PIN_WANTED = 403;
-/** Where the token the backend gave this device at its last login is kept. */
-const DEVICE_TOKEN_KEY = 'deviceToken';
 
 /** A text field of an answer's JSON body, or undefined. */
 function textIn(outcome: Outcome, key: string): string | undefined {
@@ -91,9 +88,8 @@ export class UserProvider extends ObservableState {
     if (phone === '' || password === '') {
       result = false;
     } else {
-      const device = await Preferences.getString(DEVICE_TOKEN_KEY);
       const headers = {
-        ...(device === undefined || device === '' ? {} : { [DEVICE_TOKEN_HEADER]: device }),
+        ...(await deviceTokenHeaders()),
         ...withPinReference(pinReference).headers,
       };
       const outcome = await backend.post('auth/mobile_login', { phone, password }, { headers });

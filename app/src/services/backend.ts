@@ -26,6 +26,9 @@ export type Outcome =
       readonly status: number;
       readonly reason: string;
       readonly field: string | undefined;
+      /** The server's code for a refusal the app tells in its own words, with the instant it names. */
+      readonly code?: string | undefined;
+      readonly until?: number | undefined;
     }
   | { readonly kind: 'tooMany'; readonly waitSeconds: number | undefined }
   | { readonly kind: 'serverFault'; readonly status: number; readonly body: string }
@@ -102,13 +105,20 @@ export function retryAfterSeconds(header: string | null, now: number = Date.now(
   return Number.isNaN(until) ? undefined : Math.max(0, Math.ceil((until - now) / 1000));
 }
 
-/** The "error" and "field" texts of a refusal's body, when it is the server's JSON. */
-function refusalTexts(body: string): { reason: string; field: string | undefined } {
+/** The "error", "field", "code" and "until" of a refusal's body, when it is the server's JSON. */
+function refusalTexts(body: string): {
+  reason: string;
+  field: string | undefined;
+  code?: string;
+  until?: number;
+} {
   try {
     const map = decodeJsonMap(body);
     return {
       reason: typeof map.error === 'string' ? map.error : '',
       field: typeof map.field === 'string' ? map.field : undefined,
+      ...(typeof map.code === 'string' ? { code: map.code } : {}),
+      ...(typeof map.until === 'number' ? { until: map.until } : {}),
     };
   } catch {
     return { reason: '', field: undefined };

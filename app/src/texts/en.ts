@@ -91,6 +91,9 @@ export const en = {
   'failure.keptTryLater': 'Your entries are kept. Please try again later.',
   'failure.notAccepted': 'Not accepted',
   'failure.checkEntries': 'Please check your entries and try again.',
+  'failure.postingBlocked': 'Posting is paused',
+  'failure.postingBlockedUntil':
+    'You cannot post until {date}. Contact the Hemlark team if this is a mistake.',
   'failure.codeExpired': 'Your code has expired',
   'failure.askNewCode': 'Please ask for a new code and try again.',
   // A field the app's rules or the server refused: what to look at, and what it must be

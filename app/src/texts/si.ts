@@ -91,6 +91,8 @@ export const si: Record<TextId, string> = {
   'failure.keptTryLater': 'ඔබ ඇතුළත් කළ දේ සුරැකිව ඇත. කරුණාකර පසුව නැවත උත්සාහ කරන්න.',
   'failure.notAccepted': 'පිළිගත්තේ නැත',
   'failure.checkEntries': 'ඇතුළත් කළ දේ බලා නැවත උත්සාහ කරන්න.',
+  'failure.postingBlocked': 'පළ කිරීම නවතා ඇත',
+  'failure.postingBlockedUntil': 'ඔබට {date} දක්වා පළ කළ නොහැක. මෙය වැරදීමක් නම් Hemlark කණ්ඩායමට දන්වන්න.',
   'failure.codeExpired': 'ඔබේ කේතය කල් ඉකුත් වී ඇත',
   'failure.askNewCode': 'අලුත් කේතයක් ඉල්ලා නැවත උත්සාහ කරන්න.',
   // A field the app's rules or the server refused: what to look at, and what it must be

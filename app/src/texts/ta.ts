@@ -91,6 +91,9 @@ export const ta: Record<TextId, string> = {
   'failure.keptTryLater': 'நீங்கள் உள்ளிட்டவை வைக்கப்பட்டுள்ளன. பின்னர் மீண்டும் முயற்சிக்கவும்.',
   'failure.notAccepted': 'ஏற்கப்படவில்லை',
   'failure.checkEntries': 'உள்ளிட்டவற்றைச் சரிபார்த்து மீண்டும் முயற்சிக்கவும்.',
+  'failure.postingBlocked': 'பதிவிடுதல் நிறுத்தப்பட்டுள்ளது',
+  'failure.postingBlockedUntil':
+    '{date} வரை உங்களால் பதிவிட முடியாது. இது தவறு என்றால் Hemlark குழுவுக்குத் தெரிவிக்கவும்.',
   'failure.codeExpired': 'உங்கள் குறியீடு காலாவதியானது',
   'failure.askNewCode': 'புதிய குறியீட்டைக் கேட்டு மீண்டும் முயற்சிக்கவும்.',
   // A field the app's rules or the server refused: what to look at, and what it must be

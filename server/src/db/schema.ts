@@ -37,6 +37,8 @@ export interface BloodRequestTable {
   review_reason: ColumnType<string | null, string | null | undefined, string | null>;
   /** When its review state last changed, a restore included; reports before it are settled. */
   reviewed_at: ColumnType<number | null, number | null | undefined, number | null>;
+  /** SHA-256 of the device token of the device that posted it; null when it named none. */
+  poster_device: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export type ReviewState = 'held' | 'hidden';
@@ -66,6 +68,10 @@ export interface CampTable {
   con_person: string;
   con_phone: string;
   posted_at: number;
+  /** SHA-256 of the device token of the member's device that posted it; null when it named none. */
+  poster_device: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Set while an operator keeps a member's camp out of the list. */
+  hidden_at: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface BannerTable {
@@ -248,6 +254,49 @@ export interface MemberTokenTable {
   expires_at: number;
 }
 
+/** A member given the operator role, with the second factor of their console sign-in. */
+export interface OperatorTable {
+  phone: string;
+  added_at: number;
+  /** The TOTP secret, sealed (see operator_secrets); null until enrolment is confirmed. */
+  totp_secret: ColumnType<string | null, string | null | undefined, string | null>;
+  /** A sealed secret shown at enrolment, awaiting its first code. */
+  totp_pending: ColumnType<string | null, string | null | undefined, string | null>;
+  /** The time step of the last code accepted, so that no code is taken twice. */
+  last_totp_step: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
+/** An operator's console session: 'enrolling' until the second factor is set up, then 'signed-in'. */
+export interface OperatorSessionTable {
+  token_hash: string;
+  phone: string;
+  stage: string;
+  last_used_at: number;
+  /** Its longest life, however busy the operator is. */
+  expires_at: number;
+}
+
+/** What an operator did, to what, and why; rows are only ever added. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  operator_phone: string;
+  action: string;
+  subject: string;
+  reason: string;
+}
+
+/** A number ('phone') or device ('device', a token hash) that may not post until `until`. */
+export interface PostingBlockTable {
+  id: Generated<number>;
+  kind: string;
+  value: string;
+  until: number;
+  reason: string;
+  created_by: string;
+  created_at: number;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -276,4 +325,8 @@ export interface Database {
   push_queue: PushQueueTable;
   member_sessions: MemberTokenTable;
   member_devices: MemberTokenTable;
+  operators: OperatorTable;
+  operator_sessions: OperatorSessionTable;
+  audit_log: AuditLogTable;
+  posting_blocks: PostingBlockTable;
 }

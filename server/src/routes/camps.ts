@@ -10,6 +10,12 @@ import { perCallerHook } from '../security/memory_limiter.js';
 import { PostGuard } from '../security/post_guard.js';
 import { tooMany } from '../security/too_many.js';
 import { placeOf } from '../services/camps_list.js';
+import {
+  postingBlockedSchema,
+  postingBlockOn,
+  postingDeviceOf,
+  refuseBlocked,
+} from '../services/posting_blocks.js';
 import { addDays, isCalendarDate, sriLankaDate } from '../time.js';
 import { errorSchema, filledText, messageSchema } from './schemas.js';
 
@@ -79,7 +85,7 @@ export const campRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     {
       schema: {
         body: newCampBody,
-        response: { 201: messageSchema, '4xx': errorSchema },
+        response: { 201: messageSchema, 403: postingBlockedSchema, '4xx': errorSchema },
       },
     },
     async (request, reply) => {
@@ -100,6 +106,10 @@ export const campRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
       if (body.c_date > addDays(today, maxDaysAhead)) {
         return reply.code(400).send({ error: 'c_date must be within a year from today', field: 'c_date' });
       }
+      const caller = await callerOf(ctx.sessions, request);
+      const device = await postingDeviceOf(ctx, request);
+      const block = await postingBlockOn(ctx, [caller.member, body.con_phone.trim()], device);
+      if (block !== undefined) return refuseBlocked(reply, block);
       const camp = {
         type: campType.member,
         c_location: body.c_location,
@@ -109,6 +119,7 @@ export const campRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
         con_person: body.con_person.trim(),
         con_phone: body.con_phone.trim(),
         posted_at: ctx.now(),
+        poster_device: device ?? null,
       };
       const fields = [
         camp.c_location,
@@ -118,7 +129,7 @@ export const campRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
         camp.con_person,
         camp.con_phone,
       ];
-      const admission = await posts.admit(await callerOf(ctx.sessions, request), fields);
+      const admission = await posts.admit(caller, fields);
       if (admission.kind === 'duplicate') return reply.code(201).send(posted);
       if (admission.kind === 'limited')
         return tooMany(reply, 'Too many blood camps from here', admission.retryAfterSeconds);

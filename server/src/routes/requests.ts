@@ -13,6 +13,12 @@ import { postKeyHash, postKeyHeader, postKeyPattern, secretOfPostKey } from '../
 import { hashRequestSecret, newToken } from '../security/request_tokens.js';
 import { tooMany } from '../security/too_many.js';
 import { bloodRequestPosts } from '../services/blood_request_posts.js';
+import {
+  postingBlockedSchema,
+  postingBlockOn,
+  postingDeviceOf,
+  refuseBlocked,
+} from '../services/posting_blocks.js';
 import { choice, contactPhoneText, errorSchema, filledText, messageSchema } from './schemas.js';
 
 const any = 'All';
@@ -132,7 +138,7 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     {
       schema: {
         body: newRequestBody,
-        response: { 201: postedSchema, '4xx': errorSchema },
+        response: { 201: postedSchema, 403: postingBlockedSchema, '4xx': errorSchema },
       },
     },
     async (request, reply) => {
@@ -146,6 +152,9 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       // counts the post on the member; a post without one, or with one that has ended, is taken
       // all the same, counted on its address.
       const caller = await callerOf(ctx.sessions, request);
+      const device = await postingDeviceOf(ctx, request);
+      const block = await postingBlockOn(ctx, [caller.member, body.con_phone], device);
+      if (block !== undefined) return refuseBlocked(reply, block);
       const publicId = newToken();
       const secret = postKey === undefined ? newToken() : secretOfPostKey(postKey);
       const outcome = await ctx.writes.perform('storeBloodRequest', {
@@ -159,6 +168,7 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
         secretHash: hashRequestSecret(secret),
         postKeyHash: postKey === undefined ? null : postKeyHash(postKey),
         posterPhone: caller.member ?? null,
+        posterDevice: device ?? null,
         now: ctx.now(),
         limits: bloodRequestLimits,
         duplicateWindowMs: ctx.settings.duplicatePostWindowMs,

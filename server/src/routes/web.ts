@@ -9,7 +9,7 @@ export const defaultAppDistDir = fileURLToPath(new URL('../../../app/dist', impo
 export const mediaDir = fileURLToPath(new URL('../../media', import.meta.url));
 
 /** Paths that belong to the server itself; a miss there is a JSON 404, never the app's page. */
-const serverPrefixes = ['/api', '/pin', '/media', '/dev', '/socket.io'];
+const serverPrefixes = ['/api', '/pin', '/media', '/dev', '/socket.io', '/ops/api'];
 
 function isServerPath(url: string): boolean {
   const pathname = url.split('?')[0] ?? '';
@@ -77,6 +77,12 @@ export const webRoutes: FastifyPluginAsync<{ appDistDir: string }> = async (app,
       cacheControl: false,
       setHeaders: appFileHeaders(appDistDir),
     });
+    // The operators' console, a page of its own beside the app.
+    for (const url of ['/ops', '/ops/']) {
+      app.get(url, (_request, reply) =>
+        reply.header('Cache-Control', 'no-cache').sendFile('ops/ops.html', appDistDir),
+      );
+    }
   } else {
     app.get('/', async (_request, reply) => reply.type('text/plain; charset=utf-8').send(notBuiltText));
   }

@@ -34,6 +34,8 @@ export interface BloodRequestPost extends BloodRequestFields {
   /** The hash of the idempotency key the device sent with it; null without one. */
   readonly postKeyHash: string | null;
   readonly posterPhone: string | null;
+  /** The hash of the posting device's token; null or absent when it named none. */
+  readonly posterDevice?: string | null;
   readonly now: number;
   readonly limits: CallerLimits;
   readonly duplicateWindowMs: number;
@@ -121,6 +123,7 @@ export async function storeBloodRequestIn(
     secret_hash: post.secretHash,
     post_key_hash: post.postKeyHash,
     poster_phone: post.posterPhone,
+    poster_device: post.posterDevice ?? null,
   });
   if (id === undefined) {
     await admission.release();

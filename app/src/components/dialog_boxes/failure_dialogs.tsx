@@ -3,7 +3,7 @@ import requestFailed from '../../assets/images/request_failed.svg';
 import requestSuccess from '../../assets/images/request_success.svg';
 import waitPicture from '../../assets/images/wait.svg';
 import type { Failure } from '../../services/backend';
-import { type TextId, text } from '../../texts/texts';
+import { formatDateTime, type TextId, text } from '../../texts/texts';
 import { FIELD_PROBLEMS, PASSWORD_FIELD, PHONE_FIELDS } from '../../utils/field_problems';
 import { isOnline } from '../../utils/network_status';
 import { MessageDialog, type MessageLine, showMessageDialog } from './message_dialog';
@@ -12,6 +12,9 @@ import { showDialog } from './show_dialog';
 
 type Lines = readonly [MessageLine, MessageLine];
 type Refused = Extract<Failure, { kind: 'refused' }>;
+
+/** The server's code for a post from a number or device an operator has blocked for a while. */
+const POSTING_BLOCKED = 'posting_blocked';
 
 function lines(first: TextId, second: string, firstSize = 20): Lines {
   return [
@@ -83,6 +86,14 @@ export function showFailure(failure: Failure, ownRefusal?: (refused: Refused) =>
       return;
     case 'refused': {
       if (ownRefusal?.(failure) === true) return;
+      if (failure.code === POSTING_BLOCKED && failure.until !== undefined) {
+        const date = formatDateTime(new Date(failure.until), { dateStyle: 'long', timeZone: 'Asia/Colombo' });
+        showMessage(
+          requestFailed,
+          lines('failure.postingBlocked', text('failure.postingBlockedUntil', { date })),
+        );
+        return;
+      }
       if (failure.field !== undefined && showFieldProblem(failure.field)) return;
       showMessage(requestFailed, lines('failure.notAccepted', text('failure.checkEntries')));
     }

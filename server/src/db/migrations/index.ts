@@ -12,6 +12,7 @@ import * as requestPostKeys from './0012_request_post_keys.js';
 import * as announcementLeases from './0013_announcement_leases.js';
 import * as pushSubscriptionHolds from './0014_push_subscription_holds.js';
 import * as requestReports from './0015_request_reports.js';
+import * as operators from './0016_operators.js';
 import type { MigrationUp } from './step.js';
 
 export interface NamedMigration {
@@ -40,4 +41,5 @@ export const migrations: readonly NamedMigration[] = [
   { name: '0013_announcement_leases', up: announcementLeases.up },
   { name: '0014_push_subscription_holds', up: pushSubscriptionHolds.up },
   { name: '0015_request_reports', up: requestReports.up },
+  { name: '0016_operators', up: operators.up },
 ];

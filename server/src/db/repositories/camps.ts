@@ -24,14 +24,15 @@ export async function insertCamps(db: Kysely<Database>, camps: NewCamp[]): Promi
 }
 
 /**
- * Every blood bank, then Hemlark's camps, then members' camps, each dated `today` (yyyy-MM-dd)
- * or later and soonest first; at most `limit`, so the official places are never left out.
+ * Every blood bank, then Hemlark's camps, then members' camps not hidden by an operator, each
+ * dated `today` (yyyy-MM-dd) or later and soonest first; at most `limit`, so the official places are never left out.
  */
 export function listVisibleCamps(db: Kysely<Database>, today: string, limit: number): Promise<CampRow[]> {
   return db
     .selectFrom('camps')
     .select(['c_location', 'type', 'c_description', 'c_date', 'c_time'])
     .where((eb) => eb.or([eb('type', '=', campType.bloodBank), eb('c_date', '>=', today)]))
+    .where('hidden_at', 'is', null)
     .orderBy((eb) =>
       eb
         .case()

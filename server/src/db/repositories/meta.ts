@@ -28,3 +28,8 @@ export async function probeWrite(trx: Kysely<Database>, at: number): Promise<voi
     .execute();
   await trx.deleteFrom('meta').where('key', '=', key).execute();
 }
+
+export async function findMetaValue(db: Kysely<Database>, key: string): Promise<string | undefined> {
+  const row = await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
+  return row?.value;
+}
