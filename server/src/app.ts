@@ -49,7 +49,10 @@ import { CallerMemoryLimit } from './security/memory_limiter.js';
 import { ActiveRequestsCache } from './services/active_requests.js';
 import { CampsCache } from './services/camps_list.js';
 import { ChangeFeed } from './services/change_feed.js';
+import { OpenCounts } from './services/open_counts.js';
 import { RecentWriters } from './services/recent_writers.js';
+import { ReferenceLists } from './services/reference_lists.js';
+import { RequestsById } from './services/requests_by_id.js';
 import { writeBatches, writeOperationsModule } from './services/write_operations.js';
 import type { Settings } from './settings.js';
 import { type Clock, dayMs, systemClock } from './time.js';
@@ -154,7 +157,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   // The active list, read on every visit, is read beside the posts rather than after them.
   const reader = openReader(settings, opened);
+  const writes = writeBatches(db, dialect, opened.thread);
+  const openCounts = new OpenCounts((work) => writes.run(work), app.log);
+  app.addHook('onReady', async () => openCounts.start());
   app.addHook('onClose', async () => {
+    await openCounts.close();
     if (reader !== db) await reader.destroy();
     await db.destroy();
   });
@@ -172,10 +179,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     posted === undefined ? activeRequests.invalidate() : activeRequests.add(posted),
   );
   changes.onCampsChanged(() => camps.invalidate());
+  const referenceLists = new ReferenceLists(reader, now);
+  changes.onReferenceChanged(() => referenceLists.invalidate());
+  const requestsById = new RequestsById(reader, now, settings.activeRequestDays * dayMs);
+  // A post changes no other request; anything else may have changed any.
+  changes.onRequestsChanged((posted) => {
+    if (posted === undefined) requestsById.invalidate();
+  });
   app.addHook('onReady', () => changes.start());
   app.addHook('onClose', () => changes.close());
   const sessions = new MemberTokens(db, 'member_sessions', settings.sessionLifetimeMs, now);
-  const writes = writeBatches(db, dialect, opened.thread);
   const alerts = useAlerts(app, { db, writes, dialect, settings, now, sessions });
   const limits = { ...settings.limits, ...options.limits };
   const ctx: AppContext = {
@@ -199,6 +212,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       now,
     ),
     changes,
+    referenceLists,
+    requestsById,
+    requestOpens: new CallerMemoryLimit(
+      { perMember: limits.requestOpensPerClient, perAddress: limits.requestOpensPerAddress },
+      now,
+    ),
+    openCounts,
     pins: new PinService(db, pinTransport(settings, outbox, now, options.scryptLog2N), now),
     limits,
     sessions,

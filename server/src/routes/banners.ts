@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { sendPrecompressed } from '../compression.js';
 import type { RouteOptions } from '../context.js';
-import { listBanners } from '../db/repositories/banners.js';
 
 const carouselsSchema = {
   type: 'object',
@@ -17,9 +17,15 @@ export const bannerRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
   const originOf = (request: FastifyRequest) =>
     ctx.settings.publicOrigin ?? `${request.protocol}://${request.host}`;
 
-  app.get('/getCarousels', { schema: { response: { 200: carouselsSchema } } }, async (request) => {
-    const origin = originOf(request);
-    const banners = await listBanners(ctx.db);
-    return { carousels: banners.map((b) => ({ image: `${origin}/media/${b.image_path}`, url: b.url })) };
-  });
+  // Kept compressed with the reference lists, one answer per origin.
+  app.get(
+    '/getCarousels',
+    { schema: { response: { 200: carouselsSchema } }, compress: false },
+    async (request, reply) =>
+      sendPrecompressed(
+        request,
+        reply.type('application/json; charset=utf-8'),
+        await ctx.referenceLists.carousels(originOf(request)),
+      ),
+  );
 };
