@@ -11,6 +11,7 @@ import { registerCompression } from './compression.js';
 import type { AppContext } from './context.js';
 import { openDatabaseForServing, openReader } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
+import { addOpenings } from './db/repositories/request_life.js';
 import { seedOnce } from './db/seed/seed.js';
 import { installErrorHandler } from './errors.js';
 import { useAccessLog } from './http/access_log.js';
@@ -158,7 +159,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // The active list, read on every visit, is read beside the posts rather than after them.
   const reader = openReader(settings, opened);
   const writes = writeBatches(db, dialect, opened.thread);
-  const openCounts = new OpenCounts((work) => writes.run(work), app.log);
+  const openCounts = new OpenCounts((counts) => writes.run((trx) => addOpenings(trx, counts)), now, app.log);
   app.addHook('onReady', async () => openCounts.start());
   app.addHook('onClose', async () => {
     await openCounts.close();

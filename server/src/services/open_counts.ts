@@ -1,16 +1,16 @@
-import type { Kysely } from 'kysely';
-import { addOpenings } from '../db/repositories/request_life.js';
-import type { Database } from '../db/schema.js';
+import type { Clock } from '../time.js';
 
-/** How often the openings counted meanwhile are written. */
+/** How often the openings counted meanwhile are written, on the app's clock. */
 export const openCountsFlushMs = 2000;
+// How often an idle server looks whether a write is due.
+const checkEveryMs = 500;
 
 export interface OpenCountsLog {
   error(obj: { err: unknown }, message: string): void;
 }
 
-/** Runs a write transaction, as WriteBatches.run does. */
-type Write = (work: (trx: Kysely<Database>) => Promise<void>) => Promise<void>;
+/** Adds the counts (openings by request row id) to the stored ones, in one transaction. */
+type Store = (counts: ReadonlyMap<number, number>) => Promise<void>;
 
 /**
  * Openings of requests, counted in memory and written together every openCountsFlushMs (and at
@@ -24,15 +24,20 @@ export class OpenCounts {
   private writing = new Map<number, number>();
   private flushing: Promise<void> | undefined;
   private timer: NodeJS.Timeout | undefined;
+  private dueAt: number;
 
   constructor(
-    private readonly write: Write,
+    private readonly store: Store,
+    private readonly now: Clock,
     private readonly log: OpenCountsLog,
-  ) {}
+  ) {
+    this.dueAt = now() + openCountsFlushMs;
+  }
 
   /** Counts one opening of the request whose row id is `id`. */
   count(id: number): void {
     this.pending.set(id, (this.pending.get(id) ?? 0) + 1);
+    this.flushWhenDue();
   }
 
   /** The openings of `id` counted here and not yet in its row. */
@@ -41,13 +46,17 @@ export class OpenCounts {
   }
 
   start(): void {
-    this.timer = setInterval(() => void this.flush(), openCountsFlushMs);
+    this.timer = setInterval(() => this.flushWhenDue(), checkEveryMs);
     this.timer.unref();
   }
 
   async close(): Promise<void> {
     clearInterval(this.timer);
     await this.flush();
+  }
+
+  private flushWhenDue(): void {
+    if (this.now() >= this.dueAt) void this.flush();
   }
 
   /** Writes what was counted since the last write, in one transaction; one write at a time. */
@@ -59,12 +68,13 @@ export class OpenCounts {
   }
 
   private async writeCounted(): Promise<void> {
+    this.dueAt = this.now() + openCountsFlushMs;
     if (this.pending.size === 0) return;
     this.writing = this.pending;
     this.pending = new Map();
     const counts = this.writing;
     try {
-      await this.write((trx) => addOpenings(trx, counts));
+      await this.store(counts);
     } catch (err) {
       // Kept for the next write.
       for (const [id, n] of counts) this.pending.set(id, (this.pending.get(id) ?? 0) + n);
