@@ -1,4 +1,3 @@
-import fastifyCors from '@fastify/cors';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyInstance,
@@ -15,10 +14,10 @@ import { addOpenings } from './db/repositories/request_life.js';
 import { seedOnce } from './db/seed/seed.js';
 import { installErrorHandler } from './errors.js';
 import { useAccessLog } from './http/access_log.js';
+import { useAnswerHeaders } from './http/answer_headers.js';
 import { ConnectionGuard } from './http/connection_guard.js';
 import { useDraining } from './http/draining.js';
 import { allowedOrigins } from './http/origins.js';
-import { useSecurityHeaders } from './http/security_headers.js';
 import { StorageHealth } from './http/storage_health.js';
 import { useStrictText } from './http/strict_text.js';
 import { trustedProxies } from './http/trusted_proxies.js';
@@ -91,14 +90,8 @@ const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistD
   if (ctx.settings.accessLog) useAccessLog(app);
   useDraining(app);
   useStrictText(app);
-  useSecurityHeaders(app, ctx.settings);
   await registerCompression(app);
-  // The phone app runs at another origin; it reads Retry-After to tell the member how long to wait.
-  await app.register(fastifyCors, {
-    origin: allowedOrigins(ctx.settings),
-    methods: ['GET', 'POST', 'PUT'],
-    exposedHeaders: ['Retry-After', 'ETag'],
-  });
+  useAnswerHeaders(app, ctx.settings);
 
   for (const routes of [
     requestRoutes,
