@@ -118,6 +118,21 @@ describe('the requests kept by id', () => {
   });
 });
 
+describe('the pages kept of one request', () => {
+  it('are six at most: a seventh, for yet another host, drops the others', async () => {
+    const { db, counted } = await countedDatabase();
+    const cache = new RequestsById(counted, t.clock.now, windowMs);
+    await store(db, 'hosts', t.clock.now());
+    const request = await cache.find('hosts');
+    if (request === undefined) throw new Error('not found');
+    const hosts = Array.from({ length: 7 }, (_, i) => `en http://host-${i}.example`);
+    for (const key of hosts.slice(0, 6)) cache.page(request, key, () => key);
+    expect([...request.pages.keys()]).toEqual(hosts.slice(0, 6));
+    cache.page(request, hosts[6] ?? '', () => 'seventh');
+    expect([...request.pages.keys()]).toEqual(hosts.slice(6));
+  });
+});
+
 describe.runIf(postgresAdminUrl !== undefined)('two server processes on one PostgreSQL', () => {
   it('show a request closed or renewed through one as such by the other at once', async () => {
     const database = await createPostgresDatabase();

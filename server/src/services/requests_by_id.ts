@@ -23,8 +23,11 @@ interface Kept {
 
 // Requests kept at most; a crowd opens a few links, a sweep of made-up ids finds none to keep.
 const maxKept = 10_000;
-// Pages of one request kept at most: a few languages, the server's few names.
-const maxPages = 16;
+// Pages of one request kept at most: three languages, the server's few names.
+const maxPages = 6;
+// Pages kept at most, all requests together (some 10 KB each, compressed forms included): a
+// client naming made-up hosts makes pages that no one else asks for.
+const maxPagesKept = 2000;
 
 /**
  * The requests opened by their id, read once and kept until any request changes (closed, renewed,
@@ -37,6 +40,8 @@ export class RequestsById {
   private readonly kept = new Map<string, Kept>();
   private readonly reading = new Map<string, Promise<KeptRequest | undefined>>();
   private generation = 0;
+  /** Pages made since the kept pages were last all dropped (some may have left with their request). */
+  private pagesMade = 0;
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -48,6 +53,7 @@ export class RequestsById {
     this.generation += 1;
     this.kept.clear();
     this.reading.clear();
+    this.pagesMade = 0;
   }
 
   /** The request while its kept read is still right, without waiting; else undefined. */
@@ -75,10 +81,17 @@ export class RequestsById {
     let body = request.pages.get(key);
     if (body === undefined) {
       body = new PrecompressedBody(make());
+      if (this.pagesMade >= maxPagesKept) this.dropPages();
       if (request.pages.size >= maxPages) request.pages.clear();
       request.pages.set(key, body);
+      this.pagesMade += 1;
     }
     return body;
+  }
+
+  private dropPages(): void {
+    for (const { request } of this.kept.values()) request.pages.clear();
+    this.pagesMade = 0;
   }
 
   private async read(publicId: string, generation: number): Promise<KeptRequest | undefined> {
