@@ -8,7 +8,7 @@ const exposedHeaders = 'Retry-After, ETag';
  * CORS for the phone app, which runs at another origin: every answer names the allowed origin it
  * was asked from and the headers the app may read; a preflight (OPTIONS) is answered at once,
  * allowing the methods and the headers it asks for, and refused without its origin and method.
- * Returns whether it answered the call. Answers exactly as @fastify/cors did with these options,
+ * Returns whether it answered the call. Answers exactly as the CORS plugin (@fastify/cors) did with these options,
  * without its per-call option merging.
  */
 export function corsFor(
