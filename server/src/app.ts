@@ -1,4 +1,3 @@
-import fastifyCors from '@fastify/cors';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyInstance,
@@ -11,16 +10,18 @@ import { registerCompression } from './compression.js';
 import type { AppContext } from './context.js';
 import { openDatabaseForServing, openReader } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
+import { addOpenings } from './db/repositories/request_life.js';
 import { seedOnce } from './db/seed/seed.js';
 import { installErrorHandler } from './errors.js';
 import { useAccessLog } from './http/access_log.js';
+import { useAnswerHeaders } from './http/answer_headers.js';
 import { ConnectionGuard } from './http/connection_guard.js';
 import { useDraining } from './http/draining.js';
 import { allowedOrigins } from './http/origins.js';
-import { useSecurityHeaders } from './http/security_headers.js';
 import { StorageHealth } from './http/storage_health.js';
 import { useStrictText } from './http/strict_text.js';
 import { trustedProxies } from './http/trusted_proxies.js';
+import { mediaFiles } from './media.js';
 import { useCallLatency } from './metrics/call_latency.js';
 import { metricsRoutes } from './metrics/routes.js';
 import { watchServer } from './metrics/sources.js';
@@ -54,7 +55,10 @@ import { CallerMemoryLimit } from './security/memory_limiter.js';
 import { ActiveRequestsCache } from './services/active_requests.js';
 import { CampsCache } from './services/camps_list.js';
 import { ChangeFeed } from './services/change_feed.js';
+import { OpenCounts } from './services/open_counts.js';
 import { RecentWriters } from './services/recent_writers.js';
+import { ReferenceLists } from './services/reference_lists.js';
+import { RequestsById } from './services/requests_by_id.js';
 import { writeBatches, writeOperationsModule } from './services/write_operations.js';
 import type { Settings } from './settings.js';
 import { type Clock, dayMs, systemClock } from './time.js';
@@ -93,14 +97,8 @@ const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistD
   useCallLatency(app);
   useDraining(app);
   useStrictText(app);
-  useSecurityHeaders(app, ctx.settings);
   await registerCompression(app);
-  // The phone app runs at another origin; it reads Retry-After to tell the member how long to wait.
-  await app.register(fastifyCors, {
-    origin: allowedOrigins(ctx.settings),
-    methods: ['GET', 'POST', 'PUT'],
-    exposedHeaders: ['Retry-After', 'ETag'],
-  });
+  useAnswerHeaders(app, ctx.settings);
 
   for (const routes of [
     requestRoutes,
@@ -163,7 +161,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   // The active list, read on every visit, is read beside the posts rather than after them.
   const reader = openReader(settings, opened);
+  const writes = writeBatches(db, dialect, opened.thread);
+  const openCounts = new OpenCounts((counts) => writes.run((trx) => addOpenings(trx, counts)), now, app.log);
+  app.addHook('onReady', async () => openCounts.start());
   app.addHook('onClose', async () => {
+    await openCounts.close();
     if (reader !== db) await reader.destroy();
     await db.destroy();
   });
@@ -181,10 +183,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     posted === undefined ? activeRequests.invalidate() : activeRequests.add(posted),
   );
   changes.onCampsChanged(() => camps.invalidate());
+  const referenceLists = new ReferenceLists(reader, now, mediaFiles());
+  changes.onReferenceChanged(() => referenceLists.invalidate());
+  const requestsById = new RequestsById(reader, now, settings.activeRequestDays * dayMs);
+  // A post changes no other request; anything else may have changed any.
+  changes.onRequestsChanged((posted) => {
+    if (posted === undefined) requestsById.invalidate();
+  });
   app.addHook('onReady', () => changes.start());
   app.addHook('onClose', () => changes.close());
   const sessions = new MemberTokens(db, 'member_sessions', settings.sessionLifetimeMs, now);
-  const writes = writeBatches(db, dialect, opened.thread);
   const alerts = useAlerts(app, { db, writes, dialect, settings, now, sessions });
   const limits = { ...settings.limits, ...options.limits };
   const ctx: AppContext = {
@@ -208,6 +216,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       now,
     ),
     changes,
+    referenceLists,
+    requestsById,
+    requestOpens: new CallerMemoryLimit(
+      { perMember: limits.requestOpensPerClient, perAddress: limits.requestOpensPerAddress },
+      now,
+    ),
+    openCounts,
     pins: new PinService(db, pinTransport(settings, outbox, now, options.scryptLog2N), now),
     limits,
     sessions,

@@ -164,6 +164,22 @@ export function sendPrecompressed(
 }
 
 /**
+ * Sends `body` in the encoding the request accepts, with the headers on-the-fly compression gives
+ * (Vary only on a compressed answer), leaving the reply's own Cache-Control and type as they are.
+ */
+export function sendEncoded(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: PrecompressedBody,
+): FastifyReply {
+  const encoding = acceptedEncoding(request.headers['accept-encoding']);
+  const form = encoding === undefined ? undefined : body.encoded(encoding);
+  if (encoding === undefined || form === undefined) return reply.send(body.raw);
+  addVary(reply, 'accept-encoding');
+  return reply.header('Content-Encoding', encoding).send(form);
+}
+
+/**
  * As `sendPrecompressed`, once `body` is ready: its compressed form is made off the event loop
  * when it is not kept yet (an unchanged list, answered with a 304, needs none).
  */

@@ -8,7 +8,10 @@ import type { CallerMemoryLimit } from './security/memory_limiter.js';
 import type { ActiveRequestsCache } from './services/active_requests.js';
 import type { CampsCache } from './services/camps_list.js';
 import type { ChangeFeed } from './services/change_feed.js';
+import type { OpenCounts } from './services/open_counts.js';
 import type { RecentWriters } from './services/recent_writers.js';
+import type { ReferenceLists } from './services/reference_lists.js';
+import type { RequestsById } from './services/requests_by_id.js';
 import type { Writes } from './services/write_operations.js';
 import type { Settings } from './settings.js';
 import type { Clock } from './time.js';
@@ -27,6 +30,17 @@ export interface AppContext {
   readonly camps: CampsCache;
   /** Reads of the cached lists per session and per address, all lists together. */
   readonly listReads: CallerMemoryLimit;
+  /** Hospitals, banners and the other lists of reference data, kept compressed. */
+  readonly referenceLists: ReferenceLists;
+  /** Requests as opened by their id, by their link or their own answer. */
+  readonly requestsById: RequestsById;
+  /**
+   * Openings of requests per member and per address, by link or answer together, counted in this
+   * process's memory: under WORKERS=n a client may open up to n times the limit.
+   */
+  readonly requestOpens: CallerMemoryLimit;
+  /** Openings of active requests, counted for their posters and written in batches. */
+  readonly openCounts: OpenCounts;
   /** Tells every process sharing the database what changed, so that their caches drop it. */
   readonly changes: ChangeFeed;
   readonly pins: PinService;

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
-import { bannerImagePath } from '../src/routes/banners.js';
+import { bannerImagePath } from '../src/services/reference_lists.js';
 import { bannerDesigns } from '../tools/banner_texts.js';
 import { bannerFile, drawBanner } from '../tools/draw_banners.js';
 import { startApp, type TestApp } from './helpers.js';

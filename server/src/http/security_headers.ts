@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import type { FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.js';
 
 // A Host header is echoed into the policy only when it is a plain host[:port].
@@ -78,17 +79,17 @@ function policyFor(settings: Settings): (host: string | undefined) => string {
 
 /**
  * Security headers on every answer: the policy above, no framing, nosniff, a referrer policy,
- * and HSTS behind an https origin. Computed once for the settings; each answer only copies them.
+ * and HSTS behind an https origin. Computed once for the settings; each answer only copies them,
+ * onto the raw answer, before the route's own headers, as they always were.
  */
-export function useSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+export function securityHeadersFor(
+  settings: Settings,
+): (request: FastifyRequest, res: ServerResponse) => void {
   const policy = policyFor(settings);
   const rest = fixedHeaders(settings);
-  app.addHook('onRequest', (request, reply, done) => {
-    // Set on the raw answer, before the route's own headers, as they always were.
-    const res = reply.raw;
+  return (request, res) => {
     res.setHeader('Content-Security-Policy', policy(request.headers.host));
     for (const [name, value] of rest) res.setHeader(name, value);
     res.removeHeader('X-Powered-By');
-    done();
-  });
+  };
 }

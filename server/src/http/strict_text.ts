@@ -6,9 +6,11 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 const charsetParameter = /;\s*charset\s*=\s*"?([^";\s]*)"?/i;
 // A high surrogate not followed by a low one, or a low one not preceded by a high one.
 const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+// All that is refused, found in one pass over the text: every call's path and query go through it.
+const refused = new RegExp(`\\u0000|${loneSurrogate.source}|${bidiControl.source}`);
 
 function isCleanText(text: string): boolean {
-  return !text.includes('\u0000') && !loneSurrogate.test(text) && !bidiControl.test(text);
+  return !refused.test(text);
 }
 
 /** Whether every text in a decoded JSON value (keys too) can be stored as it stands. */

@@ -86,7 +86,12 @@ export const referenceRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, {
   const notFound = (reply: FastifyReply) => reply.code(404).send({ error: 'It is no longer there' });
   // The lists the app reads change with these edits: every process drops what it keeps of them.
   const campsChanged = () => ctx.changes.campsChanged();
-  const hospitalsChanged = () => ctx.changes.requestsChanged();
+  // Hospitals are named on requests as well as listed; banners are listed only.
+  const hospitalsChanged = async () => {
+    await ctx.changes.referenceChanged();
+    await ctx.changes.requestsChanged();
+  };
+  const bannersChanged = () => ctx.changes.referenceChanged();
   // Members choose their hospital by name: two of one name could not be told apart.
   const nameTaken = async (name: string, id?: number) => {
     const found = await findHospitalByName(ctx.db, name.trim());
@@ -111,6 +116,7 @@ export const referenceRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, {
   app.post<{ Body: BannerBody }>('/banners', { schema: schemaOf(bannerBody) }, async (request, reply) => {
     const a = act(request.operatorPhone, request.body.reason, 'add banner', 'banner');
     const id = await auditedEdit(ctx, a, (trx) => insertBanner(trx, fieldsOf(request.body)));
+    await bannersChanged();
     return reply.code(201).send({ id });
   });
   app.put<{ Params: RowParams; Body: BannerBody }>(
@@ -122,6 +128,7 @@ export const referenceRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, {
       const done = await auditedEdit(ctx, a, async (trx) =>
         (await updateBanner(trx, id, fieldsOf(request.body))) ? id : undefined,
       );
+      if (done !== undefined) await bannersChanged();
       return done === undefined ? notFound(reply) : { id };
     },
   );
@@ -132,6 +139,7 @@ export const referenceRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, {
       const id = Number(request.params.id);
       const a = act(request.operatorPhone, request.body.reason, 'remove banner', 'banner');
       const done = await auditedEdit(ctx, a, async (trx) => ((await deleteBanner(trx, id)) ? id : undefined));
+      if (done !== undefined) await bannersChanged();
       return done === undefined ? notFound(reply) : { id };
     },
   );

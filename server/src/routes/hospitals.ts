@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { sendPrecompressed } from '../compression.js';
 import type { RouteOptions } from '../context.js';
-import { countHospitals, listHospitals } from '../db/repositories/hospitals.js';
 import { countUsers } from '../db/repositories/users.js';
 
 const hospitalsSchema = {
@@ -11,18 +11,26 @@ const hospitalsSchema = {
   },
 } as const;
 
+const json = 'application/json; charset=utf-8';
+
 /** The hospital list and the two counters of the home page. */
 export const hospitalRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  app.get('/getAllHospitals', { schema: { response: { 200: hospitalsSchema } } }, async () => {
-    const hospitals = await listHospitals(ctx.db);
-    return hospitals.map((h) => ({ a_id: String(h.id), name: h.name, district: h.district }));
-  });
+  // Both answers are kept compressed with the reference lists.
+  app.get(
+    '/getAllHospitals',
+    { schema: { response: { 200: hospitalsSchema } }, compress: false },
+    async (request, reply) =>
+      sendPrecompressed(request, reply.type(json), await ctx.referenceLists.hospitalList()),
+  );
 
   app.get('/getUserCount', { schema: { response: { 200: { type: 'integer' } } } }, async () =>
     countUsers(ctx.db),
   );
 
-  app.get('/getHospitalCount', { schema: { response: { 200: { type: 'integer' } } } }, async () =>
-    countHospitals(ctx.db),
+  app.get(
+    '/getHospitalCount',
+    { schema: { response: { 200: { type: 'integer' } } }, compress: false },
+    async (request, reply) =>
+      sendPrecompressed(request, reply.type(json), await ctx.referenceLists.hospitalCount()),
   );
 };

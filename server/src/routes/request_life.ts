@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
+import { sendEncoded } from '../compression.js';
 import type { RouteOptions } from '../context.js';
 import { dropWaitingAnnouncementsOf } from '../db/repositories/announcements.js';
 import {
   closeRequest,
-  countOpening,
   findRequestByPublicId,
   findRequestsByPublicIds,
   findRequestsPostedBy,
@@ -19,7 +19,7 @@ import { secretMatches, tokenPattern } from '../security/request_tokens.js';
 import { tooMany } from '../security/too_many.js';
 import { requestRecord } from '../services/active_requests.js';
 import { forgetBloodRequestPost } from '../services/blood_request_posts.js';
-import { mayRenew, posterView, publicView, requestState } from '../services/request_life.js';
+import { mayRenew, posterView, requestState } from '../services/request_life.js';
 import { dayMs } from '../time.js';
 import { errorSchema } from './schemas.js';
 
@@ -76,18 +76,17 @@ function provesPoster(
 export const requestLifeRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const windowMs = ctx.settings.activeRequestDays * dayMs;
   const { limits } = ctx;
-  const opens = new CallerLimit(
-    ctx.db,
-    'request-opens',
-    { perMember: limits.requestOpensPerClient, perAddress: limits.requestOpensPerAddress },
-    ctx.now,
-  );
   const changes = new CallerLimit(
     ctx.db,
     'request-changes',
     { perMember: limits.requestChangesPerClient, perAddress: limits.requestChangesPerAddress },
     ctx.now,
   );
+  // A poster sees the openings counted here and not yet written too.
+  const withUnwritten = (row: RequestLifeRow): RequestLifeRow => ({
+    ...row,
+    open_count: row.open_count + ctx.openCounts.unwritten(row.id),
+  });
   /** Counts a change on the caller; false once the refusal is sent. */
   const takeChange = async (reply: FastifyReply, caller: Caller): Promise<boolean> => {
     const wait = await changes.take(caller);
@@ -111,15 +110,18 @@ export const requestLifeRoutes: FastifyPluginAsync<RouteOptions> = async (app, {
 
   app.get<{ Params: IdParams }>(
     '/requests/:id',
-    { schema: { params: idParams, response: { '4xx': errorSchema } } },
+    // Its answer is kept compressed.
+    { schema: { params: idParams, response: { '4xx': errorSchema } }, compress: false },
     async (request, reply) => {
-      const wait = await opens.take(await callerOf(ctx.sessions, request));
+      const caller = await callerOf(ctx.sessions, request);
+      const wait = ctx.requestOpens.take(caller.address, caller.member);
       if (wait !== undefined) return tooMany(reply, 'Too many requests opened from here', wait);
-      const row = await findRequestByPublicId(ctx.db, request.params.id);
-      if (row === undefined) return reply.code(404).send({ error: 'No such request' });
-      const state = requestState(row, ctx.now(), windowMs);
-      if (state === 'active') await countOpening(ctx.db, row.id);
-      return reply.header('Cache-Control', 'no-store').send({ request: publicView(row, state) });
+      const { id } = request.params;
+      const kept = ctx.requestsById.fresh(id) ?? (await ctx.requestsById.find(id));
+      if (kept === undefined) return reply.code(404).send({ error: 'No such request' });
+      if (kept.state === 'active') ctx.openCounts.count(kept.row.id);
+      reply.header('Cache-Control', 'no-store').type('application/json; charset=utf-8');
+      return sendEncoded(request, reply, kept.answer);
     },
   );
 
@@ -185,7 +187,7 @@ export const requestLifeRoutes: FastifyPluginAsync<RouteOptions> = async (app, {
       const mine = asked.flatMap((entry) => {
         const row = byId.get(entry.id);
         return provesPoster(row, entry.secret, undefined)
-          ? [posterView(row, requestState(row, now, windowMs), now)]
+          ? [posterView(withUnwritten(row), requestState(row, now, windowMs), now)]
           : [];
       });
       return reply.header('Cache-Control', 'no-store').send({ requests: mine });
@@ -207,7 +209,7 @@ export const requestLifeRoutes: FastifyPluginAsync<RouteOptions> = async (app, {
     async (request, reply) => {
       const rows = await findRequestsPostedBy(ctx.db, request.memberPhone, mineLimit);
       const now = ctx.now();
-      const mine = rows.map((row) => posterView(row, requestState(row, now, windowMs), now));
+      const mine = rows.map((row) => posterView(withUnwritten(row), requestState(row, now, windowMs), now));
       return reply.header('Cache-Control', 'no-store').send({ requests: mine });
     },
   );

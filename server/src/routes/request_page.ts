@@ -2,16 +2,15 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { districtName } from '@hemlark/rules';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { PrecompressedBody, sendEncoded } from '../compression.js';
 import type { AppContext } from '../context.js';
-import { findRequestByPublicId, type RequestLifeRow } from '../db/repositories/request_life.js';
+import type { RequestLifeRow } from '../db/repositories/request_life.js';
 import { type Language, requestLanguage } from '../languages/languages.js';
 import { translate } from '../languages/translate.js';
 import { callerOf } from '../security/caller.js';
-import { CallerLimit } from '../security/caller_limit.js';
 import { tokenPattern } from '../security/request_tokens.js';
 import { tooMany } from '../security/too_many.js';
-import { type RequestState, requestState } from '../services/request_life.js';
-import { dayMs } from '../time.js';
+import type { RequestState } from '../services/request_life.js';
 
 const plainHost = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
 const publicIdText = new RegExp(tokenPattern);
@@ -108,19 +107,15 @@ export const requestPageRoutes: FastifyPluginAsync<{ ctx: AppContext; appDistDir
   const indexFile = path.join(appDistDir, 'index.html');
   if (!existsSync(indexFile)) return;
   const html = readFileSync(indexFile, 'utf8');
-  const windowMs = ctx.settings.activeRequestDays * dayMs;
-  const opens = new CallerLimit(
-    ctx.db,
-    'request-opens',
-    { perMember: ctx.limits.requestOpensPerClient, perAddress: ctx.limits.requestOpensPerAddress },
-    ctx.now,
-  );
+  const notFound = new PrecompressedBody(html);
 
-  app.get<{ Params: { id: string } }>('/r/:id', async (request, reply) => {
+  // Its pages are kept compressed, with the request they show.
+  app.get<{ Params: { id: string } }>('/r/:id', { compress: false }, async (request, reply) => {
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache');
     const { id } = request.params;
-    if (!publicIdText.test(id)) return reply.code(404).send(html);
-    const wait = await opens.take(await callerOf(ctx.sessions, request));
+    if (!publicIdText.test(id)) return sendEncoded(request, reply.code(404), notFound);
+    const caller = await callerOf(ctx.sessions, request);
+    const wait = ctx.requestOpens.take(caller.address, caller.member);
     if (wait !== undefined) {
       return tooMany(
         reply.type('application/json; charset=utf-8'),
@@ -128,21 +123,19 @@ export const requestPageRoutes: FastifyPluginAsync<{ ctx: AppContext; appDistDir
         wait,
       );
     }
-    const row = await findRequestByPublicId(ctx.db, id);
-    if (row === undefined) return reply.code(404).send(html);
+    const kept = ctx.requestsById.fresh(id) ?? (await ctx.requestsById.find(id));
+    if (kept === undefined) return sendEncoded(request, reply.code(404), notFound);
     const base = origin(ctx, request);
     const language = requestLanguage(request);
-    const preview = requestPreview(row, requestState(row, ctx.now(), windowMs), language);
-    return reply
-      .header('Vary', 'Accept-Language')
-      .send(
-        withPreview(
-          html,
-          language,
-          preview,
-          `${base}/r/${id}`,
-          `${base}/media/notifications/big_picture.png`,
-        ),
-      );
+    const page = ctx.requestsById.page(kept, `${language} ${base}`, () =>
+      withPreview(
+        html,
+        language,
+        requestPreview(kept.row, kept.state, language),
+        `${base}/r/${id}`,
+        `${base}/media/notifications/big_picture.png`,
+      ),
+    );
+    return sendEncoded(request, reply.header('Vary', 'Accept-Language'), page);
   });
 };

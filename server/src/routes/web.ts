@@ -4,9 +4,9 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { addVary } from '../compression.js';
+import { mediaDir } from '../media.js';
 
 export const defaultAppDistDir = fileURLToPath(new URL('../../../app/dist', import.meta.url));
-export const mediaDir = fileURLToPath(new URL('../../media', import.meta.url));
 
 /** Paths that belong to the server itself; a miss there is a JSON 404, never the app's page. */
 const serverPrefixes = ['/api', '/pin', '/media', '/dev', '/socket.io', '/ops/api'];

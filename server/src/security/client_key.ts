@@ -14,6 +14,20 @@ function hextets(address: string): string[] {
  * limit by changing addresses.
  */
 export function clientKey(ip: string): string {
+  let key = keys.get(ip);
+  if (key === undefined) {
+    key = keyOf(ip);
+    if (keys.size >= maxKeptKeys) keys.clear();
+    keys.set(ip, key);
+  }
+  return key;
+}
+
+// A call's key is asked for more than once, and a client's calls come in runs.
+const maxKeptKeys = 4096;
+const keys = new Map<string, string>();
+
+function keyOf(ip: string): string {
   const mapped = /^::ffff:([0-9.]+)$/i.exec(ip);
   if (mapped?.[1] !== undefined) return mapped[1];
   if (!isIPv6(ip)) return ip;

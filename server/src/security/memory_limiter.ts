@@ -72,10 +72,16 @@ export class CallerMemoryLimit {
 
   /** Counts the call; undefined when both allow it, else whole seconds to wait (nothing counted). */
   take(address: string, session: string | undefined): number | undefined {
-    if (session !== undefined && !this.perSession.allows(session)) {
-      return this.perSession.secondsUntilRoom(session);
+    const sessionFull = session !== undefined && !this.perSession.allows(session);
+    const addressFull = !this.perAddress.allows(address);
+    if (sessionFull || addressFull) {
+      // Until both have room, as the limits kept in the database say.
+      return Math.max(
+        session !== undefined && sessionFull ? this.perSession.secondsUntilRoom(session) : 1,
+        addressFull ? this.perAddress.secondsUntilRoom(address) : 1,
+      );
     }
-    if (!this.perAddress.tryTake(address)) return this.perAddress.secondsUntilRoom(address);
+    this.perAddress.tryTake(address);
     if (session !== undefined) this.perSession.tryTake(session);
     return undefined;
   }

@@ -5,9 +5,9 @@ import type { BloodRequestRow } from '../db/repositories/blood_requests.js';
 import type { Database } from '../db/schema.js';
 import { changesChannel, tellProcessesIn } from './change_notice.js';
 
-/** The cached lists a write can change. */
-type Topic = 'requests' | 'camps';
-const topics: readonly Topic[] = ['requests', 'camps'];
+/** The cached lists a write can change; `reference`: hospitals, banners and other reference data. */
+type Topic = 'requests' | 'camps' | 'reference';
+const topics: readonly Topic[] = ['requests', 'camps', 'reference'];
 
 function isTopic(text: string): text is Topic {
   return (topics as readonly string[]).includes(text);
@@ -27,6 +27,7 @@ export class ChangeFeed {
   private readonly listeners: Record<Topic, Array<(posted?: BloodRequestRow) => void>> = {
     requests: [],
     camps: [],
+    reference: [],
   };
   private listener: PostgresListener | undefined;
   /** Follows the topic in what this feed sends, so that it skips the changes it has applied already. */
@@ -49,6 +50,11 @@ export class ChangeFeed {
   /** Calls fn whenever any process says the camps changed. */
   onCampsChanged(fn: () => void): void {
     this.listeners.camps.push(fn);
+  }
+
+  /** Calls fn whenever any process says the reference data changed. */
+  onReferenceChanged(fn: () => void): void {
+    this.listeners.reference.push(fn);
   }
 
   async start(): Promise<void> {
@@ -84,6 +90,11 @@ export class ChangeFeed {
 
   campsChanged(): Promise<void> {
     return this.changed('camps');
+  }
+
+  /** After an edit of reference data (hospitals, banners), for every process's kept lists. */
+  referenceChanged(): Promise<void> {
+    return this.changed('reference');
   }
 
   private async changed(topic: Topic): Promise<void> {

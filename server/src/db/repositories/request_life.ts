@@ -76,13 +76,15 @@ export function findRequestsPostedBy(
     .execute();
 }
 
-/** Counts one opening of the request's link or answer. */
-export async function countOpening(db: Kysely<Database>, id: number): Promise<void> {
-  await db
-    .updateTable('blood_requests')
-    .set((eb) => ({ open_count: eb('open_count', '+', 1) }))
-    .where('id', '=', id)
-    .execute();
+/** Adds to each request (by row id) the openings of its link or answer counted since the last time. */
+export async function addOpenings(db: Kysely<Database>, counts: ReadonlyMap<number, number>): Promise<void> {
+  for (const [id, n] of counts) {
+    await db
+      .updateTable('blood_requests')
+      .set((eb) => ({ open_count: eb('open_count', '+', n) }))
+      .where('id', '=', id)
+      .execute();
+  }
 }
 
 export async function closeRequest(db: Kysely<Database>, id: number, at: number): Promise<void> {
