@@ -9,7 +9,7 @@ import {
 } from '../src/db/repositories/blood_requests.js';
 import { findHospitalById } from '../src/db/repositories/hospitals.js';
 import type { Database } from '../src/db/schema.js';
-import { ActiveRequestsCache, defaultMaxListItems, requestsAnswer } from '../src/services/active_requests.js';
+import { ActiveRequestsCache, defaultMaxListItems, requestsPage } from '../src/services/active_requests.js';
 import { RecentWriters, recentWriteMs } from '../src/services/recent_writers.js';
 import { readSettings } from '../src/settings.js';
 import { dayMs } from '../src/time.js';
@@ -82,7 +82,7 @@ async function listedNow(
   now: number,
   limit = defaultMaxListItems,
 ): Promise<string> {
-  return JSON.stringify(requestsAnswer(await listActiveRequests(target, now - windowMs, limit)));
+  return JSON.stringify(requestsPage(await listActiveRequests(target, now - windowMs, limit + 1), limit));
 }
 
 describe('the kept list of active requests', () => {

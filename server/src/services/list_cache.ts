@@ -4,18 +4,14 @@ import type { Clock } from '../time.js';
 // Writes from another process sharing the database show up within this time.
 export const listMaxAgeMs = 1000;
 
-/** Answers of one read of a list: the whole list, and views of it, each serialised once. */
+/** The answer of one read of a list, serialised once. */
 interface Snapshot<Row> {
   readonly rows: readonly Row[];
   readonly body: PrecompressedBody;
-  readonly views: Map<string, PrecompressedBody>;
 }
 
 // A newer answer for the calls that may take an older one is made at most this often.
 const remakeAfterMs = listMaxAgeMs / 10;
-
-// The views of one read kept at most: a filter has a few thousand possible forms.
-const maxViews = 64;
 
 export interface ListSource<Row> {
   /** Reads the list as it is at `now`. */
@@ -109,25 +105,6 @@ export class ListCache<Row> {
     return (await this.current(needsLatest)).body;
   }
 
-  /**
-   * The answer of a view of the list (a filter, say), named by key: made from the kept rows
-   * once per read, never by another query.
-   */
-  async view(
-    key: string,
-    make: (rows: readonly Row[]) => unknown,
-    needsLatest = true,
-  ): Promise<PrecompressedBody> {
-    const snapshot = await this.current(needsLatest);
-    let body = snapshot.views.get(key);
-    if (body === undefined) {
-      body = new PrecompressedBody(JSON.stringify(make(snapshot.rows)));
-      if (snapshot.views.size >= maxViews) snapshot.views.clear();
-      snapshot.views.set(key, body);
-    }
-    return body;
-  }
-
   /** The whole list's kept answer while it is valid, without waiting; else undefined. */
   fresh(): PrecompressedBody | undefined {
     return this.snapshot !== undefined &&
@@ -199,13 +176,13 @@ export class ListCache<Row> {
     return Promise.resolve(snapshot);
   }
 
-  /** The snapshot of `rows`, keeping the last one's body and views when the text is the same. */
+  /** The snapshot of `rows`, keeping the last one's body when the text is the same. */
   private made(rows: readonly Row[]): Snapshot<Row> {
     const text = this.source.serialise?.(rows) ?? JSON.stringify(this.source.render(rows));
     const snapshot =
       this.last?.body.text === text
-        ? { rows, body: this.last.body, views: this.last.views }
-        : { rows, body: new PrecompressedBody(text), views: new Map<string, PrecompressedBody>() };
+        ? { rows, body: this.last.body }
+        : { rows, body: new PrecompressedBody(text) };
     this.last = snapshot;
     return snapshot;
   }

@@ -1,5 +1,5 @@
-import type { Insertable, Kysely } from 'kysely';
-import type { BloodRequestTable, Database } from '../schema.js';
+import type { Insertable, Kysely, SelectQueryBuilder } from 'kysely';
+import type { BloodRequestTable, Database, HospitalTable } from '../schema.js';
 
 export type NewBloodRequest = Insertable<BloodRequestTable>;
 /** A request stored in bulk, which gets its id on the way in. */
@@ -64,32 +64,68 @@ export async function insertBloodRequests(db: Kysely<Database>, requests: BulkBl
   await db.insertInto('blood_requests').values(requests).execute();
 }
 
-/** The newest `limit` open requests posted (or renewed) at or after `since`, newest first, with their hospital's name. */
+/** Where a page of a list begins: just after the request posted at `postedAt` with row `id`. */
+export interface ListPosition {
+  postedAt: number;
+  id: number;
+}
+
+/** The tables a list reads, by the names it gives them. */
+type ListTables = Database & { r: BloodRequestTable; h: HospitalTable };
+
+/**
+ * The requests that lists show at `now`-ish: open, and posted (or renewed) at or after `since`.
+ * Every list and filter reads "active" from here alone.
+ */
+function activeOnly<O>(
+  query: SelectQueryBuilder<ListTables, 'r' | 'h', O>,
+  since: number,
+): SelectQueryBuilder<ListTables, 'r' | 'h', O> {
+  return query.where('r.posted_at', '>=', since).where('r.closed_at', 'is', null);
+}
+
+/**
+ * The newest `limit` active requests (see activeOnly) matching `filter`, newest first, with their
+ * hospital's name; from `after` on when given, older than it. Each filter is read from an index
+ * in this order (see migration 0019), so a page costs its own rows however many are active.
+ */
 export function listActiveRequests(
   db: Kysely<Database>,
   since: number,
   limit: number,
+  filter: RequestFilter = {},
+  after?: ListPosition,
 ): Promise<BloodRequestRow[]> {
-  return db
-    .selectFrom('blood_requests as r')
-    .innerJoin('hospitals as h', 'h.id', 'r.hospital_id')
-    .select([
-      'r.id',
-      'r.hospital_id',
-      'r.public_id',
-      'r.con_person',
-      'r.con_phone',
-      'h.name as hospital',
-      'r.district',
-      'r.blood_group',
-      'r.posted_at',
-    ])
-    .where('r.posted_at', '>=', since)
-    .where('r.closed_at', 'is', null)
-    .orderBy('r.posted_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(limit)
-    .execute();
+  let query = activeOnly(
+    db
+      .selectFrom('blood_requests as r')
+      .innerJoin('hospitals as h', 'h.id', 'r.hospital_id')
+      .select([
+        'r.id',
+        'r.hospital_id',
+        'r.public_id',
+        'r.con_person',
+        'r.con_phone',
+        'h.name as hospital',
+        'r.district',
+        'r.blood_group',
+        'r.posted_at',
+      ]),
+    since,
+  );
+  if (filter.district !== undefined) query = query.where('r.district', '=', filter.district);
+  if (filter.hospitalId !== undefined) query = query.where('r.hospital_id', '=', filter.hospitalId);
+  if (filter.bloodGroup !== undefined) query = query.where('r.blood_group', '=', filter.bloodGroup);
+  if (after !== undefined) {
+    const { postedAt, id } = after;
+    query = query.where((eb) =>
+      eb.or([
+        eb('r.posted_at', '<', postedAt),
+        eb.and([eb('r.posted_at', '=', postedAt), eb('r.id', '<', id)]),
+      ]),
+    );
+  }
+  return query.orderBy('r.posted_at', 'desc').orderBy('r.id', 'desc').limit(limit).execute();
 }
 
 /** The members who posted the requests with these public ids, by id; posts without a session have none. */
