@@ -255,7 +255,7 @@ describe('requests screen', () => {
     const list = screen.getByRole('list', { name: 'Blood requests' });
     expect(names(list).slice(0, 3)).toEqual(['Member 1', 'Member 2', 'Member 3']);
     expect(within(list).getAllByRole('button').length).toBeLessThanOrEqual(8);
-    expect(list.style.height).toBe(`${5000 * 236 + 88}px`);
+    expect(list.style.height).toBe(`${5000 * 236}px`);
   });
 
   it('builds the cards in view, and the ones further down once the list is scrolled there', async () => {
