@@ -1,0 +1,68 @@
+import type { Page } from '@playwright/test';
+import { hospitalsOf, openMainScreen, postRequest, requestCard } from '../support/app';
+import { expect, test } from '../support/fixtures';
+import { checkScreen } from '../support/screens';
+import { type RunningServer, startServer } from '../support/server';
+
+// Pages of ten: the list below holds three pages' worth of requests.
+const pageItems = 10;
+const posted = 25;
+
+let server: RunningServer;
+test.beforeAll(async () => {
+  server = await startServer({ MAX_LIST_ITEMS: String(pageItems) });
+});
+test.afterAll(async () => {
+  await server.stop();
+});
+
+const donor = (n: number) => `Donor ${String(n).padStart(2, '0')}`;
+
+/** Scrolls the requests screen's list to its end, as a thumb does. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page
+    .locator('.blood-requests-screen__scroll')
+    .evaluate((scroller) => scroller.scrollTo({ top: scroller.scrollHeight }));
+}
+
+test('scrolling the requests screen loads the older requests, page by page, and again after a failure', async ({
+  page,
+}) => {
+  const [hospital] = await hospitalsOf(server.url);
+  if (hospital === undefined) throw new Error('the server has no hospitals');
+  for (let n = 1; n <= posted; n++) {
+    await postRequest(server.url, { hospital, name: donor(n), phone: '94771234567', bloodGroup: 'O+' });
+  }
+  await openMainScreen(page, server.url);
+  await page.getByRole('button', { name: 'Requests', exact: true }).click();
+  const list = page.getByRole('list', { name: 'Blood requests', exact: true });
+  await expect(requestCard(page, 'list', new RegExp(donor(posted)))).toBeVisible();
+
+  // The first scroll to the end brings the second page; the next one fails, and says so.
+  await scrollToEnd(page);
+  await expect(requestCard(page, 'list', new RegExp(donor(posted - pageItems)))).toBeAttached();
+  await page.route('**/api/getAllActiveRequests?before=*', (route) => route.abort('internetdisconnected'));
+  await scrollToEnd(page);
+  const failed = page.getByRole('alert').filter({ hasText: 'The older blood requests could not be loaded.' });
+  await expect(failed).toBeVisible();
+  await checkScreen(page, 'requests_older_failed');
+
+  await page.unroute('**/api/getAllActiveRequests?before=*');
+  await failed.getByRole('button', { name: 'Try again' }).click();
+  await expect(failed).toHaveCount(0);
+  await expect
+    .poll(() => list.evaluate((element) => Number.parseInt((element as HTMLElement).style.height, 10)))
+    .toBe(posted * 236);
+  await scrollToEnd(page);
+  await expect(requestCard(page, 'list', new RegExp(donor(1)))).toBeInViewport();
+  await checkScreen(page, 'requests_older_loaded');
+
+  // A post elsewhere refreshes the first page; the older pages stay, and the list stays put.
+  await postRequest(server.url, { hospital, name: 'Donor 26', phone: '94771234567', bloodGroup: 'O+' });
+  await expect
+    .poll(() => list.evaluate((element) => Number.parseInt((element as HTMLElement).style.height, 10)))
+    .toBe((posted + 1) * 236);
+  await expect(requestCard(page, 'list', new RegExp(donor(1)))).toBeInViewport();
+  await page.locator('.blood-requests-screen__scroll').evaluate((scroller) => scroller.scrollTo({ top: 0 }));
+  await expect(requestCard(page, 'list', /Donor 26/)).toBeVisible();
+});
