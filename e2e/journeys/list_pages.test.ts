@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
+import { phone } from '../playwright.config';
 import { hospitalsOf, openMainScreen, postRequest, requestCard } from '../support/app';
 import { expect, test } from '../support/fixtures';
+import { catalogues, expectTextsFit, speak } from '../support/languages';
 import { checkScreen } from '../support/screens';
 import { type RunningServer, startServer } from '../support/server';
 
@@ -41,8 +43,17 @@ test('scrolling the requests screen loads the older requests, page by page, and 
   // The first scroll to the end brings the second page; the next one fails, and says so.
   await scrollToEnd(page);
   await expect(requestCard(page, 'list', new RegExp(donor(posted - pageItems)))).toBeAttached();
-  await page.route('**/api/getAllActiveRequests?before=*', (route) => route.abort('internetdisconnected'));
+  // The next page is held on its way, then lost.
+  let lose = () => {};
+  const lost = new Promise<void>((resolve) => (lose = resolve));
+  await page.route('**/api/getAllActiveRequests?before=*', async (route) => {
+    await lost;
+    await route.abort('internetdisconnected');
+  });
   await scrollToEnd(page);
+  await expect(page.getByText('Loading older blood requests')).toBeVisible();
+  await checkScreen(page, 'requests_older_loading');
+  lose();
   const failed = page.getByRole('alert').filter({ hasText: 'The older blood requests could not be loaded.' });
   await expect(failed).toBeVisible();
   await checkScreen(page, 'requests_older_failed');
@@ -65,4 +76,35 @@ test('scrolling the requests screen loads the older requests, page by page, and 
   await expect(requestCard(page, 'list', new RegExp(donor(1)))).toBeInViewport();
   await page.locator('.blood-requests-screen__scroll').evaluate((scroller) => scroller.scrollTo({ top: 0 }));
   await expect(requestCard(page, 'list', /Donor 26/)).toBeVisible();
+});
+
+test('the end of the list says what it is doing in Tamil on a small phone', async ({ browser }) => {
+  const context = await browser.newContext({ ...phone, viewport: { width: 360, height: 800 } });
+  const page = await context.newPage();
+  const ta = catalogues.ta;
+  const [hospital] = await hospitalsOf(server.url);
+  if (hospital === undefined) throw new Error('the server has no hospitals');
+  for (let n = 1; n <= pageItems + 1; n++) {
+    await postRequest(server.url, { hospital, name: donor(n), phone: '94771234567', bloodGroup: 'O+' });
+  }
+  await speak(page, 'ta');
+  await openMainScreen(page, server.url);
+  await page.getByRole('button', { name: ta['home.requests'], exact: true }).click();
+  await expect(page.getByRole('list', { name: ta['requests.list'], exact: true })).toBeVisible();
+  let lose = () => {};
+  const lost = new Promise<void>((resolve) => (lose = resolve));
+  await page.route('**/api/getAllActiveRequests?before=*', async (route) => {
+    await lost;
+    await route.abort('internetdisconnected');
+  });
+  await scrollToEnd(page);
+  await expect(page.getByText(ta['requests.loadingMore'])).toBeVisible();
+  await expectTextsFit(page, 'the list loading older requests');
+  await checkScreen(page, 'requests_older_loading_ta_360');
+  lose();
+  await expect(page.getByText(ta['requests.moreFailed'])).toBeVisible();
+  await scrollToEnd(page);
+  await expectTextsFit(page, 'the list whose older requests failed');
+  await checkScreen(page, 'requests_older_failed_ta_360');
+  await context.close();
 });

@@ -1,4 +1,4 @@
-import { IonContent, IonInfiniteScroll, IonInfiniteScrollContent, IonPage } from '@ionic/react';
+import { IonContent, IonInfiniteScroll, IonPage } from '@ionic/react';
 import { filter } from 'ionicons/icons';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { BloodRequest, bloodRequestProps } from '../components/blood_request';
@@ -129,12 +129,6 @@ function RequestList({ list, requests }: { list: BloodRequestList; requests: Blo
  */
 function OlderRequests({ requests }: { requests: BloodRequestProvider }) {
   const text = useTexts();
-  // A retry is the button's, not the scroll's: its own spinner shows while it loads.
-  const [retrying, setRetrying] = useState(false);
-  const retry = () => {
-    setRetrying(true);
-    startInBackground(requests.loadMoreRequests().finally(() => setRetrying(false)));
-  };
   return (
     <>
       <IonInfiniteScroll
@@ -145,15 +139,22 @@ function OlderRequests({ requests }: { requests: BloodRequestProvider }) {
           startInBackground(requests.loadMoreRequests().finally(() => scroll.complete()));
         }}
       >
-        <IonInfiniteScrollContent loadingText={text('requests.loadingMore')} />
-      </IonInfiniteScroll>
-      {retrying && requests.isLoadingMore && (
+        {/* Never empty: the scroll watches its own height, and stops at none. */}
         <div className="blood-requests-screen__more">
-          <ProgressIndicator label={text('requests.loadingMore')} />
+          {requests.isLoadingMore && (
+            <>
+              <ProgressIndicator label={text('requests.loadingMore')} />
+              <p className="blood-requests-screen__more-text">{text('requests.loadingMore')}</p>
+            </>
+          )}
         </div>
-      )}
+      </IonInfiniteScroll>
       {requests.loadMoreFailed && !requests.isLoadingMore && (
-        <LoadFailed inline text={text('requests.moreFailed')} onRetry={retry} />
+        <LoadFailed
+          inline
+          text={text('requests.moreFailed')}
+          onRetry={() => startInBackground(requests.loadMoreRequests())}
+        />
       )}
     </>
   );
