@@ -1,4 +1,4 @@
-// npm run bench:lists: the lists at 100,000 active requests (BENCH_ACTIVE to change it), on
+// npm run bench:scale: the lists at 100,000 active requests (BENCH_ACTIVE to change it), on
 // SQLite, or on PostgreSQL with BENCH_DATABASE_URL naming an empty database. The server runs in
 // this process, its load in another (list_scale_client.ts), on loopback. Printed, against targets:
 // - the first list answer after the start, asked for the moment the server listens;
@@ -7,7 +7,7 @@
 // - the event loop's longest delay from the start on (perf_hooks.monitorEventLoopDelay), and the
 //   most memory resident;
 // - whether the pages of a filter by district hold every active request of the district.
-// Bounded: the whole run is stopped after two minutes.
+// Bounded: storing the requests is stopped after five minutes, the measured run after two.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -22,11 +22,15 @@ const active = Number(process.env.BENCH_ACTIVE ?? 100_000);
 const district = 'Mullaitivu';
 const targets = { stallMs: 50, firstMs: 200, p99Ms: 20, rssMb: 300 };
 
-const deadline = setTimeout(() => {
-  console.error('the benchmark ran past its two minutes');
-  process.exit(2);
-}, 120_000);
-deadline.unref();
+/** Ends the run once it has gone on `minutes` past this point, whatever it waits for. */
+function stopAfter(minutes: number, what: string): NodeJS.Timeout {
+  const deadline = setTimeout(() => {
+    console.error(`${what} ran past its ${minutes} minutes`);
+    process.exit(2);
+  }, minutes * 60_000);
+  deadline.unref();
+  return deadline;
+}
 
 const dataDir = mkdtempSync(path.join(tmpdir(), 'hemlark-lists-'));
 const env = {
@@ -40,6 +44,7 @@ const env = {
 };
 const settings = readSettings(env);
 
+const seedingDeadline = stopAfter(5, 'storing the requests');
 const seeding = fork(
   fileURLToPath(new URL('./list_scale_seed.ts', import.meta.url)),
   [JSON.stringify(env), String(active), district],
@@ -56,6 +61,8 @@ const client = fork(fileURLToPath(new URL('./list_scale_client.ts', import.meta.
 });
 await new Promise((resolve) => client.once('message', resolve));
 global.gc?.();
+clearTimeout(seedingDeadline);
+stopAfter(2, 'the measured run');
 
 // The start measured: from here on, the event loop's delays and the memory are watched.
 const startDelays = monitorEventLoopDelay({ resolution: 5 });
@@ -109,4 +116,4 @@ const met =
   figures.filterFound === inDistrict &&
   figures.filterDistinct === inDistrict;
 console.log(met ? 'every target met' : 'a target was missed');
-process.exitCode = met ? 0 : 1;
+process.exit(met ? 0 : 1);

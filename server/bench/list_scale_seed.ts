@@ -16,4 +16,4 @@ for (let start = 0; start < requests.length; start += 1000) {
   await insertBloodRequests(loader.db, requests.slice(start, start + 1000));
 }
 await loader.db.destroy();
-process.send?.(requests.filter((r) => r.district === district).length);
+process.send?.(requests.filter((r) => r.district === district).length, () => process.exit(0));
