@@ -134,6 +134,14 @@ export const seeds: Record<string, Seed> = {
           next_push_at, held_at, failing_since)
         values ('94770000002', 'other-session', 'web', 'https://push.example.org/3', 'key', 'auth', ${t0}, 0, ${t0}, ${t0 + 7})`,
     ),
+  '0019_active_request_indexes': (db) =>
+    run(
+      db,
+      sql`insert into blood_requests (hospital_id, con_person, con_phone, blood_group, district, posted_at,
+          public_id, closed_at)
+        select id, 'Ruwan', '94771112223', 'AB-', district, ${t0 + 6}, 'EEEEEEEEEEEEEEEEEEEEEE', ${t0 + 8}
+        from hospitals where district = 'Galle'`,
+    ),
 };
 
 /** Tables a migration empties on purpose: proofs keyed the old way are dropped with their table. */
