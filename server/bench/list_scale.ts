@@ -6,6 +6,7 @@
 //   closed every half second (each close makes every process read its lists again);
 // - the event loop's longest delay from the start on (perf_hooks.monitorEventLoopDelay), and the
 //   most memory resident;
+// - the slowest /healthz meanwhile, asked every 100 ms;
 // - whether the pages of a filter by district hold every active request of the district.
 // Bounded: storing the requests is stopped after five minutes, the measured run after two.
 import { fork } from 'node:child_process';
@@ -103,6 +104,7 @@ console.log(
 for (const [name, value, target, unit] of rows) {
   console.log(`  ${name.padEnd(36)} ${value.toFixed(1).padStart(7)} ${unit}  (at most ${target})`);
 }
+console.log(`  slowest /healthz meanwhile ${figures.healthMaxMs.toFixed(1)} ms`);
 console.log(`  longest event-loop delay while starting ${(startDelays.max / 1e6).toFixed(1)} ms`);
 console.log(`  memory resident when listening ${listeningMb.toFixed(0)} MB`);
 console.log(`  event-loop delay p99 ${(delays.percentile(99) / 1e6).toFixed(1)} ms`);

@@ -16,6 +16,8 @@ export interface ClientFigures {
   filterFound: number;
   filterDistinct: number;
   filterPageP99Ms: number;
+  /** The slowest answer of /healthz, asked every 100 ms while the reads, posts and closes run. */
+  healthMaxMs: number;
 }
 
 const district = process.argv[2] ?? 'Mullaitivu';
@@ -52,6 +54,18 @@ async function postAndClose(base: string, until: number): Promise<number> {
   return closes;
 }
 
+/** Asks for /healthz every 100 ms until `until`; the slowest answer, in milliseconds. */
+async function probeHealth(base: string, until: number): Promise<number> {
+  let slowest = 0;
+  while (performance.now() < until) {
+    const started = performance.now();
+    await (await fetch(`${base}/healthz`)).arrayBuffer();
+    slowest = Math.max(slowest, performance.now() - started);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return slowest;
+}
+
 /** Every page of the filter by `district`, by their cursors. */
 async function walkFilter(base: string) {
   const ids: string[] = [];
@@ -83,10 +97,11 @@ await first.arrayBuffer();
 const firstMs = performance.now() - started;
 
 const until = performance.now() + seconds * 1000;
-const [reads, posts, closes] = await Promise.all([
+const [reads, posts, closes, healthMaxMs] = await Promise.all([
   autocannon({ url: `${base}/api/getAllActiveRequests`, headers: phone, connections: 16, duration: seconds }),
   floodPosts(base, 20, seconds),
   postAndClose(base, until),
+  probeHealth(base, until),
 ]);
 const filter = await walkFilter(base);
 const figures: ClientFigures = {
@@ -100,5 +115,6 @@ const figures: ClientFigures = {
   filterFound: filter.found,
   filterDistinct: filter.distinct,
   filterPageP99Ms: filter.p99,
+  healthMaxMs,
 };
 process.send?.(figures, () => process.exit(0));
