@@ -4,8 +4,8 @@
 // - the first list answer after the start, asked for the moment the server listens;
 // - the list's p99 over 10 s of reads by 16 connections beside 20 posts a second and a post
 //   closed every half second (each close makes every process read its lists again);
-// - the event loop's longest delay from the start on (perf_hooks.monitorEventLoopDelay), and the
-//   most memory resident;
+// - the event loop's longest delay while serving, and apart while starting
+//   (perf_hooks.monitorEventLoopDelay), and the most memory resident;
 // - the slowest /healthz meanwhile, asked every 100 ms;
 // - whether the pages of a filter by district hold every active request of the district.
 // Bounded: storing the requests is stopped after five minutes, the measured run after two.
