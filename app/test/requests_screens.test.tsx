@@ -296,6 +296,36 @@ describe('requests screen', () => {
     expect(screen.queryByText('No Data')).toBeNull();
   });
 
+  it('shows the older requests loading at the end of the list, and a failed page with a retry that loads it', async () => {
+    let older: () => { status: number; body: unknown } | 'no connection' = () => 'no connection';
+    answerBy({
+      getAllActiveRequests: ok({ requests: [[record('Sunil')]], next: 'c1' }),
+      'getAllActiveRequests?before=c1': () => older(),
+    });
+    const registry = createAppRegistry();
+    const requests = registry.get(BloodRequestProvider);
+    await requests.getBloodRequests();
+    render(
+      <ServiceRegistryProvider registry={registry}>
+        <IonApp>
+          <BloodRequestsScreen />
+        </IonApp>
+      </ServiceRegistryProvider>,
+    );
+    await act(() => requests.loadMoreRequests());
+    const failed = screen.getByRole('alert');
+    expect(within(failed).getByText('The older blood requests could not be loaded.')).toBeTruthy();
+    expect(screen.queryByRole('progressbar', { name: 'Loading older blood requests' })).toBeNull();
+
+    older = () => ({ status: 200, body: { requests: [[record('Ruwan')]] } });
+    fireEvent.click(within(failed).getByRole('button', { name: 'Try again' }));
+    expect(screen.getByRole('progressbar', { name: 'Loading older blood requests' })).toBeTruthy();
+    const list = screen.getByRole('list', { name: 'Blood requests' });
+    expect(await within(list).findByText('Ruwan')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: 'Loading older blood requests' })).toBeNull();
+  });
+
   it.each([
     ['a filter answer without "requests"', { message: 'No matching requests' }, true, 0],
     ['a filter answer with an empty list', { requests: [[]] }, false, 0],
