@@ -7,7 +7,8 @@
 // - the event loop's longest delay while serving, and apart while starting
 //   (perf_hooks.monitorEventLoopDelay), and the most memory resident;
 // - the slowest /healthz meanwhile, asked every 100 ms;
-// - whether the pages of a filter by district hold every active request of the district.
+// - whether the pages of a filter by district hold every active request of the district, and
+//   those of the whole list every active request, each once (the event loop is watched meanwhile).
 // Bounded: storing the requests is stopped after five minutes, the measured run after two.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -112,10 +113,16 @@ console.log(
   `  filter by ${district}: ${figures.filterFound} found in ${figures.filterPages} pages ` +
     `(${figures.filterDistinct} distinct) of ${inDistrict} active; page p99 ${figures.filterPageP99Ms.toFixed(1)} ms`,
 );
+console.log(
+  `  the whole list: ${figures.wholeFound} found in ${figures.wholePages} pages ` +
+    `(${figures.wholeDistinct} distinct); page p99 ${figures.wholePageP99Ms.toFixed(1)} ms`,
+);
 const met =
   rows.every(([, value, target]) => value <= target) &&
   figures.listErrors === 0 &&
   figures.filterFound === inDistrict &&
-  figures.filterDistinct === inDistrict;
+  figures.filterDistinct === inDistrict &&
+  figures.wholeFound >= active &&
+  figures.wholeDistinct === figures.wholeFound;
 console.log(met ? 'every target met' : 'a target was missed');
 process.exit(met ? 0 : 1);

@@ -18,6 +18,10 @@ export interface ClientFigures {
   filterPageP99Ms: number;
   /** The slowest answer of /healthz, asked every 100 ms while the reads, posts and closes run. */
   healthMaxMs: number;
+  wholePages: number;
+  wholeFound: number;
+  wholeDistinct: number;
+  wholePageP99Ms: number;
 }
 
 const district = process.argv[2] ?? 'Mullaitivu';
@@ -66,21 +70,21 @@ async function probeHealth(base: string, until: number): Promise<number> {
   return slowest;
 }
 
-/** Every page of the filter by `district`, by their cursors. */
-async function walkFilter(base: string) {
+/** Every page of the whole list, or of the filter by `district`, by their cursors. */
+async function walk(base: string, filtered: boolean) {
   const ids: string[] = [];
   const latencies: number[] = [];
   let before: string | undefined;
   do {
     const started = performance.now();
-    const answer = await fetch(
-      `${base}/api/filterBloodReq${before === undefined ? '' : `?before=${before}`}`,
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', ...phone },
-        body: JSON.stringify({ district, hospital: 'All', blood: 'All' }),
-      },
-    );
+    const query = before === undefined ? '' : `?before=${before}`;
+    const answer = await (filtered
+      ? fetch(`${base}/api/filterBloodReq${query}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...phone },
+          body: JSON.stringify({ district, hospital: 'All', blood: 'All' }),
+        })
+      : fetch(`${base}/api/getAllActiveRequests${query}`, { headers: phone }));
     const page = (await answer.json()) as { requests?: Array<Array<{ id: string }>>; next?: string };
     latencies.push(performance.now() - started);
     for (const record of page.requests?.[0] ?? []) ids.push(record.id);
@@ -103,7 +107,8 @@ const [reads, posts, closes, healthMaxMs] = await Promise.all([
   postAndClose(base, until),
   probeHealth(base, until),
 ]);
-const filter = await walkFilter(base);
+const filter = await walk(base, true);
+const whole = await walk(base, false);
 const figures: ClientFigures = {
   firstMs,
   listReads: reads.requests.total,
@@ -116,5 +121,9 @@ const figures: ClientFigures = {
   filterDistinct: filter.distinct,
   filterPageP99Ms: filter.p99,
   healthMaxMs,
+  wholePages: whole.pages,
+  wholeFound: whole.found,
+  wholeDistinct: whole.distinct,
+  wholePageP99Ms: whole.p99,
 };
 process.send?.(figures, () => process.exit(0));

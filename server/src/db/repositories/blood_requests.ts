@@ -118,12 +118,10 @@ export function listActiveRequests(
   if (filter.bloodGroup !== undefined) query = query.where('r.blood_group', '=', filter.bloodGroup);
   if (after !== undefined) {
     const { postedAt, id } = after;
-    query = query.where((eb) =>
-      eb.or([
-        eb('r.posted_at', '<', postedAt),
-        eb.and([eb('r.posted_at', '=', postedAt), eb('r.id', '<', id)]),
-      ]),
-    );
+    // The bound on posted_at alone is what lets the index start at the position, not at the top.
+    query = query
+      .where('r.posted_at', '<=', postedAt)
+      .where((eb) => eb.or([eb('r.posted_at', '<', postedAt), eb('r.id', '<', id)]));
   }
   return query.orderBy('r.posted_at', 'desc').orderBy('r.id', 'desc').limit(limit).execute();
 }
