@@ -146,6 +146,11 @@ export class ActiveRequestsCache {
     private readonly now: Clock,
     private readonly windowMs: number,
     private readonly pageItems: number = defaultMaxListItems,
+    /**
+     * Where the later pages are read: on SQLite, the connection whose statements run in a thread
+     * of their own, so that a crowd scrolling costs the event loop no reads.
+     */
+    private readonly pageDb: Kysely<Database> = db,
   ) {
     this.whole = this.pageCache({});
   }
@@ -223,7 +228,7 @@ export class ActiveRequestsCache {
    */
   async pageAfter(filter: RequestFilter, after: ListPosition): Promise<PrecompressedBody> {
     const since = this.now() - this.windowMs;
-    const rows = await listActiveRequests(this.db, since, this.pageItems + 1, filter, after);
+    const rows = await listActiveRequests(this.pageDb, since, this.pageItems + 1, filter, after);
     return new PrecompressedBody(JSON.stringify(requestsPage(rows, this.pageItems)));
   }
 }
