@@ -130,6 +130,28 @@ describe('the kept list of active requests', () => {
     expect(reads.count).toBe(4);
   });
 
+  it('keeps the first page of each filter apart, and adds a post only to those it matches, without a read', async () => {
+    const { db: plain, counted, reads } = await countedDatabase();
+    const now = t.clock.now();
+    const cache = new ActiveRequestsCache(counted, t.clock.now, windowMs, 3);
+    await store(plain, 'Kept', now - 5);
+    const colombo = { district: 'Colombo' };
+    const galle = { district: 'Galle' };
+    await cache.filtered(colombo);
+    const none = await cache.filtered(galle);
+    expect(reads.count).toBe(2);
+    expect(none.text).toBe('{"message":"No matching requests"}');
+
+    cache.add(await store(plain, 'Posted', now));
+    const found = await cache.filtered(colombo);
+    expect(found.text).toBe(
+      JSON.stringify(requestsPage(await listActiveRequests(plain, now - windowMs, 4, colombo), 3)),
+    );
+    expect(found.text).toContain('Posted');
+    expect(await cache.filtered(galle)).toBe(none);
+    expect(reads.count).toBe(2);
+  });
+
   it('adds a request posted while the list is being read, once', async () => {
     let release = () => {};
     const gate = { opened: new Promise<void>((resolve) => (release = resolve)) };
