@@ -74,8 +74,8 @@ export interface ListPosition {
 type ListTables = Database & { r: BloodRequestTable; h: HospitalTable };
 
 /**
- * The requests that lists show at `now`-ish: open, and posted (or renewed) at or after `since`.
- * Every list and filter reads "active" from here alone.
+ * The requests the lists show: open, and posted (or renewed) at or after `since`, the start of
+ * the active window. Every list and filter reads what "active" means from here alone.
  */
 function activeOnly<O>(
   query: SelectQueryBuilder<ListTables, 'r' | 'h', O>,
