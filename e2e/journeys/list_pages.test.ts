@@ -76,6 +76,21 @@ test('scrolling the requests screen loads the older requests, page by page, and 
   await expect(requestCard(page, 'list', new RegExp(donor(1)))).toBeInViewport();
   await page.locator('.blood-requests-screen__scroll').evaluate((scroller) => scroller.scrollTo({ top: 0 }));
   await expect(requestCard(page, 'list', /Donor 26/)).toBeVisible();
+
+  // A filter's result goes on the same way, by pages of its own.
+  const height = () => list.evaluate((element) => Number.parseInt((element as HTMLElement).style.height, 10));
+  await page.getByRole('button', { name: 'Filter requests' }).click();
+  await page.getByRole('combobox', { name: 'District' }).selectOption(hospital.district);
+  await page.getByRole('button', { name: 'Apply' }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog', { name: 'Filter' })).toHaveCount(0);
+  await expect.poll(height).toBe(pageItems * 236);
+  for (const shown of [2 * pageItems, posted + 1]) {
+    await scrollToEnd(page);
+    await expect.poll(height).toBe(shown * 236);
+  }
+  await scrollToEnd(page);
+  await expect(requestCard(page, 'list', new RegExp(donor(1)))).toBeInViewport();
 });
 
 test('the end of the list says what it is doing in Tamil on a small phone', async ({ browser }) => {

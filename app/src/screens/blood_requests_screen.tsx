@@ -129,17 +129,27 @@ function RequestList({ list, requests }: { list: BloodRequestList; requests: Blo
  */
 function OlderRequests({ requests }: { requests: BloodRequestProvider }) {
   const text = useTexts();
+  const waiting = requests.hasMore && !requests.loadMoreFailed;
   return (
     <>
-      <IonInfiniteScroll
-        threshold={LOAD_AHEAD}
-        disabled={!requests.hasMore || requests.loadMoreFailed}
-        onIonInfinite={(event) => {
-          const scroll = event.target;
-          startInBackground(requests.loadMoreRequests().finally(() => scroll.complete()));
-        }}
-      >
-        {/* Never empty: the scroll watches its own height, and stops at none. */}
+      {/*
+       * Mounted afresh each time more can be loaded: once disabled in the middle of a load, the
+       * scroll never fires again, even when enabled later.
+       */}
+      {waiting && (
+        <IonInfiniteScroll
+          threshold={LOAD_AHEAD}
+          onIonInfinite={(event) => {
+            const scroll = event.target;
+            startInBackground(requests.loadMoreRequests().finally(() => scroll.complete()));
+          }}
+        >
+          {/* Never empty: the scroll watches its own height, and stops at none. */}
+          <div className="blood-requests-screen__more-watch" />
+        </IonInfiniteScroll>
+      )}
+      {/* Its room is kept while more may come, so that the loading shows where the list ends. */}
+      {(waiting || requests.isLoadingMore) && (
         <div className="blood-requests-screen__more">
           {requests.isLoadingMore && (
             <>
@@ -148,7 +158,7 @@ function OlderRequests({ requests }: { requests: BloodRequestProvider }) {
             </>
           )}
         </div>
-      </IonInfiniteScroll>
+      )}
       {requests.loadMoreFailed && !requests.isLoadingMore && (
         <LoadFailed
           inline
