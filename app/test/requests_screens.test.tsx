@@ -255,7 +255,7 @@ describe('requests screen', () => {
     const list = screen.getByRole('list', { name: 'Blood requests' });
     expect(names(list).slice(0, 3)).toEqual(['Member 1', 'Member 2', 'Member 3']);
     expect(within(list).getAllByRole('button').length).toBeLessThanOrEqual(8);
-    expect(list.style.height).toBe(`${5000 * 236 + 88}px`);
+    expect(list.style.height).toBe(`${5000 * 236}px`);
   });
 
   it('builds the cards in view, and the ones further down once the list is scrolled there', async () => {
@@ -294,6 +294,36 @@ describe('requests screen', () => {
     act(() => requests.dropRequest('last-one'));
     expect(screen.getByText('No blood requests right now.')).toBeTruthy();
     expect(screen.queryByText('No Data')).toBeNull();
+  });
+
+  it('shows the older requests loading at the end of the list, and a failed page with a retry that loads it', async () => {
+    let older: () => { status: number; body: unknown } | 'no connection' = () => 'no connection';
+    answerBy({
+      getAllActiveRequests: ok({ requests: [[record('Sunil')]], next: 'c1' }),
+      'getAllActiveRequests?before=c1': () => older(),
+    });
+    const registry = createAppRegistry();
+    const requests = registry.get(BloodRequestProvider);
+    await requests.getBloodRequests();
+    render(
+      <ServiceRegistryProvider registry={registry}>
+        <IonApp>
+          <BloodRequestsScreen />
+        </IonApp>
+      </ServiceRegistryProvider>,
+    );
+    await act(() => requests.loadMoreRequests());
+    const failed = screen.getByRole('alert');
+    expect(within(failed).getByText('The older blood requests could not be loaded.')).toBeTruthy();
+    expect(screen.queryByRole('progressbar', { name: 'Loading older blood requests' })).toBeNull();
+
+    older = () => ({ status: 200, body: { requests: [[record('Ruwan')]] } });
+    fireEvent.click(within(failed).getByRole('button', { name: 'Try again' }));
+    expect(screen.getByRole('progressbar', { name: 'Loading older blood requests' })).toBeTruthy();
+    const list = screen.getByRole('list', { name: 'Blood requests' });
+    expect(await within(list).findByText('Ruwan')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('progressbar', { name: 'Loading older blood requests' })).toBeNull();
   });
 
   it.each([

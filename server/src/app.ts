@@ -176,6 +176,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     now,
     settings.activeRequestDays * dayMs,
     settings.maxListItems,
+    db,
   );
   const camps = new CampsCache(reader, now, settings.maxListItems);
   const changes = new ChangeFeed(db, settings.databaseUrl, app.log);

@@ -9,7 +9,7 @@ import {
 } from '../src/db/repositories/blood_requests.js';
 import { findHospitalById } from '../src/db/repositories/hospitals.js';
 import type { Database } from '../src/db/schema.js';
-import { ActiveRequestsCache, defaultMaxListItems, requestsAnswer } from '../src/services/active_requests.js';
+import { ActiveRequestsCache, defaultMaxListItems, requestsPage } from '../src/services/active_requests.js';
 import { RecentWriters, recentWriteMs } from '../src/services/recent_writers.js';
 import { readSettings } from '../src/settings.js';
 import { dayMs } from '../src/time.js';
@@ -82,7 +82,7 @@ async function listedNow(
   now: number,
   limit = defaultMaxListItems,
 ): Promise<string> {
-  return JSON.stringify(requestsAnswer(await listActiveRequests(target, now - windowMs, limit)));
+  return JSON.stringify(requestsPage(await listActiveRequests(target, now - windowMs, limit + 1), limit));
 }
 
 describe('the kept list of active requests', () => {
@@ -128,6 +128,28 @@ describe('the kept list of active requests', () => {
     cache.add(await store(plain, 'Late again', now - 20));
     expect((await cache.answer()).text).toBe(await listedNow(plain, now + 1));
     expect(reads.count).toBe(4);
+  });
+
+  it('keeps the first page of each filter apart, and adds a post only to those it matches, without a read', async () => {
+    const { db: plain, counted, reads } = await countedDatabase();
+    const now = t.clock.now();
+    const cache = new ActiveRequestsCache(counted, t.clock.now, windowMs, 3);
+    await store(plain, 'Kept', now - 5);
+    const colombo = { district: 'Colombo' };
+    const galle = { district: 'Galle' };
+    await cache.filtered(colombo);
+    const none = await cache.filtered(galle);
+    expect(reads.count).toBe(2);
+    expect(none.text).toBe('{"message":"No matching requests"}');
+
+    cache.add(await store(plain, 'Posted', now));
+    const found = await cache.filtered(colombo);
+    expect(found.text).toBe(
+      JSON.stringify(requestsPage(await listActiveRequests(plain, now - windowMs, 4, colombo), 3)),
+    );
+    expect(found.text).toContain('Posted');
+    expect(await cache.filtered(galle)).toBe(none);
+    expect(reads.count).toBe(2);
   });
 
   it('adds a request posted while the list is being read, once', async () => {

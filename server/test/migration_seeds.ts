@@ -160,6 +160,14 @@ export const seeds: Record<string, Seed> = {
         values ('0', 'LatLng(6.9, 79.8)', 'Temple camp', '2026-03-01', '08:00', 'Ruwan', '94712223334', ${t0},
           'device-hash', ${t0 + 9})`,
     ),
+  '0019_active_request_indexes': (db) =>
+    run(
+      db,
+      sql`insert into blood_requests (hospital_id, con_person, con_phone, blood_group, district, posted_at,
+          public_id, closed_at)
+        select id, 'Ruwan', '94771112223', 'AB-', district, ${t0 + 6}, 'FFFFFFFFFFFFFFFFFFFFFF', ${t0 + 8}
+        from hospitals where district = 'Galle'`,
+    ),
 };
 
 /** Tables a migration empties on purpose: proofs keyed the old way are dropped with their table. */

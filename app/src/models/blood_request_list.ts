@@ -148,6 +148,36 @@ export class BloodRequestList {
   }
 
   /**
+   * This list followed by the requests of `older` it does not hold already (a page further down
+   * the same list, or the older part of a list this one replaces); this list when there are none.
+   */
+  followedBy(older: BloodRequestList): BloodRequestList {
+    const held = new Set<string>();
+    for (let index = 0; index < this.length; index += 1) held.add(this.ids.at(index));
+    const added: number[] = [];
+    for (let index = 0; index < older.length; index += 1) {
+      const id = older.ids.at(index);
+      if (id === '' || !held.has(id)) added.push(index);
+    }
+    if (added.length === 0) return this;
+    return new BloodRequestList(true, true, this.length + added.length, (index) =>
+      index < this.length ? this.record(index) : older.record(added[index - this.length] ?? 0),
+    );
+  }
+
+  /** The requests posted at or before `postedAt` (milliseconds), in order: a list's older part. */
+  postedBy(postedAt: number): BloodRequestList {
+    const kept: number[] = [];
+    for (let index = 0; index < this.length; index += 1) {
+      if ((this.postedAt[index] ?? Number.NaN) <= postedAt) kept.push(index);
+    }
+    if (kept.length === this.length) return this;
+    return new BloodRequestList(this.arrived, this.listed, kept.length, (index) =>
+      this.record(kept[index] ?? 0),
+    );
+  }
+
+  /**
    * The same list without the requests whose public id is `id`; this list when it holds none. An
    * empty id names no request: it is what the requests the server sent without an id read as.
    */

@@ -17,6 +17,12 @@ const [NO_BLOOD_GROUP] = Data.bloodGroups;
 const [NO_DISTRICT] = Data.districts;
 const NO_MATCH = BloodRequestList.of({ message: 'No matching requests' });
 
+/** Where the page after an answer's begins, when the server has more: "next", beside "requests". */
+function nextPageOf(answer: JsonMap): string | undefined {
+  const next = answer.next;
+  return typeof next === 'string' && next !== '' ? next : undefined;
+}
+
 /**
  * The active blood requests and the last filter's result, as the backend sent them, and the
  * posting of new requests. Every operation clears `isLoading` when it ends, failed or not.
@@ -32,6 +38,10 @@ export class BloodRequestProvider extends ObservableState {
   savedAt: number | undefined;
   /** How the last post or filter failed; undefined after one that was answered, or when none was sent. */
   lastFailure: Failure | undefined = undefined;
+  /** Whether older requests are being loaded for the end of the list shown. */
+  isLoadingMore = false;
+  /** Whether the last load of older requests failed; the list's end offers a retry then. */
+  loadMoreFailed = false;
   /** The id and secret of this device's last post, when the server answered them. */
   lastPosted: PostedRequest | undefined;
   /** The ETag of the active list held, while it is the network's answer as it came. */
@@ -41,6 +51,13 @@ export class BloodRequestProvider extends ObservableState {
    * sent again unchanged, it is the same attempt, and the server answers the request it made.
    */
   #unanswered: { readonly body: string; readonly key: string } | undefined;
+  /** Where the next page of the active list begins, while the server has more of it. */
+  #activeNext: string | undefined;
+  /** Whether pages below the first were added to the active list. */
+  #activeScrolled = false;
+  /** The last filter as it was sent, and where the next page of its result begins. */
+  #filterBody: JsonMap | undefined;
+  #filteredNext: string | undefined;
 
   static create(this: void): BloodRequestProvider {
     return new BloodRequestProvider();
@@ -65,7 +82,8 @@ export class BloodRequestProvider extends ObservableState {
             return okBody(outcome, 'Failed to load users');
           },
           (body, savedAt) => {
-            this.bloodRequests = BloodRequestList.of(decodeJsonMap(body));
+            const answer = decodeJsonMap(body);
+            this.#showFirstPage(BloodRequestList.of(answer), nextPageOf(answer));
             this.savedAt = savedAt;
             this.#activeTag = savedAt === undefined ? tag : undefined;
             if (savedAt !== undefined) this.notifyListeners();
@@ -128,10 +146,75 @@ export class BloodRequestProvider extends ObservableState {
       const outcome = await backend.post('filterBloodReq', body);
       this.lastFailure = outcome.kind === 'answered' ? undefined : outcome;
       if (outcome.kind !== 'answered') return;
-      this.filteredRequests = BloodRequestList.of(decodeJsonMap(outcome.body));
+      const answer = decodeJsonMap(outcome.body);
+      this.filteredRequests = BloodRequestList.of(answer);
+      this.#filterBody = body;
+      this.#filteredNext = nextPageOf(answer);
+      this.loadMoreFailed = false;
       diagnostic(body.hospital + body.blood + body.district);
       this.isFiltered = true;
     });
+  }
+
+  /** Whether the server holds older requests than those of the list shown. */
+  get hasMore(): boolean {
+    return (this.isFiltered ? this.#filteredNext : this.#activeNext) !== undefined;
+  }
+
+  /**
+   * Adds the next page of the list shown (the active list, or the last filter's result) to its
+   * end. A page that comes after the list was replaced is dropped; a failure leaves the list as
+   * it was, and `loadMoreFailed` says so.
+   */
+  async loadMoreRequests(): Promise<void> {
+    const filtered = this.isFiltered;
+    const cursor = filtered ? this.#filteredNext : this.#activeNext;
+    const filterBody = this.#filterBody;
+    if (this.isLoadingMore || cursor === undefined || (filtered && filterBody === undefined)) return;
+    this.isLoadingMore = true;
+    this.loadMoreFailed = false;
+    this.notifyListeners();
+    const query = `?before=${encodeURIComponent(cursor)}`;
+    const outcome =
+      filtered && filterBody !== undefined
+        ? await backend.post(`filterBloodReq${query}`, filterBody)
+        : await backend.get(`getAllActiveRequests${query}`);
+    this.isLoadingMore = false;
+    let answer: JsonMap | undefined;
+    try {
+      answer = decodeJsonMap(okBody(outcome, 'Failed to load older requests'));
+    } catch {
+      answer = undefined;
+    }
+    this.loadMoreFailed = answer === undefined;
+    if (answer !== undefined) {
+      const page = BloodRequestList.of(answer);
+      if (filtered && this.#filterBody === filterBody && this.#filteredNext === cursor) {
+        this.filteredRequests = this.filteredRequests.followedBy(page);
+        this.#filteredNext = nextPageOf(answer);
+      } else if (!filtered && this.#activeNext === cursor) {
+        this.bloodRequests = this.bloodRequests.followedBy(page);
+        this.#activeNext = nextPageOf(answer);
+        this.#activeScrolled = true;
+      }
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * A new first page of the active list. The pages loaded below the one it replaces stay, so that
+   * a live refresh does not take the member back up the list: what was held from the new page's
+   * last request on follows it, and the next page still begins where the held ones end.
+   */
+  #showFirstPage(page: BloodRequestList, next: string | undefined): void {
+    const last = page.length > 0 ? page.record(page.length - 1).postedAt : undefined;
+    if (this.#activeScrolled && next !== undefined && last !== undefined) {
+      this.bloodRequests = page.followedBy(this.bloodRequests.postedBy(last));
+      return;
+    }
+    this.bloodRequests = page;
+    this.#activeNext = next;
+    this.#activeScrolled = false;
   }
 
   /** Takes a closed request out of the lists held, so that no screen shows it any more. */
@@ -159,6 +242,7 @@ export class BloodRequestProvider extends ObservableState {
   /** Back to the full list; the screens see it at their next redraw. */
   setIsFilteredFalse(): void {
     this.isFiltered = false;
+    this.loadMoreFailed = false;
   }
 
   /** The key of the post of this body: the unanswered attempt's, when it is that post again. */

@@ -1,4 +1,4 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { IonContent, IonInfiniteScroll, IonPage } from '@ionic/react';
 import { filter } from 'ionicons/icons';
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { BloodRequest, bloodRequestProps } from '../components/blood_request';
@@ -22,6 +22,8 @@ import { useTexts } from '../texts/texts';
 const ROW_HEIGHT = 236;
 /** Cards built beyond each edge of the view, so that a scroll finds the next ones drawn. */
 const OVERSCAN = 2;
+/** How near the list's end the older requests start loading: a few cards ahead. */
+const LOAD_AHEAD = `${3 * ROW_HEIGHT}px`;
 /** Room under the last card, so the round button does not cover it. */
 const LIST_END_SPACE = 88;
 
@@ -81,15 +83,15 @@ function RequestsContent({ requests, onRetry }: { requests: BloodRequestProvider
           </p>
         </div>
       ) : (
-        <RequestList list={list} />
+        <RequestList list={list} requests={requests} />
       )}
       <RoundFab icon={filter} label={text('requests.filter')} onPressed={openBloodRequestFilterDialog} />
     </div>
   );
 }
 
-/** The cards, built only as they come into view. */
-function RequestList({ list }: { list: BloodRequestList }) {
+/** The cards, built only as they come into view; the older ones loaded as the end comes near. */
+function RequestList({ list, requests }: { list: BloodRequestList; requests: BloodRequestProvider }) {
   const text = useTexts();
   const scroller = useRef<HTMLDivElement>(null);
   const { first, last } = useRowsInView(scroller, list.length, ROW_HEIGHT, OVERSCAN);
@@ -111,10 +113,59 @@ function RequestList({ list }: { list: BloodRequestList }) {
       <ul
         className="blood-requests-screen__list"
         aria-label={text('requests.list')}
-        style={{ height: list.length * ROW_HEIGHT + LIST_END_SPACE }}
+        style={{ height: list.length * ROW_HEIGHT }}
       >
         {rows}
       </ul>
+      <OlderRequests requests={requests} />
+      <div style={{ height: LIST_END_SPACE }} />
     </div>
+  );
+}
+
+/**
+ * The end of the list: while the server holds older requests, they are loaded as it comes into
+ * view, a spinner showing meanwhile; a load that failed says so, with a button that tries again.
+ */
+function OlderRequests({ requests }: { requests: BloodRequestProvider }) {
+  const text = useTexts();
+  const waiting = requests.hasMore && !requests.loadMoreFailed;
+  return (
+    <>
+      {/*
+       * Mounted afresh each time more can be loaded: once disabled in the middle of a load, the
+       * scroll never fires again, even when enabled later.
+       */}
+      {waiting && (
+        <IonInfiniteScroll
+          threshold={LOAD_AHEAD}
+          onIonInfinite={(event) => {
+            const scroll = event.target;
+            startInBackground(requests.loadMoreRequests().finally(() => scroll.complete()));
+          }}
+        >
+          {/* Never empty: the scroll watches its own height, and stops at none. */}
+          <div className="blood-requests-screen__more-watch" />
+        </IonInfiniteScroll>
+      )}
+      {/* Its room is kept while more may come, so that the loading shows where the list ends. */}
+      {(waiting || requests.isLoadingMore) && (
+        <div className="blood-requests-screen__more">
+          {requests.isLoadingMore && (
+            <>
+              <ProgressIndicator label={text('requests.loadingMore')} />
+              <p className="blood-requests-screen__more-text">{text('requests.loadingMore')}</p>
+            </>
+          )}
+        </div>
+      )}
+      {requests.loadMoreFailed && !requests.isLoadingMore && (
+        <LoadFailed
+          inline
+          text={text('requests.moreFailed')}
+          onRetry={() => startInBackground(requests.loadMoreRequests())}
+        />
+      )}
+    </>
   );
 }

@@ -339,6 +339,8 @@ export const en = {
   'requests.list': 'Blood requests', // blood service term
   'requests.loading': 'Loading blood requests',
   'requests.loadFailed': 'The blood requests could not be loaded.',
+  'requests.loadingMore': 'Loading older blood requests',
+  'requests.moreFailed': 'The older blood requests could not be loaded.',
   'requests.noData': 'No Data',
   'requests.none': 'No blood requests right now.',
   'requests.filter': 'Filter requests',

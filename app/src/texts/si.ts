@@ -338,6 +338,8 @@ export const si: Record<TextId, string> = {
   'requests.list': 'රුධිර ඉල්ලීම්',
   'requests.loading': 'රුධිර ඉල්ලීම් ලැබෙමින්',
   'requests.loadFailed': 'රුධිර ඉල්ලීම් ලබා ගත නොහැකි විය.',
+  'requests.loadingMore': 'පැරණි රුධිර ඉල්ලීම් ලැබෙමින්',
+  'requests.moreFailed': 'පැරණි රුධිර ඉල්ලීම් ලබා ගත නොහැකි විය.',
   'requests.noData': 'දත්ත නැත',
   'requests.none': 'දැනට රුධිර ඉල්ලීම් නැත.',
   'requests.filter': 'ඉල්ලීම් පෙරන්න',

@@ -341,6 +341,8 @@ export const ta: Record<TextId, string> = {
   'requests.list': 'இரத்தக் கோரிக்கைகள்',
   'requests.loading': 'இரத்தக் கோரிக்கைகள் ஏற்றப்படுகின்றன',
   'requests.loadFailed': 'இரத்தக் கோரிக்கைகளை ஏற்ற முடியவில்லை.',
+  'requests.loadingMore': 'பழைய இரத்தக் கோரிக்கைகள் ஏற்றப்படுகின்றன',
+  'requests.moreFailed': 'பழைய இரத்தக் கோரிக்கைகளை ஏற்ற முடியவில்லை.',
   'requests.noData': 'தரவு இல்லை',
   'requests.none': 'தற்போது இரத்தக் கோரிக்கைகள் இல்லை.',
   'requests.filter': 'கோரிக்கைகளை வடிகட்டவும்',

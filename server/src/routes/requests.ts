@@ -13,6 +13,7 @@ import { postKeyHash, postKeyHeader, postKeyPattern, secretOfPostKey } from '../
 import { hashRequestSecret, newToken } from '../security/request_tokens.js';
 import { tooMany } from '../security/too_many.js';
 import { bloodRequestPosts } from '../services/blood_request_posts.js';
+import { listCursorPattern, positionOfCursor } from '../services/list_cursor.js';
 import {
   postingBlockedSchema,
   postingBlockOn,
@@ -47,6 +48,14 @@ const filterBody = {
 } as const;
 type FilterBody = FromSchema<typeof filterBody>;
 
+/** Where a later page of a list begins: the "next" of the page before. */
+const pageQuery = {
+  type: 'object',
+  properties: { before: { type: 'string', pattern: listCursorPattern } },
+  additionalProperties: false,
+} as const;
+type PageQuery = FromSchema<typeof pageQuery>;
+
 const recordSchema = {
   type: 'object',
   properties: {
@@ -63,7 +72,10 @@ const recordSchema = {
 
 const requestsSchema = {
   type: 'object',
-  properties: { requests: { type: 'array', items: { type: 'array', items: recordSchema } } },
+  properties: {
+    requests: { type: 'array', items: { type: 'array', items: recordSchema } },
+    next: { type: 'string' },
+  },
   additionalProperties: true,
 } as const;
 
@@ -89,16 +101,24 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
   const posted = { message: 'Blood request posted' };
   const listReads = perCallerHook(ctx.listReads, 'Too many list reads from here');
 
-  app.get(
+  const unknownCursor = { error: 'This list position is not known here', field: 'before' };
+
+  app.get<{ Querystring: PageQuery }>(
     '/getAllActiveRequests',
     // Its answer is kept compressed: the compression of other answers has nothing to do here.
     {
       onRequest: listReads,
-      schema: { response: { 200: requestsSchema, '4xx': errorSchema } },
+      schema: { querystring: pageQuery, response: { 200: requestsSchema, '4xx': errorSchema } },
       compress: false,
     },
     (request, reply) => {
       reply.type('application/json; charset=utf-8');
+      const { before } = request.query;
+      if (before !== undefined) {
+        const after = positionOfCursor(before);
+        if (after === undefined) return reply.code(400).send(unknownCursor);
+        return sendPrecompressedWhenReady(request, reply, ctx.activeRequests.pageAfter({}, after));
+      }
       const kept = ctx.activeRequests.fresh();
       if (kept?.isReady(acceptedEncoding(request.headers['accept-encoding'])))
         return sendPrecompressed(request, reply, kept);
@@ -107,29 +127,38 @@ export const requestRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     },
   );
 
-  app.post<{ Body: FilterBody }>(
+  app.post<{ Body: FilterBody; Querystring: PageQuery }>(
     '/filterBloodReq',
     {
       onRequest: listReads,
       // Its answers are kept compressed, like the whole list's.
       compress: false,
       schema: {
+        querystring: pageQuery,
         body: filterBody,
         response: { 200: requestsSchema, '4xx': errorSchema },
       },
     },
     async (request, reply) => {
       const { district, hospital, blood } = request.body;
-      // Answered from the cached list, so that a stream of filters costs no queries.
-      const answer = await ctx.activeRequests.filtered(
-        {
-          district: district === any ? undefined : district,
-          hospitalId: hospital === any ? undefined : Number(hospital),
-          bloodGroup: blood === any ? undefined : blood,
-        },
+      const filter = {
+        district: district === any ? undefined : district,
+        hospitalId: hospital === any ? undefined : Number(hospital),
+        bloodGroup: blood === any ? undefined : blood,
+      };
+      reply.type('application/json; charset=utf-8');
+      const { before } = request.query;
+      if (before !== undefined) {
+        const after = positionOfCursor(before);
+        if (after === undefined) return reply.code(400).send(unknownCursor);
+        return sendPrecompressedWhenReady(request, reply, ctx.activeRequests.pageAfter(filter, after));
+      }
+      // The first page of a filter asked for lately is kept, so that a stream of them costs no queries.
+      const answer = ctx.activeRequests.filtered(
+        filter,
         ctx.recentWriters.wroteRecently(clientKey(request.ip)),
       );
-      return sendPrecompressed(request, reply.type('application/json; charset=utf-8'), answer);
+      return sendPrecompressedWhenReady(request, reply, answer);
     },
   );
 

@@ -1,5 +1,12 @@
-import { type Insertable, type Kysely, type RawBuilder, type SqlBool, sql } from 'kysely';
-import type { BloodRequestTable, Database } from '../schema.js';
+import {
+  type Insertable,
+  type Kysely,
+  type RawBuilder,
+  type SelectQueryBuilder,
+  type SqlBool,
+  sql,
+} from 'kysely';
+import type { BloodRequestTable, Database, HospitalTable } from '../schema.js';
 
 export type NewBloodRequest = Insertable<BloodRequestTable>;
 /** A request stored in bulk, which gets its id on the way in. */
@@ -94,31 +101,66 @@ export function alertsStopped(row: Pick<ActivityFields, 'closed_at' | 'review_st
   return row.closed_at !== null || row.review_state !== null;
 }
 
-/** The newest `limit` open requests posted (or renewed) at or after `since`, newest first, with their hospital's name. */
+/** Where a page of a list begins: just after the request posted at `postedAt` with row `id`. */
+export interface ListPosition {
+  postedAt: number;
+  id: number;
+}
+
+/** The tables a list reads, by the names it gives them. */
+type ListTables = Database & { r: BloodRequestTable; h: HospitalTable };
+
+/** isActiveRequest for the lists' queries, on the request named `r`. */
+function activeOnly<O>(
+  query: SelectQueryBuilder<ListTables, 'r' | 'h', O>,
+  since: number,
+): SelectQueryBuilder<ListTables, 'r' | 'h', O> {
+  return query
+    .where('r.posted_at', '>=', since)
+    .where('r.closed_at', 'is', null)
+    .where('r.review_state', 'is', null);
+}
+
+/**
+ * The newest `limit` active requests (see activeOnly) matching `filter`, newest first, with their
+ * hospital's name; from `after` on when given, older than it. Each filter is read from an index
+ * in this order (see migration 0019), so a page costs its own rows however many are active.
+ */
 export function listActiveRequests(
   db: Kysely<Database>,
   since: number,
   limit: number,
+  filter: RequestFilter = {},
+  after?: ListPosition,
 ): Promise<BloodRequestRow[]> {
-  return db
-    .selectFrom('blood_requests as r')
-    .innerJoin('hospitals as h', 'h.id', 'r.hospital_id')
-    .select([
-      'r.id',
-      'r.hospital_id',
-      'r.public_id',
-      'r.con_person',
-      'r.con_phone',
-      'h.name as hospital',
-      'r.district',
-      'r.blood_group',
-      'r.posted_at',
-    ])
-    .where(activeRequestSql('r', since))
-    .orderBy('r.posted_at', 'desc')
-    .orderBy('r.id', 'desc')
-    .limit(limit)
-    .execute();
+  let query = activeOnly(
+    db
+      .selectFrom('blood_requests as r')
+      .innerJoin('hospitals as h', 'h.id', 'r.hospital_id')
+      .select([
+        'r.id',
+        'r.hospital_id',
+        'r.public_id',
+        'r.con_person',
+        'r.con_phone',
+        'h.name as hospital',
+        'r.district',
+        'r.blood_group',
+        'r.posted_at',
+      ]),
+    since,
+  );
+  if (filter.district !== undefined) query = query.where('r.district', '=', filter.district);
+  if (filter.hospitalId !== undefined) query = query.where('r.hospital_id', '=', filter.hospitalId);
+  if (filter.bloodGroup !== undefined) query = query.where('r.blood_group', '=', filter.bloodGroup);
+  if (after !== undefined) {
+    const { postedAt, id } = after;
+    // The bound on posted_at alone is what lets the index start at the position, not at the top.
+    query = query
+      .where('r.posted_at', '<=', postedAt)
+      .where((eb) => eb.or([eb('r.posted_at', '<', postedAt), eb('r.id', '<', id)]));
+  }
+  return query.orderBy('r.posted_at', 'desc').orderBy('r.id', 'desc').limit(limit).execute();
 }
 
 /** The members who posted the requests with these public ids, by id; posts without a session have none. */
