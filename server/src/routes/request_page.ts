@@ -10,7 +10,7 @@ import { callerOf } from '../security/caller.js';
 import { CallerLimit } from '../security/caller_limit.js';
 import { tokenPattern } from '../security/request_tokens.js';
 import { tooMany } from '../security/too_many.js';
-import { type RequestState, requestState } from '../services/request_life.js';
+import { goingOf, type RequestState, requestState } from '../services/request_life.js';
 import { dayMs } from '../time.js';
 
 const plainHost = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
@@ -44,7 +44,16 @@ export function requestPreview(row: RequestLifeRow, state: RequestState, languag
       active: ['page.open.title', 'page.open.description'],
     } as const
   )[state];
-  return { title: translate(language, title, values), description: translate(language, description, values) };
+  const text = translate(language, description, values);
+  const going = goingOf(row);
+  // The requester and other donors see from the link alone whether more donors are needed.
+  return {
+    title: translate(language, title, values),
+    description:
+      state === 'active' && going > 0
+        ? `${text} ${translate(language, 'page.open.going', { count: going })}`
+        : text,
+  };
 }
 
 /** The document's language: the page's own (en-US) for English. */

@@ -48,6 +48,12 @@ export interface Limits {
   /** Closings, renewals and the poster's look at their requests. */
   readonly requestChangesPerClient: WindowLimit;
   readonly requestChangesPerAddress: WindowLimit;
+  /**
+   * "I'm going" and taking it back, per session or visitor's device; the address's ceiling is
+   * sized for a carrier's shared address, whose many members may go to one request together.
+   */
+  readonly goingPerClient: WindowLimit;
+  readonly goingPerAddress: WindowLimit;
   /** A member's changes of the language the server writes to them in. */
   readonly languageChangesPerClient: WindowLimit;
   readonly languageChangesPerAddress: WindowLimit;
@@ -93,6 +99,8 @@ export const limitSettings: ReadonlyArray<readonly [keyof Limits, string, Window
   ['requestOpensPerAddress', 'LIMIT_REQUEST_OPENS_PER_ADDRESS', { max: 6000, windowMs: hour }],
   ['requestChangesPerClient', 'LIMIT_REQUEST_CHANGES', { max: 60, windowMs: hour }],
   ['requestChangesPerAddress', 'LIMIT_REQUEST_CHANGES_PER_ADDRESS', { max: 1200, windowMs: hour }],
+  ['goingPerClient', 'LIMIT_GOING', { max: 30, windowMs: hour }],
+  ['goingPerAddress', 'LIMIT_GOING_PER_ADDRESS', { max: 2000, windowMs: hour }],
   ['languageChangesPerClient', 'LIMIT_LANGUAGE_CHANGES', { max: 30, windowMs: hour }],
   ['languageChangesPerAddress', 'LIMIT_LANGUAGE_CHANGES_PER_ADDRESS', { max: 600, windowMs: hour }],
   ['alertChangesPerMember', 'LIMIT_ALERT_CHANGES_PER_MEMBER', { max: 60, windowMs: hour }],

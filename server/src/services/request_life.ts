@@ -31,7 +31,13 @@ export function publicView(row: RequestLifeRow, state: RequestState) {
     con_phone: row.con_phone,
     needed_date: neededDate(row.posted_at),
     posted_at: Number(row.posted_at),
+    going: goingOf(row),
   };
+}
+
+/** How many donors said they are on their way to the request. */
+export function goingOf(row: RequestLifeRow): number {
+  return Number(row.going_count ?? 0);
 }
 
 /** A request as its poster sees it: its state, its counts (see poster_counts) and when it may be renewed. */
@@ -48,6 +54,7 @@ export function posterView(row: RequestLifeRow, state: RequestState, now: number
     ...openCountField(row.open_count),
     ...alertedCountField(row.alerted_count),
     can_renew: mayRenew(row, state, now),
+    going: goingOf(row),
   };
 }
 

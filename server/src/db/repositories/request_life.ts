@@ -17,6 +17,8 @@ export interface RequestLifeRow {
   alerted_count: number;
   secret_hash: string | null;
   poster_phone: string | null;
+  /** How many said they are on their way (request_goers). */
+  going_count: number | string | null;
 }
 
 function selectLife(db: Kysely<Database>) {
@@ -38,6 +40,12 @@ function selectLife(db: Kysely<Database>) {
       'r.alerted_count',
       'r.secret_hash',
       'r.poster_phone',
+      (eb) =>
+        eb
+          .selectFrom('request_goers as g')
+          .select((count) => count.fn.countAll<number | string>().as('n'))
+          .whereRef('g.request_id', '=', 'r.id')
+          .as('going_count'),
     ]);
 }
 

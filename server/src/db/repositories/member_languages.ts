@@ -1,0 +1,16 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../schema.js';
+
+/** The language each of these members reads notifications in, as stored. */
+export async function memberLanguagesOf(
+  db: Kysely<Database>,
+  phones: readonly string[],
+): Promise<Array<{ phone: string; language: string | null }>> {
+  if (phones.length === 0) return [];
+  const rows = await db
+    .selectFrom('users')
+    .select(['phone', 'language'])
+    .where('phone', 'in', [...phones])
+    .execute();
+  return rows;
+}
