@@ -134,6 +134,14 @@ export const seeds: Record<string, Seed> = {
           next_push_at, held_at, failing_since)
         values ('94770000002', 'other-session', 'web', 'https://push.example.org/3', 'key', 'auth', ${t0}, 0, ${t0}, ${t0 + 7})`,
     ),
+  '0017_going_and_donations': (db) =>
+    run(
+      db,
+      sql`insert into request_goers (request_id, goer, phone, said_at, thanked_at)
+        select id, 'member:94770000001', '94770000001', ${t0}, null from blood_requests`,
+      sql`insert into donations (phone, given_on) values ('94770000001', '2026-01-01')`,
+      sql`update alert_choices set give_again_at = ${t0}`,
+    ),
 };
 
 /** Tables a migration empties on purpose: proofs keyed the old way are dropped with their table. */
@@ -156,4 +164,5 @@ export const addedColumnValues: Record<string, unknown> = {
   'push_subscriptions.next_push_at': 0,
   'push_subscriptions.held_at': 0,
   'push_subscriptions.failing_since': null,
+  'alert_choices.give_again_at': null,
 };
