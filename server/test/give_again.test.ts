@@ -44,7 +44,8 @@ describe('quiet hours', () => {
 
 describe.each(databaseKinds)('"You can give blood again" on %s', (kind) => {
   async function start(clock: TestClock, more: { dataDir?: string; databaseUrl?: string } = {}) {
-    const env = more.databaseUrl === undefined ? {} : { DATABASE_URL: more.databaseUrl };
+    const env: Record<string, string> =
+      more.databaseUrl === undefined ? {} : { DATABASE_URL: more.databaseUrl };
     const t =
       more.dataDir === undefined && more.databaseUrl === undefined
         ? await startAppOn(kind, { clock })

@@ -16,6 +16,7 @@ import { BloodRequestProvider } from './blood_request_provider';
 import { CarouselProvider } from './carousel_provider';
 import { DataProvider } from './data_provider';
 import { FeedbackProvider } from './feedback_provider';
+import { GoingProvider } from './going_provider';
 import { LanguageProvider } from './language_provider';
 import { MyRequestsProvider } from './my_requests_provider';
 import { OTPProvider } from './otp_provider';
@@ -84,7 +85,7 @@ export class ServiceRegistry {
  * The registry of the running app. Its entries keep this order: BloodRequestProvider,
  * DataProvider, BloodCampProvider, UserProvider, AuthProvider, CarouselProvider,
  * FeedbackProvider, OTPProvider, then the requests' own: MyRequestsProvider, SharedRequestProvider, and
- * AlertsProvider, and the LanguageProvider.
+ * AlertsProvider, the LanguageProvider, and the GoingProvider.
  */
 export function createAppRegistry(): ServiceRegistry {
   return new ServiceRegistry()
@@ -99,7 +100,8 @@ export function createAppRegistry(): ServiceRegistry {
     .register(MyRequestsProvider, MyRequestsProvider.create)
     .register(SharedRequestProvider, SharedRequestProvider.create)
     .register(AlertsProvider, AlertsProvider.create)
-    .register(LanguageProvider, LanguageProvider.create);
+    .register(LanguageProvider, LanguageProvider.create)
+    .register(GoingProvider, GoingProvider.create);
 }
 
 const RegistryContext = createContext<ServiceRegistry | null>(null);

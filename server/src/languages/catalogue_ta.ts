@@ -12,7 +12,7 @@ export const ta: Catalogue = {
   'notification.folded.seeAll': 'அனைத்தையும் பார்க்க Hemlark-ஐத் திறக்கவும்.',
   'notification.thanks.title': 'சென்றதற்கு நன்றி',
   'notification.thanks.description':
-    'Hemlark கொடையாளர்கள் {hospital} வந்தனர். நீங்கள் இரத்தம் கொடுத்தீர்களா? அதைச் சொல்லத் தட்டுங்கள்; மீண்டும் கொடுக்கக்கூடிய நாளில் நினைவூட்டுவோம்.',
+    'Hemlark கொடையாளர்கள் {hospital} வந்தனர். நீங்கள் இரத்தம் கொடுத்தீர்களா? அதைச் சொல்லத் தட்டவும்; மீண்டும் கொடுக்கக்கூடிய நாளில் நினைவூட்டுவோம்.',
   'notification.giveAgain.title': 'இன்று முதல் நீங்கள் மீண்டும் இரத்தம் கொடுக்கலாம்',
   'notification.giveAgain.description': 'உங்கள் கடைசி இரத்த தானத்துக்குப் பிந்தைய ஓய்வு முடிந்தது. கொடுத்ததற்கு நன்றி.',
   'page.open.going':

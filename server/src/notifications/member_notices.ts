@@ -20,7 +20,7 @@ export function noticeKey(notice: MemberNotice, phone?: string): string {
 
 /** Where a tap on the notice opens the app: the request's page, asking whether they gave. */
 export function noticeOpens(notice: MemberNotice): string {
-  return notice.kind === 'thanks' ? `/r/${encodeURIComponent(notice.requestId)}#gave` : '/alerts';
+  return notice.kind === 'thanks' ? `/r/${encodeURIComponent(notice.requestId)}#gave` : '/';
 }
 
 export function noticeText(notice: MemberNotice, language: Language) {
