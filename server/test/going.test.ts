@@ -1,15 +1,19 @@
+import { rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { dayMs } from '../src/time.js';
 import { databaseKinds, startAppOn } from './databases.js';
-import { bloodRequest, call, registerMember, sessionHeader, type TestApp } from './helpers.js';
+import { bloodRequest, call, registerMember, sessionHeader, type TestApp, tempDir } from './helpers.js';
 import { PushServiceStandIn } from './push_service_stand_in.js';
 
 const started: TestApp[] = [];
 const sockets: Socket[] = [];
 let service: PushServiceStandIn | undefined;
+const dists: string[] = [];
 afterEach(async () => {
+  for (const dir of dists.splice(0)) rmSync(dir, { recursive: true, force: true });
   for (const socket of sockets.splice(0)) socket.disconnect();
   for (const t of started.splice(0)) await t.cleanUp();
   await service?.stop();
@@ -93,6 +97,30 @@ describe.each(databaseKinds)('"I\'m going" on %s', (kind) => {
     expect(opened.json).toMatchObject({ request: { going: 1 } });
     const counts = await call(t.app, 'POST', '/api/requests/going', { ids: [id, deviceB] });
     expect(counts.json).toEqual({ going: { [id]: 1 } });
+  });
+
+  it("says in the link's preview how many donors are on their way, once anyone is", async () => {
+    const dist = tempDir('hemlark-dist-');
+    dists.push(dist);
+    writeFileSync(
+      path.join(dist, 'index.html'),
+      '<html><head><title>Hemlark</title>\n<meta name="description" content="Hemlark" />\n</head><body></body></html>',
+    );
+    const t = await start({ appDistDir: dist });
+    const { id } = await post(t);
+    const preview = async () => {
+      const page = await t.app.inject({
+        method: 'GET',
+        url: `/r/${id}`,
+        headers: { 'accept-language': 'ta' },
+      });
+      return /<meta name="description" content="([^"]*)"/.exec(page.body)?.[1] ?? '';
+    };
+    expect(await preview()).not.toContain('கொடையாளர');
+    await say(t, id, 'going', { device: deviceA });
+    expect(await preview()).toMatch(/ ஒரு கொடையாளர் வந்துகொண்டிருக்கிறார்\.$/);
+    await say(t, id, 'going', { device: deviceB });
+    expect(await preview()).toMatch(/ 2 கொடையாளர்கள் வந்துகொண்டிருக்கிறார்கள்\.$/);
   });
 
   it('refuses a visitor who names no device, an unknown request and a closed one', async () => {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 
-/** The language each of these members reads notifications in, as stored. */
+/** The language each of these members reads notifications in, as stored; null for one not found. */
 export async function memberLanguagesOf(
   db: Kysely<Database>,
   phones: readonly string[],
@@ -12,5 +12,6 @@ export async function memberLanguagesOf(
     .select(['phone', 'language'])
     .where('phone', 'in', [...phones])
     .execute();
-  return rows;
+  const stored = new Map(rows.map((row) => [row.phone, row.language]));
+  return phones.map((phone) => ({ phone, language: stored.get(phone) ?? null }));
 }
