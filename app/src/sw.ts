@@ -73,7 +73,8 @@ async function openAddress(address: string): Promise<void> {
     return;
   }
   await open.focus();
-  await open.navigate(address);
+  // A window the worker does not control cannot be sent elsewhere: a new one opens instead.
+  await open.navigate(address).catch(() => self.clients.openWindow(address));
 }
 
 /**

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase } from '../src/db/database.js';
 import { dayMs } from '../src/time.js';
 import { databaseKinds, startAppOn } from './databases.js';
 import { bloodRequest, call, registerMember, sessionHeader, type TestApp, tempDir } from './helpers.js';
@@ -249,6 +250,16 @@ describe.each(databaseKinds)('"I\'m going" on %s', (kind) => {
     });
     for (const token of [didNotSay, notThanked]) {
       expect(await alertsOf(token)).toMatchObject({ choices: { lastDonation: null }, donations: [] });
+    }
+    // The alerts of the one who gave pause until the day they may give again.
+    const { db } = openDatabase({ dataDir: t.dataDir, databaseUrl: t.databaseUrl });
+    try {
+      const targets = await db.selectFrom('alert_targets').select(['phone', 'paused_until']).execute();
+      const pauses = Object.fromEntries(targets.map((row) => [row.phone, Number(row.paused_until)]));
+      // The others' choices were never stored: nothing holds their alerts back.
+      expect(pauses).toEqual({ '94775000005': Date.parse('2027-04-18T18:30:00Z') });
+    } finally {
+      await db.destroy();
     }
   });
 });
