@@ -72,17 +72,16 @@ test('donors say they are going, the requester sees it live, and a donor who wen
   await donorPage.keyboard.press('Escape');
   await expect(sheet).toHaveCount(0);
   // The card says so to other donors, so they know whether more are needed.
-  await expect(list.getByRole('button', { name: /Ruwan Silva/ })).toContainText('1 donor is on the way');
+  await expect(list.getByRole('img', { name: '1 donor is on the way' })).toBeVisible();
   await checkScreen(donorPage, 'going_card');
 
   // A visitor, from the link: counted by their device.
   const visitor = await otherPhone(browser);
   await openLink(visitor, `${server.url}/r/${id}`);
-  await expect(visitor.getByRole('button', { name: /Ruwan Silva/ })).toContainText('1 donor is on the way');
+  await expect(visitor.getByRole('status')).toHaveText('1 donor is on the way');
   await visitor.getByRole('button', { name: "I'm going" }).click();
-  await expect(visitor.getByRole('button', { name: /Ruwan Silva/ })).toContainText(
-    '2 donors are on their way',
-  );
+  await expect(visitor.getByRole('status')).toHaveText('2 donors are on their way');
+  await expect(visitor.getByRole('img', { name: '2 donors are on their way' })).toBeVisible();
   await checkScreen(visitor, 'going_shared_request');
 
   // The requester sees both, without reloading.
@@ -121,31 +120,39 @@ test('donors say they are going, the requester sees it live, and a donor who wen
   await checkScreen(donorPage, 'going_alerts_record');
 });
 
-test('a visitor in Sinhala says they are going on a small phone', async ({ page, server }) => {
-  const [hospital] = await hospitalsOf(server.url);
-  if (hospital === undefined) throw new Error('the server has no hospitals');
-  await postRequest(server.url, { hospital, name: 'Kasun Bandara', phone: '94771234501', bloodGroup: 'A-' });
-  const listed = (await (await fetch(`${server.url}/api/getAllActiveRequests`)).json()) as {
-    requests: [Array<{ id: string; con_person: string }>];
-  };
-  const request = listed.requests[0].find((r) => r.con_person === 'Kasun Bandara');
-  if (request === undefined) throw new Error('the request was not listed');
-  const si = catalogues.si;
+const smallPhoneCases = [
+  { language: 'si', contact: 'Kasun Bandara', count: 'එක් දායකයෙක් එමින් සිටී' },
+  { language: 'ta', contact: 'Kavitha Rajan', count: 'ஒருவர் வருகிறார்' },
+] as const;
 
-  await page.setViewportSize({ width: 360, height: 800 });
-  await speak(page, 'si');
-  await openLink(page, `${server.url}/r/${request.id}`);
-  await page.getByRole('button', { name: si['going.button'] }).click();
-  await expect(page.getByRole('button', { name: si['going.takeBack'] })).toBeVisible();
-  await expect(page.getByRole('button', { name: /Kasun Bandara/ })).toContainText('එක් දායකයෙක් එමින් සිටී');
-  await expectTextsFit(page, 'the request page in Sinhala');
-  await checkScreen(page, 'going_shared_request_si_360');
+for (const { language, contact, count } of smallPhoneCases) {
+  test(`a visitor in ${language} says they are going on a small phone`, async ({ page, server }) => {
+    const [hospital] = await hospitalsOf(server.url);
+    if (hospital === undefined) throw new Error('the server has no hospitals');
+    await postRequest(server.url, { hospital, name: contact, phone: '94771234501', bloodGroup: 'A-' });
+    const listed = (await (await fetch(`${server.url}/api/getAllActiveRequests`)).json()) as {
+      requests: [Array<{ id: string; con_person: string }>];
+    };
+    const request = listed.requests[0].find((r) => r.con_person === contact);
+    if (request === undefined) throw new Error('the request was not listed');
+    const texts = catalogues[language];
 
-  await page.getByRole('button', { name: /Kasun Bandara/ }).click();
-  const sheet = page.getByRole('dialog', { name: `${si['callSheet.contact']} Kasun Bandara` });
-  await expect(sheet).toBeVisible();
-  // The sheet's, over the page's own below it.
-  await expect(page.getByRole('button', { name: si['going.takeBack'] }).last()).toBeVisible();
-  await expectTextsFit(page, 'the call sheet in Sinhala');
-  await checkScreen(page, 'going_call_sheet_si_360');
-});
+    await page.setViewportSize({ width: 360, height: 800 });
+    await speak(page, language);
+    await openLink(page, `${server.url}/r/${request.id}`);
+    await page.getByRole('button', { name: texts['going.button'] }).click();
+    await expect(page.getByRole('button', { name: texts['going.takeBack'] })).toBeVisible();
+    await expect(page.getByRole('status')).toHaveText(count);
+    await expect(page.getByRole('img', { name: count })).toBeVisible();
+    await expectTextsFit(page, `the request page in ${language}`);
+    await checkScreen(page, `going_shared_request_${language}_360`);
+
+    await page.getByRole('button', { name: new RegExp(contact) }).click();
+    const sheet = page.getByRole('dialog', { name: `${texts['callSheet.contact']} ${contact}` });
+    await expect(sheet).toBeVisible();
+    // The sheet's, over the page's own below it.
+    await expect(page.getByRole('button', { name: texts['going.takeBack'] }).last()).toBeVisible();
+    await expectTextsFit(page, `the call sheet in ${language}`);
+    await checkScreen(page, `going_call_sheet_${language}_360`);
+  });
+}

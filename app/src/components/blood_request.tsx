@@ -4,7 +4,7 @@ import { districtText } from '../texts/districts';
 import { ImageUtils } from '../utils/image_utils';
 import { postedTimeText } from '../utils/relative_time';
 import { showBottomCallOption } from './bottom_call_option';
-import { GoingLine } from './going_line';
+import { GoingBadge } from './going_line';
 import './blood_request.css';
 import { useTexts } from '../texts/texts';
 
@@ -62,10 +62,8 @@ export const BloodRequest = memo(function BloodRequest(props: BloodRequestProps)
         {ImageUtils.svgImage('blood.svg', { width: 56, label: '' })}
         <span className="blood-request__group">{bloodType}</span>
       </span>
-      <span className="blood-request__time">
-        {relativeTime}
-        <GoingLine requestId={requestId} className="blood-request__going" />
-      </span>
+      <GoingBadge requestId={requestId} />
+      <span className="blood-request__time">{relativeTime}</span>
       <span className="blood-request__donate">{text('requestCard.donate')}</span>
     </button>
   );

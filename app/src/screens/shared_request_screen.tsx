@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import { BloodRequest, bloodRequestProps } from '../components/blood_request';
 import { GoingButton } from '../components/going_button';
+import { GoingLine } from '../components/going_line';
 import { ListAge } from '../components/list_age';
 import { LoadFailed } from '../components/load_failed';
 import { PageBackButton } from '../components/page_back_button';
@@ -85,6 +86,9 @@ function SharedRequestContent({
       <>
         <BloodRequest {...bloodRequestProps(bloodRequestRecord(view.record))} />
         <ListAge savedAt={view.savedAt} />
+        <p className="request-life__going" role="status">
+          <GoingLine requestId={requestId} className="request-life__going-count" />
+        </p>
         <div className="request-life__share">
           <GoingButton requestId={requestId} />
         </div>

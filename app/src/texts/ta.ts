@@ -227,7 +227,7 @@ export const ta: Record<TextId, string> = {
   'sharedRequest.place': '{hospital}, {district} இல் {bloodGroup} இரத்தம்',
   'sharedRequest.thanks': 'இதைப் பகிர்ந்த அனைவருக்கும் நன்றி.',
   'sharedRequest.showAll': 'எல்லாக் கோரிக்கைகளையும் பார்க்கவும்',
-  'going.count': '{count, plural, one {ஒரு கொடையாளர் வந்துகொண்டிருக்கிறார்} other {# கொடையாளர்கள் வந்துகொண்டிருக்கிறார்கள்}}',
+  'going.count': '{count, plural, one {ஒருவர் வருகிறார்} other {# பேர் வருகின்றனர்}}',
   'going.button': 'நான் வருகிறேன்',
   'going.takeBack': 'என்னால் வர முடியாது',
   'going.failed': 'அதைச் சேமிக்க முடியவில்லை. இணைய இணைப்பைச் சரிபார்த்து மீண்டும் முயற்சிக்கவும்.',
