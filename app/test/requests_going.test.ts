@@ -59,4 +59,16 @@ describe('GoingProvider', () => {
     expect(await going.say(first, true, '')).toBe(false);
     expect(going.isMine(first)).toBe(false);
   });
+
+  it.each([
+    ['given', () => backend.answer(200, { given_on: '2026-12-20' })],
+    ['refused', () => backend.answer(409, { error: 'Only a donor thanked for this request can say so' })],
+    ['failed', () => backend.noConnection()],
+  ] as const)('tells "I gave blood" as %s, and stops asking unless it failed', async (told, answer) => {
+    const going = new GoingProvider();
+    going.thank(first);
+    answer();
+    expect(await going.gave(first, 'session-token')).toBe(told);
+    expect(going.thanked.has(first)).toBe(told === 'failed');
+  });
 });

@@ -113,18 +113,25 @@ export class GoingProvider extends ObservableState {
     this.notifyListeners();
   }
 
-  /** "I gave blood": the day given, or undefined when the server refused it. */
-  async gave(id: string, sessionToken: string): Promise<string | undefined> {
+  /**
+   * "I gave blood": 'given' once the server took it; 'refused' when the member was not thanked
+   * for the request (nothing to confirm), 'failed' when it could not be told.
+   */
+  async gave(id: string, sessionToken: string): Promise<'given' | 'refused' | 'failed'> {
     const outcome = await backend.post(
       `requests/${encodeURIComponent(id)}/gave`,
       {},
       sessionHeaders(sessionToken),
     );
-    if (outcome.kind !== 'answered' || outcome.status !== 200) return undefined;
-    const day = decodeJsonMap(outcome.body).given_on;
+    if (outcome.kind === 'refused') {
+      this.thanked.delete(id);
+      this.notifyListeners();
+      return 'refused';
+    }
+    if (outcome.kind !== 'answered' || outcome.status !== 200) return 'failed';
     this.thanked.delete(id);
     this.notifyListeners();
-    return typeof day === 'string' ? day : undefined;
+    return 'given';
   }
 
   async #deviceId(): Promise<string> {

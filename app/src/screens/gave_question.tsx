@@ -17,9 +17,9 @@ export function GaveQuestion({ requestId }: { requestId: string }) {
   const text = useTexts();
   const going = useService(GoingProvider, { listen: true });
   const auth = useService(AuthProvider, { listen: true });
-  const [answer, setAnswer] = useState<'asked' | 'busy' | 'done' | 'failed'>('asked');
+  const [answer, setAnswer] = useState<'asked' | 'busy' | 'done' | 'refused' | 'failed'>('asked');
   const asked = going.thanked.has(requestId) || window.location.hash === gaveHash;
-  if (!asked && answer === 'asked') return null;
+  if ((!asked && answer === 'asked') || answer === 'refused') return null;
   if (answer === 'done') {
     return (
       <p className="request-life__outcome" role="status">
@@ -31,8 +31,8 @@ export function GaveQuestion({ requestId }: { requestId: string }) {
   const confirm = async () => {
     if (answer === 'busy') return;
     setAnswer('busy');
-    const day = await going.gave(requestId, auth.sessionToken);
-    setAnswer(day === undefined ? 'failed' : 'done');
+    const told = await going.gave(requestId, auth.sessionToken);
+    setAnswer(told === 'given' ? 'done' : told);
   };
   return (
     <section className="request-life__question" aria-label={text('going.gaveQuestion')}>
