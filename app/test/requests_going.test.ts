@@ -15,20 +15,34 @@ async function settled(): Promise<void> {
 }
 
 describe('GoingProvider', () => {
-  it('asks for the counts of the cards drawn together in one call, once each', async () => {
+  it('asks for the counts of the cards drawn together in one read, and not again at once', async () => {
     const going = new GoingProvider();
     backend.answer(200, { going: { [first]: 2 } });
-    going.want(first);
-    going.want(second);
-    going.want(first);
+    going.want();
+    going.want();
     await settled();
-    expect(backend.requests.map((r) => [r.url, r.body])).toEqual([
-      ['https://hemlark.example.lk/api/requests/going', { ids: [first, second] }],
+    expect(backend.requests.map((r) => [r.method, r.url])).toEqual([
+      ['GET', 'https://hemlark.example.lk/api/requests/going'],
     ]);
     expect([going.countOf(first), going.countOf(second)]).toEqual([2, 0]);
-    going.want(second);
+    going.want();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(backend.requests).toHaveLength(1);
+    going.countChanged(second, 1);
+    expect(going.countOf(second)).toBe(1);
+  });
+
+  it('asks again on the next card after a failed read', async () => {
+    const going = new GoingProvider();
+    backend.noConnection();
+    backend.answer(200, { going: { [second]: 3 } });
+    going.want();
+    await vi.waitFor(() => expect(backend.requests).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    going.want();
+    await settled();
+    expect(backend.requests).toHaveLength(2);
+    expect(going.countOf(second)).toBe(3);
   });
 
   it('names a visitor by the same device id each time, and a member by the session alone', async () => {

@@ -33,7 +33,7 @@ test('donors say they are going, the requester sees it live, and a donor who wen
 }) => {
   const [hospital] = await hospitalsOf(server.url);
   if (hospital === undefined) throw new Error('the server has no hospitals');
-  const requester = { phone: '94772300001', name: 'Ruwan Silva', district: hospital.district, group: 'O+' };
+  const requester = { phone: '94772300001', name: 'Ruwani Wickramage', district: hospital.district, group: 'O+' };
   const donor = { phone: '94772300002', name: 'Nadeesha Perera', district: hospital.district, group: 'O+' };
   const requesterToken = await registerAtServer(backend, requester);
   const donorToken = await registerAtServer(backend, donor);
@@ -41,7 +41,7 @@ test('donors say they are going, the requester sees it live, and a donor who wen
   // The requester posts while logged in, and keeps "My requests" open.
   await loggedInOnDevice(page, requester.phone, requesterToken);
   await openMainScreen(page, server.url);
-  await fillRequestForm(page, { hospital, name: 'Ruwan Silva', phone: '94771234500', bloodGroup: 'O+' });
+  await fillRequestForm(page, { hospital, name: 'Ruwani Wickramage', phone: '94771234500', bloodGroup: 'O+' });
   const posted = page.waitForResponse((r) => r.url().endsWith('/api/add_blRequest'));
   await page.getByRole('button', { name: 'Request', exact: true }).click();
   const { id } = (await (await posted).json()) as { id: string };
@@ -63,8 +63,8 @@ test('donors say they are going, the requester sees it live, and a donor who wen
   await workerInControl(donorPage);
   await donorPage.getByRole('button', { name: 'Requests', exact: true }).click();
   const list = donorPage.getByRole('list', { name: 'Blood requests', exact: true });
-  await list.getByRole('button', { name: /Ruwan Silva/ }).click();
-  const sheet = donorPage.getByRole('dialog', { name: 'Contact Ruwan Silva' });
+  await list.getByRole('button', { name: /Ruwani Wickramage/ }).click();
+  const sheet = donorPage.getByRole('dialog', { name: 'Contact Ruwani Wickramage' });
   await expect(sheet).toBeVisible();
   await donorPage.getByRole('button', { name: "I'm going" }).click();
   await expect(donorPage.getByRole('button', { name: "I can't go after all" })).toBeVisible();
@@ -121,8 +121,8 @@ test('donors say they are going, the requester sees it live, and a donor who wen
 });
 
 const smallPhoneCases = [
-  { language: 'si', contact: 'Kasun Bandara', count: 'එක් දායකයෙක් එමින් සිටී' },
-  { language: 'ta', contact: 'Kavitha Rajan', count: 'ஒருவர் வருகிறார்' },
+  { language: 'si', contact: 'Kasun Herath', count: 'එක් දායකයෙක් එමින් සිටී' },
+  { language: 'ta', contact: 'Kavitha Selvarajah', count: 'ஒருவர் வருகிறார்' },
 ] as const;
 
 for (const { language, contact, count } of smallPhoneCases) {

@@ -29,8 +29,8 @@ async function tokenOf(t: TestApp, phone: string): Promise<string> {
   return (registered.json as { token: string }).token;
 }
 
-async function post(t: TestApp, headers: Record<string, string> = {}) {
-  const posted = await call(t.app, 'POST', '/api/add_blRequest', bloodRequest(), headers);
+async function post(t: TestApp, changes: Record<string, unknown> = {}, headers: Record<string, string> = {}) {
+  const posted = await call(t.app, 'POST', '/api/add_blRequest', bloodRequest(changes), headers);
   expect(posted.status).toBe(201);
   return { id: posted.body.id, secret: posted.body.secret };
 }
@@ -96,7 +96,12 @@ describe.each(databaseKinds)('"I\'m going" on %s', (kind) => {
     }
     const opened = await call(t.app, 'GET', `/api/requests/${id}`);
     expect(opened.json).toMatchObject({ request: { going: 1 } });
-    const counts = await call(t.app, 'POST', '/api/requests/going', { ids: [id, deviceB] });
+    // Beside the whole list: only the open requests anyone is going to.
+    await post(t, { con_person: 'Nobody going' });
+    const closed = await post(t, { con_person: 'Closed' });
+    await say(t, closed.id, 'going', { device: deviceB });
+    await call(t.app, 'POST', `/api/requests/${closed.id}/close`, { secret: closed.secret });
+    const counts = await call(t.app, 'GET', '/api/requests/going');
     expect(counts.json).toEqual({ going: { [id]: 1 } });
   });
 
@@ -136,7 +141,7 @@ describe.each(databaseKinds)('"I\'m going" on %s', (kind) => {
   it('shows the poster the count on "My requests"', async () => {
     const t = await start();
     const poster = await tokenOf(t, '94775000002');
-    const { id } = await post(t, sessionHeader(poster));
+    const { id } = await post(t, {}, sessionHeader(poster));
     await say(t, id, 'going', { device: deviceA });
     await say(t, id, 'going', { device: deviceB });
     const mine = await call(t.app, 'GET', '/api/requests/mine', undefined, sessionHeader(poster));
@@ -159,7 +164,7 @@ describe.each(databaseKinds)('"I\'m going" on %s', (kind) => {
     }
     expect((await say(t, id, 'going', { device: device(5) }, '127.0.0.2')).status).toBe(429);
     expect((await say(t, id, 'going', { device: device(5) }, '127.0.0.4')).status).toBe(200);
-    const counts = await call(t.app, 'POST', '/api/requests/going', { ids: [id] });
+    const counts = await call(t.app, 'GET', '/api/requests/going');
     expect(counts.json).toEqual({ going: { [id]: 4 } });
   });
 

@@ -10,7 +10,7 @@ import './going_line.css';
 function useGoingCount(requestId: string): number {
   const going = useService(GoingProvider, { listen: true });
   useEffect(() => {
-    if (requestId !== '') going.want(requestId);
+    if (requestId !== '') going.want();
   }, [going, requestId]);
   return requestId === '' ? 0 : going.countOf(requestId);
 }

@@ -9,6 +9,8 @@ const DEVICE_KEY = 'GoingDevice';
 const MINE_KEY = 'GoingTo';
 /** The most requests this device remembers saying "I'm going" to. */
 const MINE_KEPT = 50;
+/** How long the counts loaded hold before a card drawn asks again; live changes come meanwhile. */
+const COUNTS_HOLD_MS = 60_000;
 
 /**
  * "I'm going": how many donors say they are on their way to each request, which of them this
@@ -22,8 +24,7 @@ export class GoingProvider extends ObservableState {
   readonly thanked = new Set<string>();
   #device: string | undefined;
   #restored: Promise<void> | undefined;
-  #wanted = new Set<string>();
-  #asked = new Set<string>();
+  #loadedAt: number | undefined;
   #planned = false;
 
   #stopListening: Array<() => void> = [];
@@ -61,15 +62,15 @@ export class GoingProvider extends ObservableState {
     return this.counts.get(id) ?? 0;
   }
 
-  /** Asks for the count of `id` once, with the others wanted in the same turn. */
-  want(id: string): void {
-    if (this.#asked.has(id)) return;
-    this.#asked.add(id);
-    this.#wanted.add(id);
+  /**
+   * Asks for the counts of every open request, in one read for all the cards drawn together,
+   * unless they were loaded a moment ago.
+   */
+  want(): void {
     if (this.#planned) return;
+    if (this.#loadedAt !== undefined && Date.now() - this.#loadedAt < COUNTS_HOLD_MS) return;
     this.#planned = true;
-    // The cards drawn in one turn ask in one call.
-    queueMicrotask(() => void this.#loadWanted());
+    queueMicrotask(() => void this.#load());
   }
 
   /** The server told the new count of a request. */
@@ -142,19 +143,17 @@ export class GoingProvider extends ObservableState {
     return this.#device;
   }
 
-  async #loadWanted(): Promise<void> {
+  async #load(): Promise<void> {
+    const outcome = await backend.get('requests/going');
     this.#planned = false;
-    const ids = [...this.#wanted];
-    this.#wanted.clear();
-    const outcome = await backend.post('requests/going', { ids });
-    if (outcome.kind !== 'answered' || outcome.status !== 200) {
-      for (const id of ids) this.#asked.delete(id);
-      return;
-    }
+    if (outcome.kind !== 'answered' || outcome.status !== 200) return;
     const { going } = decodeJsonMap(outcome.body);
     if (!isJsonMap(going)) return;
-    for (const [id, count] of Object.entries(going))
+    this.#loadedAt = Date.now();
+    this.counts.clear();
+    for (const [id, count] of Object.entries(going)) {
       if (typeof count === 'number') this.counts.set(id, count);
+    }
     this.notifyListeners();
   }
 }

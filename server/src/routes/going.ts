@@ -3,10 +3,10 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { RouteOptions } from '../context.js';
 import {
+  activeGoingCounts,
   addGoer,
   type Goer,
   goingCount,
-  goingCountsOf,
   memberGoerKey,
   removeGoer,
 } from '../db/repositories/request_goers.js';
@@ -32,14 +32,6 @@ const goerBody = { type: 'object', properties: { device: token }, additionalProp
 type GoerBody = FromSchema<typeof goerBody>;
 const secretBody = { type: 'object', properties: { secret: token } } as const;
 type SecretBody = FromSchema<typeof secretBody>;
-/** The most requests one count call asks about: a whole list. */
-const countsLimit = 1000;
-const countsBody = {
-  type: 'object',
-  properties: { ids: { type: 'array', maxItems: countsLimit, items: token } },
-  required: ['ids'],
-} as const;
-type CountsBody = FromSchema<typeof countsBody>;
 const goingAnswer = {
   type: 'object',
   properties: { going: { type: 'integer' }, mine: { type: 'boolean' } },
@@ -140,18 +132,15 @@ export const goingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     },
   );
 
-  // The counts beside a whole list in one call; counted as list reads are.
-  app.post<{ Body: CountsBody }>(
-    '/requests/going',
-    { schema: { body: countsBody, response: { '4xx': errorSchema } } },
-    async (request, reply) => {
-      const caller = await callerOf(ctx.sessions, request);
-      const wait = ctx.listReads.take(clientKey(request.ip), caller.member);
-      if (wait !== undefined) return tooMany(reply, 'Too many list reads from here', wait);
-      const counts = await goingCountsOf(ctx.db, request.body.ids);
-      return reply.header('Cache-Control', 'no-store').send({ going: Object.fromEntries(counts) });
-    },
-  );
+  // The counts beside the whole active list in one read, counted as list reads are; the open
+  // apps hear of each change after it (going_changed).
+  app.get('/requests/going', { schema: { response: { '4xx': errorSchema } } }, async (request, reply) => {
+    const caller = await callerOf(ctx.sessions, request);
+    const wait = ctx.listReads.take(clientKey(request.ip), caller.member);
+    if (wait !== undefined) return tooMany(reply, 'Too many list reads from here', wait);
+    const counts = await activeGoingCounts(ctx.db, ctx.now() - windowMs, ctx.settings.maxListItems);
+    return reply.header('Cache-Control', 'no-store').send({ going: Object.fromEntries(counts) });
+  });
 
   app.post<{ Params: IdParams; Body: SecretBody }>(
     '/requests/:id/donors-came',

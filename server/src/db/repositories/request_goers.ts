@@ -43,18 +43,24 @@ export async function goingCount(db: Kysely<Database>, requestId: number): Promi
   return Number(row?.count ?? 0);
 }
 
-/** The counts of the requests with these public ids that anyone is on their way to. */
-export async function goingCountsOf(
+/**
+ * The counts of the requests posted since `since` and not closed that anyone is on their way
+ * to, by public id: at most `limit` of them, the newest first.
+ */
+export async function activeGoingCounts(
   db: Kysely<Database>,
-  publicIds: readonly string[],
+  since: number,
+  limit: number,
 ): Promise<Map<string, number>> {
-  if (publicIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('request_goers as g')
     .innerJoin('blood_requests as r', 'r.id', 'g.request_id')
     .select(['r.public_id', (eb) => eb.fn.countAll<number | string>().as('count')])
-    .where('r.public_id', 'in', [...publicIds])
-    .groupBy('r.public_id')
+    .where('r.closed_at', 'is', null)
+    .where('r.posted_at', '>=', since)
+    .groupBy(['r.public_id', 'r.posted_at'])
+    .orderBy('r.posted_at', 'desc')
+    .limit(limit)
     .execute();
   return new Map(rows.map((row) => [row.public_id, Number(row.count)]));
 }
