@@ -168,6 +168,33 @@ describe.each(databaseKinds)('"I\'m going" on %s', (kind) => {
     expect(counts.json).toEqual({ going: { [id]: 4 } });
   });
 
+  it('lets one address add only a few devices to one request, and members whatever the address', async () => {
+    const t = await start({ limits: { goingDevicesPerRequestAndAddress: { max: 2, windowMs: dayMs } } });
+    const { id } = await post(t);
+    const other = await post(t, { con_person: 'Another' });
+    const member = { token: await tokenOf(t, '94775000009') };
+    const device = (n: number) => `${String(n).padStart(2, '0')}${'d'.repeat(20)}`;
+    const cases: Array<[string, string, Record<string, string>, string, number]> = [
+      ['a first device', id, { device: device(1) }, '127.0.0.2', 200],
+      ['a second device', id, { device: device(2) }, '127.0.0.2', 200],
+      ['a third device from the same address', id, { device: device(3) }, '127.0.0.2', 429],
+      ['a member from the same address', id, member, '127.0.0.2', 200],
+      ['a device from another address', id, { device: device(3) }, '127.0.0.3', 200],
+      [
+        'a device from the same address to another request',
+        other.id,
+        { device: device(4) },
+        '127.0.0.2',
+        200,
+      ],
+    ];
+    for (const [step, request, who, from, status] of cases) {
+      expect((await say(t, request, 'going', who, from)).status, step).toBe(status);
+    }
+    const counts = await call(t.app, 'GET', '/api/requests/going');
+    expect(counts.json).toEqual({ going: { [id]: 4, [other.id]: 1 } });
+  });
+
   it('tells every open app the new count', async () => {
     const t = await start();
     await t.app.listen({ port: 0, host: '127.0.0.1' });

@@ -17,6 +17,7 @@ import { clientKey } from '../security/client_key.js';
 import { requireMemberSession } from '../security/member_session.js';
 import { tokenPattern } from '../security/request_tokens.js';
 import { tooMany } from '../security/too_many.js';
+import { WindowLimiter } from '../security/window_limiter.js';
 import { requestState } from '../services/request_life.js';
 import { confirmGiving, thankDonorsOf } from '../services/thanks.js';
 import { dayMs } from '../time.js';
@@ -52,6 +53,12 @@ export const goingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     ctx.db,
     'going',
     { perMember: ctx.limits.goingPerClient, perAddress: ctx.limits.goingPerAddress },
+    ctx.now,
+  );
+  const devicesPerRequest = new WindowLimiter(
+    ctx.db,
+    'going-devices-request-address',
+    ctx.limits.goingDevicesPerRequestAndAddress,
     ctx.now,
   );
   const changes = new CallerLimit(
@@ -113,6 +120,15 @@ export const goingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       if (row === undefined) return reply;
       if (requestState(row, ctx.now(), windowMs) !== 'active') {
         return reply.code(409).send({ error: 'This request is no longer open' });
+      }
+      // A member counts once whatever the address; a visitor's device counts within its address's share.
+      const key = `${row.id} ${clientKey(request.ip)}`;
+      if (goer.phone === null && !(await devicesPerRequest.tryTake(key))) {
+        return tooMany(
+          reply,
+          'Too many devices going from here',
+          await devicesPerRequest.secondsUntilRoom(key),
+        );
       }
       const added = await addGoer(ctx.db, row.id, goer, ctx.now());
       return { going: added ? await countChanged(row) : await goingCount(ctx.db, row.id), mine: true };

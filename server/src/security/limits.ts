@@ -54,6 +54,11 @@ export interface Limits {
    */
   readonly goingPerClient: WindowLimit;
   readonly goingPerAddress: WindowLimit;
+  /**
+   * Visitors' devices one address may add to one request: made-up device ids must not raise a
+   * request's count so high that real donors think they are not needed.
+   */
+  readonly goingDevicesPerRequestAndAddress: WindowLimit;
   /** A member's changes of the language the server writes to them in. */
   readonly languageChangesPerClient: WindowLimit;
   readonly languageChangesPerAddress: WindowLimit;
@@ -101,6 +106,7 @@ export const limitSettings: ReadonlyArray<readonly [keyof Limits, string, Window
   ['requestChangesPerAddress', 'LIMIT_REQUEST_CHANGES_PER_ADDRESS', { max: 1200, windowMs: hour }],
   ['goingPerClient', 'LIMIT_GOING', { max: 30, windowMs: hour }],
   ['goingPerAddress', 'LIMIT_GOING_PER_ADDRESS', { max: 2000, windowMs: hour }],
+  ['goingDevicesPerRequestAndAddress', 'LIMIT_GOING_DEVICES_PER_REQUEST', { max: 10, windowMs: 24 * hour }],
   ['languageChangesPerClient', 'LIMIT_LANGUAGE_CHANGES', { max: 30, windowMs: hour }],
   ['languageChangesPerAddress', 'LIMIT_LANGUAGE_CHANGES_PER_ADDRESS', { max: 600, windowMs: hour }],
   ['alertChangesPerMember', 'LIMIT_ALERT_CHANGES_PER_MEMBER', { max: 60, windowMs: hour }],
