@@ -33,7 +33,12 @@ test('donors say they are going, the requester sees it live, and a donor who wen
 }) => {
   const [hospital] = await hospitalsOf(server.url);
   if (hospital === undefined) throw new Error('the server has no hospitals');
-  const requester = { phone: '94772300001', name: 'Ruwani Wickramage', district: hospital.district, group: 'O+' };
+  const requester = {
+    phone: '94772300001',
+    name: 'Ruwani Wickramage',
+    district: hospital.district,
+    group: 'O+',
+  };
   const donor = { phone: '94772300002', name: 'Nadeesha Perera', district: hospital.district, group: 'O+' };
   const requesterToken = await registerAtServer(backend, requester);
   const donorToken = await registerAtServer(backend, donor);
@@ -41,7 +46,12 @@ test('donors say they are going, the requester sees it live, and a donor who wen
   // The requester posts while logged in, and keeps "My requests" open.
   await loggedInOnDevice(page, requester.phone, requesterToken);
   await openMainScreen(page, server.url);
-  await fillRequestForm(page, { hospital, name: 'Ruwani Wickramage', phone: '94771234500', bloodGroup: 'O+' });
+  await fillRequestForm(page, {
+    hospital,
+    name: 'Ruwani Wickramage',
+    phone: '94771234500',
+    bloodGroup: 'O+',
+  });
   const posted = page.waitForResponse((r) => r.url().endsWith('/api/add_blRequest'));
   await page.getByRole('button', { name: 'Request', exact: true }).click();
   const { id } = (await (await posted).json()) as { id: string };
