@@ -14,14 +14,25 @@ interface PushedAlert {
   description: string;
   tag: string;
   requestId?: string;
+  /** The app's address a tap opens: a member's own notice (a thank-you for going). */
+  opens?: string;
 }
 
 function readAlert(data: PushMessageData | null): PushedAlert | undefined {
   try {
     const value: unknown = data?.json();
     if (typeof value !== 'object' || value === null) return undefined;
-    const { title, description, requestId, tag } = value as Record<string, unknown>;
+    const { title, description, requestId, tag, opens } = value as Record<string, unknown>;
     if (typeof title !== 'string' || typeof description !== 'string') return undefined;
+    // Only an address of the app itself, never another site's.
+    if (
+      typeof opens === 'string' &&
+      opens.startsWith('/') &&
+      !opens.startsWith('//') &&
+      typeof tag === 'string'
+    ) {
+      return { title, description, tag, opens };
+    }
     if (typeof requestId === 'string') return { title, description, requestId, tag: requestTag(requestId) };
     return typeof tag === 'string' ? { title, description, tag } : undefined;
   } catch {
@@ -35,15 +46,35 @@ function showAlert(alert: PushedAlert): Promise<void> {
     icon: Config.NotificationLargeIconUrl,
     image: Config.NotificationBigPictureUrl,
     tag: alert.tag,
-    data: alert.requestId === undefined ? {} : { requestId: alert.requestId },
+    data: {
+      ...(alert.requestId === undefined ? {} : { requestId: alert.requestId }),
+      ...(alert.opens === undefined ? {} : { opens: alert.opens }),
+    },
   };
   return showUnlessShown(self.registration, alert.title, options);
 }
 
-function requestIdOf(notification: Notification): string | undefined {
+function dataText(notification: Notification, key: string): string | undefined {
   const data: unknown = notification.data;
-  const id = typeof data === 'object' && data !== null ? Reflect.get(data, 'requestId') : undefined;
-  return typeof id === 'string' ? id : undefined;
+  const value = typeof data === 'object' && data !== null ? Reflect.get(data, key) : undefined;
+  return typeof value === 'string' ? value : undefined;
+}
+
+function requestIdOf(notification: Notification): string | undefined {
+  return dataText(notification, 'requestId');
+}
+
+/** Opens the app at a notice's own address: the open window goes there, or a new one opens. */
+async function openAddress(address: string): Promise<void> {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const open = windows.find((client) => new URL(client.url).origin === self.location.origin);
+  if (open === undefined) {
+    await self.clients.openWindow(address);
+    return;
+  }
+  await open.focus();
+  // A window the worker does not control cannot be sent elsewhere: a new one opens instead.
+  await open.navigate(address).catch(() => self.clients.openWindow(address));
 }
 
 /**
@@ -79,5 +110,6 @@ self.addEventListener('push', (event) => {
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  event.waitUntil(openTapped(requestIdOf(event.notification)));
+  const opens = dataText(event.notification, 'opens');
+  event.waitUntil(opens === undefined ? openTapped(requestIdOf(event.notification)) : openAddress(opens));
 });

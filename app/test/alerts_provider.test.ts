@@ -22,7 +22,13 @@ const choices: AlertChoices = {
   lastDonation: '2026-12-15',
   unavailableUntil: null,
 };
-const answer = { choices, bloodGroup: 'O-', district: 'Colombo', canDonateFrom: '2027-04-14' };
+const answer = {
+  choices,
+  bloodGroup: 'O-',
+  district: 'Colombo',
+  canDonateFrom: '2027-04-14',
+  donations: ['2026-12-15'],
+};
 
 describe('alert dates', () => {
   it.each([

@@ -39,6 +39,7 @@ import { authRoutes } from './routes/auth.js';
 import { bannerRoutes } from './routes/banners.js';
 import { campRoutes } from './routes/camps.js';
 import { feedbackRoutes } from './routes/feedback.js';
+import { goingRoutes } from './routes/going.js';
 import { healthRoutes } from './routes/health.js';
 import { hospitalRoutes } from './routes/hospitals.js';
 import { languageRoutes } from './routes/language.js';
@@ -55,6 +56,7 @@ import { CallerMemoryLimit } from './security/memory_limiter.js';
 import { ActiveRequestsCache } from './services/active_requests.js';
 import { CampsCache } from './services/camps_list.js';
 import { ChangeFeed } from './services/change_feed.js';
+import { GiveAgainSweep } from './services/give_again_sweep.js';
 import { OpenCounts } from './services/open_counts.js';
 import { RecentWriters } from './services/recent_writers.js';
 import { ReferenceLists } from './services/reference_lists.js';
@@ -62,6 +64,13 @@ import { RequestsById } from './services/requests_by_id.js';
 import { writeBatches, writeOperationsModule } from './services/write_operations.js';
 import type { Settings } from './settings.js';
 import { type Clock, dayMs, systemClock } from './time.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sends "You can give blood again" to the members whose pause has ended. */
+    giveAgainSweep: GiveAgainSweep;
+  }
+}
 
 export interface AppOptions {
   readonly settings: Settings;
@@ -110,6 +119,7 @@ const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistD
     loginRoutes,
     requestLifeRoutes,
     requestReportRoutes,
+    goingRoutes,
     alertRoutes,
     pushSubscriptionRoutes,
     languageRoutes,
@@ -198,6 +208,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const limits = { ...settings.limits, ...options.limits };
   const ctx: AppContext = {
     db,
+    dialect,
     writes,
     settings,
     now,
@@ -237,6 +248,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ctx.notifier.moveSockets(from, leave, join);
   });
   watchServer(app, { opened, openSockets: () => ctx.notifier.openSockets() });
+  const giveAgain = new GiveAgainSweep(ctx, () => app.pushSender.wake(), app.log);
+  app.decorate('giveAgainSweep', giveAgain);
+  app.addHook('onReady', async () => giveAgain.start());
+  app.addHook('onClose', () => giveAgain.stop());
   await app.register(hemlark, { ctx, outbox, appDistDir: options.appDistDir ?? defaultAppDistDir });
   return app;
 }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { DialectKind } from './db/database.js';
 import type { Database } from './db/schema.js';
 import type { Notifier } from './notifications/server.js';
 import type { PinService } from './pin/service.js';
@@ -19,6 +20,7 @@ import type { Clock } from './time.js';
 /** What every route module works with. */
 export interface AppContext {
   readonly db: Kysely<Database>;
+  readonly dialect: DialectKind;
   /** Write transactions that must be whole; see WriteBatches. */
   readonly writes: Writes;
   readonly settings: Settings;

@@ -283,6 +283,7 @@ describe('alert choices over the API', () => {
       bloodGroup: 'O-',
       district: 'Colombo',
       canDonateFrom: '2027-04-14',
+      donations: ['2026-12-15'],
     });
   });
 

@@ -30,6 +30,7 @@ describe('the migrations', () => {
       '0014_push_subscription_holds',
       '0015_request_reports',
       '0016_operators',
+      '0017_going_and_donations',
       '0019_active_request_indexes',
     ]);
   });

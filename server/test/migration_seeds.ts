@@ -168,6 +168,14 @@ export const seeds: Record<string, Seed> = {
         select id, 'Ruwan', '94771112223', 'AB-', district, ${t0 + 6}, 'FFFFFFFFFFFFFFFFFFFFFF', ${t0 + 8}
         from hospitals where district = 'Galle'`,
     ),
+  '0017_going_and_donations': (db) =>
+    run(
+      db,
+      sql`insert into request_goers (request_id, goer, phone, said_at, thanked_at)
+        select id, 'member:94770000001', '94770000001', ${t0}, null from blood_requests`,
+      sql`insert into donations (phone, given_on) values ('94770000001', '2026-01-01')`,
+      sql`update alert_choices set give_again_at = ${t0}`,
+    ),
 };
 
 /** Tables a migration empties on purpose: proofs keyed the old way are dropped with their table. */
@@ -196,4 +204,5 @@ export const addedColumnValues: Record<string, unknown> = {
   'push_subscriptions.next_push_at': 0,
   'push_subscriptions.held_at': 0,
   'push_subscriptions.failing_since': null,
+  'alert_choices.give_again_at': null,
 };

@@ -110,6 +110,8 @@ class RecordingNotifier implements Notifier {
   openSockets(): number {
     return 0;
   }
+  goingChanged(): void {}
+  tellRooms(): void {}
 }
 
 /** A review run from a process of its own beside the app, sharing its database. */

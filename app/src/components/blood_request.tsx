@@ -4,6 +4,7 @@ import { districtText } from '../texts/districts';
 import { ImageUtils } from '../utils/image_utils';
 import { postedTimeText } from '../utils/relative_time';
 import { showBottomCallOption } from './bottom_call_option';
+import { GoingBadge } from './going_line';
 import { ReportRequestButton } from './report_request_button';
 import './blood_request.css';
 import { useTexts } from '../texts/texts';
@@ -64,6 +65,7 @@ export const BloodRequest = memo(function BloodRequest(props: BloodRequestProps)
           {ImageUtils.svgImage('blood.svg', { width: 56, label: '' })}
           <span className="blood-request__group">{bloodType}</span>
         </span>
+        <GoingBadge requestId={requestId} />
         <span className="blood-request__time">{relativeTime}</span>
         <span className="blood-request__donate">{text('requestCard.donate')}</span>
       </button>

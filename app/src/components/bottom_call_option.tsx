@@ -5,6 +5,7 @@ import { startInBackground } from '../utils/background';
 import type { SharedRequest } from '../utils/request_share';
 import { URLLauncher } from '../utils/url_launcher';
 import { showDialog } from './dialog_boxes/show_dialog';
+import { GoingButton } from './going_button';
 import { ReportRequestButton } from './report_request_button';
 import { ShareRequestButton } from './share_request_button';
 import './controls.css';
@@ -44,6 +45,11 @@ export function BottomCallOption({ contactName, contactPhone, shared }: BottomCa
         </a>
         {shared === undefined ? null : <ShareRequestButton request={shared} />}
       </div>
+      {shared === undefined ? null : (
+        <div className="bottom-call-option__going">
+          <GoingButton requestId={shared.id} />
+        </div>
+      )}
       {shared === undefined ? null : <ReportRequestButton requestId={shared.id} withText />}
     </div>
   );

@@ -23,6 +23,8 @@ export interface AlertSettings {
   bloodGroup: string;
   district: string;
   canDonateFrom: string | null;
+  /** The days the member gave blood, newest first. */
+  donations: string[];
 }
 
 const textOrNull = (value: unknown): value is string | null => value === null || typeof value === 'string';
@@ -62,11 +64,13 @@ function decodeChoices(value: unknown): AlertChoices | undefined {
 export function decodeAlertSettings(value: unknown): AlertSettings | undefined {
   if (!isJsonMap(value)) return undefined;
   const choices = decodeChoices(value.choices);
-  const { bloodGroup, district, canDonateFrom } = value;
+  const { bloodGroup, district, canDonateFrom, donations } = value;
   if (choices === undefined || typeof bloodGroup !== 'string' || typeof district !== 'string')
     return undefined;
   if (!textOrNull(canDonateFrom)) return undefined;
-  return { choices, bloodGroup, district, canDonateFrom };
+  // A copy kept before the record existed has none.
+  const given = Array.isArray(donations) ? donations.filter((d): d is string => typeof d === 'string') : [];
+  return { choices, bloodGroup, district, canDonateFrom, donations: given };
 }
 
 export function alertChoicesJson(choices: AlertChoices): JsonMap {
@@ -74,5 +78,5 @@ export function alertChoicesJson(choices: AlertChoices): JsonMap {
 }
 
 export function alertSettingsJson(settings: AlertSettings): JsonMap {
-  return { ...settings, choices: alertChoicesJson(settings.choices) };
+  return { ...settings, choices: alertChoicesJson(settings.choices), donations: [...settings.donations] };
 }

@@ -188,6 +188,16 @@ export class MyRequestsProvider extends ObservableState {
     return myRequestsOf(outcome);
   }
 
+  /** The secret this device keeps for its post `id`; undefined for its member's from elsewhere. */
+  secretOf(id: string): string | undefined {
+    return this.posted.find((p) => p.id === id)?.secret;
+  }
+
+  /** The member's session of the last refresh, or ''. */
+  get sessionToken(): string {
+    return this.#sessionToken;
+  }
+
   /** "Blood found": true when the server closed it. */
   close(id: string): Promise<boolean> {
     return this.#change(id, 'close');

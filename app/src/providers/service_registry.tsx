@@ -16,6 +16,7 @@ import { BloodRequestProvider } from './blood_request_provider';
 import { CarouselProvider } from './carousel_provider';
 import { DataProvider } from './data_provider';
 import { FeedbackProvider } from './feedback_provider';
+import { GoingProvider } from './going_provider';
 import { LanguageProvider } from './language_provider';
 import { MyRequestsProvider } from './my_requests_provider';
 import { OTPProvider } from './otp_provider';
@@ -85,7 +86,7 @@ export class ServiceRegistry {
  * The registry of the running app. Its entries keep this order: BloodRequestProvider,
  * DataProvider, BloodCampProvider, UserProvider, AuthProvider, CarouselProvider,
  * FeedbackProvider, OTPProvider, then the requests' own: MyRequestsProvider, SharedRequestProvider, and
- * AlertsProvider, and the LanguageProvider; then RequestReportProvider.
+ * AlertsProvider, the LanguageProvider, the GoingProvider; then RequestReportProvider.
  */
 export function createAppRegistry(): ServiceRegistry {
   return new ServiceRegistry()
@@ -101,6 +102,7 @@ export function createAppRegistry(): ServiceRegistry {
     .register(SharedRequestProvider, SharedRequestProvider.create)
     .register(AlertsProvider, AlertsProvider.create)
     .register(LanguageProvider, LanguageProvider.create)
+    .register(GoingProvider, GoingProvider.create)
     .register(RequestReportProvider, RequestReportProvider.create);
 }
 

@@ -120,6 +120,7 @@ export function AlertsScreen({ turnOn = false }: { turnOn?: boolean }) {
               bloodGroup={alerts.settings?.bloodGroup ?? ''}
               district={alerts.settings?.district ?? ''}
               canDonateFrom={touched ? null : (alerts.settings?.canDonateFrom ?? null)}
+              donations={alerts.settings?.donations ?? []}
               onChange={change}
             />
           )}
@@ -142,11 +143,19 @@ interface ChoiceFieldsProps {
   bloodGroup: string;
   district: string;
   canDonateFrom: string | null;
+  donations: readonly string[];
   /** A choice made; saved after `delayMs` unless another comes first. */
   onChange: (next: Partial<AlertChoices>, delayMs?: number) => void;
 }
 
-function ChoiceFields({ choices, bloodGroup, district, canDonateFrom, onChange }: ChoiceFieldsProps) {
+function ChoiceFields({
+  choices,
+  bloodGroup,
+  district,
+  canDonateFrom,
+  donations,
+  onChange,
+}: ChoiceFieldsProps) {
   const text = useTexts();
   const ids = { from: useId(), to: useId(), donated: useId(), away: useId() };
   const hasGroup = Data.bloodGroups.slice(1).includes(bloodGroup);
@@ -288,6 +297,11 @@ function ChoiceFields({ choices, bloodGroup, district, canDonateFrom, onChange }
         {canDonateFrom !== null && (
           <p className="alerts-screen__note">
             {text('alerts.pausedUntil', { date: longDate(canDonateFrom) })}
+          </p>
+        )}
+        {donations.length > 0 && (
+          <p className="alerts-screen__note">
+            {text('alerts.donations', { dates: donations.slice(0, 5).map(longDate).join(', ') })}
           </p>
         )}
         <label htmlFor={ids.away}>{text('alerts.away')}</label>

@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useState } from 'react';
+import { GoingLine } from '../components/going_line';
 import { LoadFailed } from '../components/load_failed';
 import { PageBackButton } from '../components/page_back_button';
 import { ProgressIndicator } from '../components/progress_indicator';
@@ -19,6 +20,7 @@ import { type TextId, useTexts } from '../texts/texts';
 import { startInBackground } from '../utils/background';
 import { postedTimeText } from '../utils/relative_time';
 import { SnackBarMessage } from '../utils/snack_bar';
+import { DonorsCameQuestion } from './donors_came_question';
 import './request_life.css';
 
 const stateTexts: Record<RequestState, TextId> = {
@@ -106,12 +108,14 @@ function MyRequestsContent({ mine, loggedIn }: { mine: MyRequestsProvider; logge
 function MyRequestCard({ request, mine }: { request: MyRequest; mine: MyRequestsProvider }) {
   const text = useTexts();
   const [busy, setBusy] = useState(false);
+  const [askDonors, setAskDonors] = useState(false);
   const change = async (action: 'close' | 'renew') => {
     setBusy(true);
     const changed = action === 'close' ? await mine.close(request.id) : await mine.renew(request.id);
     setBusy(false);
     if (!changed) SnackBarMessage.show(text('myRequests.changeFailed'));
     else SnackBarMessage.show(text(action === 'close' ? 'myRequests.closedDone' : 'myRequests.renewed'));
+    setAskDonors(changed && action === 'close');
   };
   const title = text('myRequests.card', { bloodGroup: request.bloodType, hospital: request.hospitalName });
   return (
@@ -139,6 +143,11 @@ function MyRequestCard({ request, mine }: { request: MyRequest; mine: MyRequests
       <p className="request-life__line">
         {countText(text, request.alertedCount, 'myRequests.alerted', 'myRequests.alertedFewer')}
       </p>
+      {request.state === 'active' ? (
+        <p className="request-life__line">
+          <GoingLine requestId={request.id} className="request-life__going-count" />
+        </p>
+      ) : null}
       {request.state === 'active' && !request.canRenew ? (
         <p className="request-life__line">{text('myRequests.renewLater')}</p>
       ) : null}
@@ -160,6 +169,13 @@ function MyRequestCard({ request, mine }: { request: MyRequest; mine: MyRequests
           {text('myRequests.stillNeeded')}
         </button>
       </div>
+      {askDonors ? (
+        <DonorsCameQuestion
+          requestId={request.id}
+          secret={mine.secretOf(request.id)}
+          onAnswered={() => setAskDonors(false)}
+        />
+      ) : null}
       {request.state === 'active' ? (
         <div className="request-life__share">
           <ShareRequestButton request={request} />

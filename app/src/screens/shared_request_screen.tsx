@@ -1,6 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect } from 'react';
 import { BloodRequest, bloodRequestProps } from '../components/blood_request';
+import { GoingButton } from '../components/going_button';
+import { GoingLine } from '../components/going_line';
 import { ListAge } from '../components/list_age';
 import { LoadFailed } from '../components/load_failed';
 import { PageBackButton } from '../components/page_back_button';
@@ -15,6 +17,7 @@ import { districtText } from '../texts/districts';
 import { type TextId, useTexts } from '../texts/texts';
 import { startInBackground } from '../utils/background';
 import { ImageUtils } from '../utils/image_utils';
+import { GaveQuestion } from './gave_question';
 import { openScreen } from './open_screen';
 import './request_life.css';
 
@@ -88,6 +91,12 @@ function SharedRequestContent({
       <>
         <BloodRequest {...bloodRequestProps(bloodRequestRecord(view.record))} />
         <ListAge savedAt={view.savedAt} />
+        <p className="request-life__going" role="status">
+          <GoingLine requestId={requestId} className="request-life__going-count" />
+        </p>
+        <div className="request-life__share">
+          <GoingButton requestId={requestId} />
+        </div>
         <div className="request-life__share">
           <ShareRequestButton request={{ ...bloodRequestRecord(view.record), id: requestId }} />
         </div>
@@ -120,6 +129,7 @@ function SharedRequestContent({
         </p>
       )}
       {view.kind === 'closed' ? <p className="request-life__hint">{text('sharedRequest.thanks')}</p> : null}
+      {view.kind === 'closed' ? <GaveQuestion requestId={requestId} /> : null}
       <PrimaryButton text={text('sharedRequest.showAll')} onPressed={() => openScreen('bloodRequests')} />
     </>
   );

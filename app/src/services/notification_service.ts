@@ -26,7 +26,16 @@ function textAt(payload: unknown, key: string): string | undefined {
   return undefined;
 }
 
+const closedListeners = new Set<(requestId: string) => void>();
+const goingListeners = new Set<(requestId: string, going: number) => void>();
+const thankedListeners = new Set<(requestId: string) => void>();
+
 function onNotification(payload: unknown): void {
+  // A thank-you for going asks the member, on the request's page, whether they gave blood.
+  const requestId = textAt(payload, 'requestId');
+  if (requestId !== undefined && textAt(payload, 'opens')?.endsWith('#gave') === true) {
+    for (const listener of thankedListeners) listener(requestId);
+  }
   startInBackground(NotificationController.initializeLocalNotifications());
   startInBackground(
     NotificationController.createNewNotification(
@@ -38,8 +47,14 @@ function onNotification(payload: unknown): void {
   );
 }
 
-const closedListeners = new Set<(requestId: string) => void>();
 const heldListeners = new Set<(requestId: string) => void>();
+
+function onGoingChanged(payload: unknown): void {
+  const id = textAt(payload, 'id');
+  const going = typeof payload === 'object' && payload !== null ? Reflect.get(payload, 'going') : undefined;
+  if (id !== undefined && typeof going === 'number')
+    for (const listener of goingListeners) listener(id, going);
+}
 const postedListeners = new Set<() => void>();
 
 function onRequestsPosted(): void {
@@ -111,6 +126,7 @@ async function openChannel(): Promise<Channel> {
   socket.on('request_held', onRequestHeld);
   socket.on('request_renewed', onRequestRenewed);
   socket.on('requests_posted', onRequestsPosted);
+  socket.on('going_changed', onGoingChanged);
   const reconnection = keepReconnecting(socket);
   // A phone back on the network or waking from sleep need not wait out the back-off.
   const onWake = () => {
@@ -143,6 +159,16 @@ export const NotificationService = {
    */
   onRequestHeld(listener: (requestId: string) => void): () => void {
     return listen(heldListeners, listener);
+  },
+
+  /** Calls `listener` with each new count of donors on their way to a request, until the answer is called. */
+  onGoingChanged(listener: (requestId: string, going: number) => void): () => void {
+    return listen(goingListeners, listener);
+  },
+
+  /** Calls `listener` when the member is thanked for going to a request, until the answer is called. */
+  onThanked(listener: (requestId: string) => void): () => void {
+    return listen(thankedListeners, listener);
   },
 
   /** Calls `listener` each time the server says requests were posted, until the answer is called. */

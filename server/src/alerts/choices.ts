@@ -54,6 +54,20 @@ export function canDonateFrom(lastDonation: string | null, pauseDays: number): s
   return lastDonation === null ? null : addDays(lastDonation, pauseDays);
 }
 
+// "You can give blood again" comes in the morning of that day, not at midnight.
+const giveAgainHourMs = 8 * 60 * minuteMs;
+
+/**
+ * When "You can give blood again" is due after a donation on lastDonation; null when that day
+ * has passed already, or there is no donation.
+ */
+export function giveAgainAt(lastDonation: string | null, pauseDays: number, now: number): number | null {
+  const again = canDonateFrom(lastDonation, pauseDays);
+  if (again === null) return null;
+  const at = sriLankaDayStart(again) + giveAgainHourMs;
+  return at > now ? at : null;
+}
+
 /** The instant alerts start again, or 0 when nothing holds them back. */
 export function pausedUntil(choices: AlertChoices, pauseDays: number): number {
   const again = canDonateFrom(choices.lastDonation, pauseDays);

@@ -184,6 +184,11 @@ export interface AlertChoicesTable {
   unavailable_until: string | null;
   paused_until: number;
   updated_at: number;
+  /**
+   * When "You can give blood again" is due; null once queued, or with no donation to wait out.
+   * Left out of a save of the choices, it stays as it was.
+   */
+  give_again_at?: number | null;
 }
 
 /**
@@ -297,6 +302,24 @@ export interface PostingBlockTable {
   created_at: number;
 }
 
+/** A member or a visitor's device that said it is on its way to a request. */
+export interface RequestGoerTable {
+  request_id: number;
+  /** 'member:<phone>' or 'device:<hash>'. */
+  goer: string;
+  /** The member's number; null for a visitor's device. */
+  phone: string | null;
+  said_at: number;
+  /** When the requester said Hemlark donors came; null until then. */
+  thanked_at: number | null;
+}
+
+/** A day a member gave blood (yyyy-MM-dd, Sri Lanka). */
+export interface DonationTable {
+  phone: string;
+  given_on: string;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -329,4 +352,6 @@ export interface Database {
   operator_sessions: OperatorSessionTable;
   audit_log: AuditLogTable;
   posting_blocks: PostingBlockTable;
+  request_goers: RequestGoerTable;
+  donations: DonationTable;
 }

@@ -15,6 +15,15 @@ export const en = {
     '{requests, plural, =0 {{camps, plural, one {# new blood donation camp} other {# new blood donation camps}}} one {# new blood request{camps, plural, =0 {} one { and # new blood donation camp} other { and # new blood donation camps}}} other {# new blood requests{camps, plural, =0 {} one { and # new blood donation camp} other { and # new blood donation camps}}}}',
   'notification.folded.needed': 'Needed: {groups}. Open Hemlark to see them all.',
   'notification.folded.seeAll': 'Open Hemlark to see them all.',
+  // What a member hears of their own giving: thanks after a request they went to, and the day
+  // their rest after a donation ends.
+  'notification.thanks.title': 'Thank you for going',
+  'notification.thanks.description':
+    'Hemlark donors came to {hospital}. Did you give blood? Tap to say so, and we will remind you when you can give again.',
+  'notification.giveAgain.title': 'You can give blood again from today',
+  'notification.giveAgain.description': 'Your rest after your last donation is over. Thank you for giving.',
+  // The link's preview while donors are on their way.
+  'page.open.going': '{count, plural, one {# donor is on the way.} other {# donors are on their way.}}',
   // The preview of a request's link (/r/<id>) in chat apps.
   'page.open.title': '{bloodGroup} blood needed at {hospital}',
   'page.open.description': 'Urgent blood request in {district}. Open it in Hemlark to call the contact.',

@@ -10,6 +10,12 @@ export const si: Catalogue = {
     '{requests, plural, =0 {{camps, plural, one {නව රුධිරදාන කඳවුරක්} other {නව රුධිරදාන කඳවුරු #ක්}}} one {නව රුධිර ඉල්ලීමක්{camps, plural, =0 {} one { සහ නව රුධිරදාන කඳවුරක්} other { සහ නව රුධිරදාන කඳවුරු #ක්}}} other {නව රුධිර ඉල්ලීම් #ක්{camps, plural, =0 {} one { සහ නව රුධිරදාන කඳවුරක්} other { සහ නව රුධිරදාන කඳවුරු #ක්}}}}',
   'notification.folded.needed': 'අවශ්‍ය රුධිර වර්ග: {groups}. සියල්ල බැලීමට Hemlark විවෘත කරන්න.',
   'notification.folded.seeAll': 'සියල්ල බැලීමට Hemlark විවෘත කරන්න.',
+  'notification.thanks.title': 'ගිය ඔබට ස්තූතියි',
+  'notification.thanks.description':
+    'Hemlark දායකයෝ {hospital} වෙත පැමිණියහ. ඔබ රුධිරය දුන්නාද? එය කීමට තට්ටු කරන්න; නැවත දිය හැකි දිනයේ අපි ඔබට මතක් කරන්නෙමු.',
+  'notification.giveAgain.title': 'අද සිට ඔබට නැවත රුධිරය දිය හැකිය',
+  'notification.giveAgain.description': 'ඔබේ අවසන් රුධිරදානයෙන් පසු විවේකය අවසන්. දුන් ඔබට ස්තූතියි.',
+  'page.open.going': '{count, plural, one {එක් දායකයෙක් එමින් සිටී.} other {දායකයන් #ක් එමින් සිටිති.}}',
   'page.open.title': '{bloodGroup} රුධිරය අවශ්‍යයි - {hospital}',
   'page.open.description': '{district} දිස්ත්‍රික්කයේ හදිසි රුධිර ඉල්ලීමක්. ඇමතීමට එය Hemlark හි විවෘත කරන්න.',
   'page.closed.title': 'මෙම ඉල්ලීම වසා ඇත — රුධිරය ලැබුණා',

@@ -10,6 +10,13 @@ export const ta: Catalogue = {
     '{requests, plural, =0 {{camps, plural, one {ஒரு புதிய இரத்த தான முகாம்} other {# புதிய இரத்த தான முகாம்கள்}}} one {ஒரு புதிய இரத்தக் கோரிக்கை{camps, plural, =0 {} one { மற்றும் ஒரு புதிய இரத்த தான முகாம்} other { மற்றும் # புதிய இரத்த தான முகாம்கள்}}} other {# புதிய இரத்தக் கோரிக்கைகள்{camps, plural, =0 {} one { மற்றும் ஒரு புதிய இரத்த தான முகாம்} other { மற்றும் # புதிய இரத்த தான முகாம்கள்}}}}',
   'notification.folded.needed': 'தேவையான இரத்த வகைகள்: {groups}. அனைத்தையும் பார்க்க Hemlark-ஐத் திறக்கவும்.',
   'notification.folded.seeAll': 'அனைத்தையும் பார்க்க Hemlark-ஐத் திறக்கவும்.',
+  'notification.thanks.title': 'சென்றதற்கு நன்றி',
+  'notification.thanks.description':
+    'Hemlark கொடையாளர்கள் {hospital} வந்தனர். நீங்கள் இரத்தம் கொடுத்தீர்களா? அதைச் சொல்லத் தட்டவும்; மீண்டும் கொடுக்கக்கூடிய நாளில் நினைவூட்டுவோம்.',
+  'notification.giveAgain.title': 'இன்று முதல் நீங்கள் மீண்டும் இரத்தம் கொடுக்கலாம்',
+  'notification.giveAgain.description': 'உங்கள் கடைசி இரத்த தானத்துக்குப் பிந்தைய ஓய்வு முடிந்தது. கொடுத்ததற்கு நன்றி.',
+  'page.open.going':
+    '{count, plural, one {ஒரு கொடையாளர் வந்துகொண்டிருக்கிறார்.} other {# கொடையாளர்கள் வந்துகொண்டிருக்கிறார்கள்.}}',
   'page.open.title': '{bloodGroup} இரத்தம் தேவை - {hospital}',
   'page.open.description': '{district} மாவட்டத்தில் அவசர இரத்தக் கோரிக்கை. தொடர்பாளரை அழைக்க Hemlark-இல் திறக்கவும்.',
   'page.closed.title': 'இந்தக் கோரிக்கை மூடப்பட்டது — இரத்தம் கிடைத்தது',

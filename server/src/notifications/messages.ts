@@ -8,6 +8,8 @@ export interface Notification {
   readonly description: string;
   /** The public id of the one request a notification tells of, so that a tap opens it. */
   readonly requestId?: string;
+  /** The app's address a tap opens, for a member's own notice (see member_notices). */
+  readonly opens?: string;
 }
 
 /** The texts of a notification stored before notifications had languages: told as written. */

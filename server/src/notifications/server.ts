@@ -26,6 +26,10 @@ export interface Notifier {
    * counters it shows are asked for again; a burst of posts is told once a second at most.
    */
   requestsPosted(): void;
+  /** Tells every open app, on every process, how many donors say they are on their way to a request. */
+  goingChanged(requestId: string, going: number): void;
+  /** Tells the sockets of `rooms`, on every process, `notification` as it is (written for them). */
+  tellRooms(rooms: readonly string[], notification: Notification): void;
   /**
    * Moves the sockets of room `from`, on every process, out of `leave` and into `join`: a session
    * that ended takes its sockets out of its member's rooms at once.
@@ -60,6 +64,7 @@ interface ServerToClientEvents {
   request_held: (held: { id: string }) => void;
   request_renewed: (renewed: RequestRecord) => void;
   requests_posted: () => void;
+  going_changed: (changed: { id: string; going: number }) => void;
 }
 
 export interface NotificationOptions {
@@ -329,6 +334,12 @@ export function attachNotifications(app: FastifyInstance, options: NotificationO
     },
     requestsPosted() {
       tellPosted.call();
+    },
+    goingChanged(requestId, going) {
+      io.emit('going_changed', { id: requestId, going });
+    },
+    tellRooms(rooms, notification) {
+      if (rooms.length > 0) io.to([...rooms]).emit('notification', notification);
     },
     moveSockets(from, leave, join) {
       // Into the new rooms first, so that nothing said meanwhile is missed.

@@ -30,7 +30,7 @@ export const alertsChannel = 'alerts';
  * request shown before is replaced rather than shown twice; the data is what a tap opens.
  */
 export function fcmMessage(token: string, message: PushMessage): object {
-  const { title, description, tag, requestId } = message;
+  const { title, description, tag, requestId, opens } = message;
   return {
     message: {
       token,
@@ -40,7 +40,13 @@ export function fcmMessage(token: string, message: PushMessage): object {
         collapse_key: tag,
         notification: { title, body: description, tag, channel_id: alertsChannel },
       },
-      data: { title, description, tag, ...(requestId === undefined ? {} : { requestId }) },
+      data: {
+        title,
+        description,
+        tag,
+        ...(requestId === undefined ? {} : { requestId }),
+        ...(opens === undefined ? {} : { opens }),
+      },
     },
   };
 }

@@ -1,5 +1,11 @@
 import type { Language } from '../languages/languages.js';
 import {
+  isMemberNotice,
+  type MemberNotice,
+  noticeOpens,
+  noticeText,
+} from '../notifications/member_notices.js';
+import {
   announcementText,
   foldedNotification,
   type RequestAnnouncement,
@@ -12,8 +18,15 @@ export interface QueuedRequestPush extends RequestAnnouncement {
   readonly tag: string;
 }
 
+/** What is kept for a member's own notice (see MemberNotice), with its tag on the device. */
+export type QueuedNoticePush = MemberNotice & { readonly tag: string };
+
+export type QueuedPush = QueuedRequestPush | QueuedNoticePush;
+
 /** A queued push as stored; one queued before pushes had languages has no kind. */
-export function storedPush(payload: string): QueuedRequestPush {
+export function storedPush(payload: string): QueuedPush {
+  const parsed = JSON.parse(payload) as { kind?: unknown };
+  if (isMemberNotice(parsed)) return parsed as QueuedNoticePush;
   return storedAnnouncement<QueuedRequestPush>(payload, 'request');
 }
 
@@ -22,21 +35,30 @@ export function foldedTag(firstQueueId: number): string {
   return `requests-${firstQueueId}`;
 }
 
+function isNoticePush(push: QueuedPush): push is QueuedNoticePush {
+  return isMemberNotice(push);
+}
+
 /**
- * The one push a device gets for what waited for it, in its member's language: a single request
- * as itself, with its tag and id (a tap opens it); several folded as the live channel folds them
+ * The one push a device gets for what waited for it, in its member's language: a member's own
+ * notice first, as itself (the alerts folded with it are in the app's lists); a single request as
+ * itself, with its tag and id (a tap opens it); several folded as the live channel folds them
  * ("3 new blood requests"), with a tag of their own and no request (a tap opens the requests list).
  */
 export function pushMessageOf(
-  queued: readonly QueuedRequestPush[],
+  queued: readonly QueuedPush[],
   firstQueueId: number,
   language: Language,
 ): PushMessage {
-  const [only] = queued;
-  if (queued.length === 1 && only !== undefined) {
+  const notice = queued.find(isNoticePush);
+  if (notice !== undefined)
+    return { ...noticeText(notice, language), tag: notice.tag, opens: noticeOpens(notice) };
+  const requests = queued.filter((push): push is QueuedRequestPush => !isNoticePush(push));
+  const [only] = requests;
+  if (requests.length === 1 && only !== undefined) {
     const { requestId, tag } = only;
     return { ...announcementText(only, language), requestId, tag };
   }
-  const { title, description } = foldedNotification(queued, language);
+  const { title, description } = foldedNotification(requests, language);
   return { title, description, tag: foldedTag(firstQueueId) };
 }

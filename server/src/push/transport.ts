@@ -13,6 +13,8 @@ export interface PushMessage {
   readonly tag: string;
   /** The request's public id: a tap on the notification opens it. Absent when several are folded. */
   readonly requestId?: string;
+  /** The app's address a tap opens, for a member's own notice. */
+  readonly opens?: string;
 }
 
 export type PushOutcome =

@@ -7,15 +7,16 @@ import {
   choicesOf,
   defaultChoices,
   storedChoices,
-  targetsOf,
 } from '../alerts/choices.js';
 import type { RouteOptions } from '../context.js';
-import { findAlertChoices, findAlertMember, saveAlertChoices } from '../db/repositories/alert_choices.js';
+import { findAlertChoices, findAlertMember } from '../db/repositories/alert_choices.js';
+import { donationDates } from '../db/repositories/donations.js';
 import { requestLanguage } from '../languages/languages.js';
 import { translate } from '../languages/translate.js';
 import { districts } from '../reference.js';
 import { requireMemberSession } from '../security/member_session.js';
 import { memberWriteLimit } from '../security/member_write_limit.js';
+import { donationChange, saveChoicesWithDonation } from '../services/donations.js';
 import { choice, errorSchema } from './schemas.js';
 
 const time = { type: ['string', 'null'], pattern: '^([01][0-9]|2[0-3]):[0-5][0-9]$' } as const;
@@ -60,16 +61,22 @@ const answerSchema = {
     bloodGroup: { type: 'string' },
     district: { type: 'string' },
     canDonateFrom: { type: ['string', 'null'] },
+    /** The days the member gave blood, newest first. */
+    donations: { type: 'array', items: { type: 'string' } },
   },
 } as const;
 
+/** The most days given one answer lists. */
+const donationsShown = 20;
+
 export const alertRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const pauseDays = ctx.settings.donationPauseDays;
-  const answer = (member: AlertMember, choices: AlertChoices) => ({
+  const answer = async (member: AlertMember, choices: AlertChoices) => ({
     choices,
     bloodGroup: member.bloodGroup,
     district: member.district,
     canDonateFrom: canDonateFrom(choices.lastDonation, pauseDays),
+    donations: await donationDates(ctx.db, member.phone, donationsShown),
   });
   // The app shows these refusals as they are: they come in the member's language.
   const logInAgain = (request: FastifyRequest) => translate(requestLanguage(request), 'refusal.logInAgain');
@@ -108,8 +115,15 @@ export const alertRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       if (problem !== undefined) {
         return reply.code(400).send({ error: translate(requestLanguage(request), problem) });
       }
+      const before = await findAlertChoices(ctx.db, member.phone);
       const row = storedChoices(request.body, member, pauseDays, ctx.now());
-      await saveAlertChoices(ctx.db, row, targetsOf(row));
+      const change = donationChange(
+        before?.last_donation ?? null,
+        request.body.lastDonation,
+        pauseDays,
+        ctx.now(),
+      );
+      await saveChoicesWithDonation(ctx, row, change);
       return answer(member, choicesOf(row));
     },
   );

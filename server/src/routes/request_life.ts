@@ -63,7 +63,7 @@ const refusal = { error: 'Only the poster of this request can change it' };
  * Whether the caller proved that they posted the request: with the secret handed to the posting
  * device, or with a session of the member who posted it while logged in (`memberPhone`).
  */
-function provesPoster(
+export function provesPoster(
   row: RequestLifeRow | undefined,
   secret: string | undefined,
   memberPhone: string | undefined,

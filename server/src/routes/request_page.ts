@@ -10,7 +10,7 @@ import { translate } from '../languages/translate.js';
 import { callerOf } from '../security/caller.js';
 import { tokenPattern } from '../security/request_tokens.js';
 import { tooMany } from '../security/too_many.js';
-import type { RequestState } from '../services/request_life.js';
+import { goingOf, type RequestState } from '../services/request_life.js';
 
 const plainHost = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::[0-9]{1,5})?$/;
 const publicIdText = new RegExp(tokenPattern);
@@ -44,7 +44,16 @@ export function requestPreview(row: RequestLifeRow, state: RequestState, languag
       under_review: ['page.review.title', 'page.review.description'],
     } as const
   )[state];
-  return { title: translate(language, title, values), description: translate(language, description, values) };
+  const text = translate(language, description, values);
+  const going = goingOf(row);
+  // The requester and other donors see from the link alone whether more donors are needed.
+  return {
+    title: translate(language, title, values),
+    description:
+      state === 'active' && going > 0
+        ? `${text} ${translate(language, 'page.open.going', { count: going })}`
+        : text,
+  };
 }
 
 /** The document's language: the page's own (en-US) for English. */

@@ -54,6 +54,17 @@ export interface Limits {
    */
   readonly requestReportsPerMember: WindowLimit;
   readonly requestReportsPerAddress: WindowLimit;
+  /**
+   * "I'm going" and taking it back, per session or visitor's device; the address's ceiling is
+   * sized for a carrier's shared address, whose many members may go to one request together.
+   */
+  readonly goingPerClient: WindowLimit;
+  readonly goingPerAddress: WindowLimit;
+  /**
+   * Visitors' devices one address may add to one request: made-up device ids must not raise a
+   * request's count so high that real donors think they are not needed.
+   */
+  readonly goingDevicesPerRequestAndAddress: WindowLimit;
   /** A member's changes of the language the server writes to them in. */
   readonly languageChangesPerClient: WindowLimit;
   readonly languageChangesPerAddress: WindowLimit;
@@ -101,6 +112,9 @@ export const limitSettings: ReadonlyArray<readonly [keyof Limits, string, Window
   ['requestChangesPerAddress', 'LIMIT_REQUEST_CHANGES_PER_ADDRESS', { max: 1200, windowMs: hour }],
   ['requestReportsPerMember', 'LIMIT_REQUEST_REPORTS', { max: 10, windowMs: hour }],
   ['requestReportsPerAddress', 'LIMIT_REQUEST_REPORTS_PER_ADDRESS', { max: 300, windowMs: hour }],
+  ['goingPerClient', 'LIMIT_GOING', { max: 30, windowMs: hour }],
+  ['goingPerAddress', 'LIMIT_GOING_PER_ADDRESS', { max: 2000, windowMs: hour }],
+  ['goingDevicesPerRequestAndAddress', 'LIMIT_GOING_DEVICES_PER_REQUEST', { max: 10, windowMs: 24 * hour }],
   ['languageChangesPerClient', 'LIMIT_LANGUAGE_CHANGES', { max: 30, windowMs: hour }],
   ['languageChangesPerAddress', 'LIMIT_LANGUAGE_CHANGES_PER_ADDRESS', { max: 600, windowMs: hour }],
   ['alertChangesPerMember', 'LIMIT_ALERT_CHANGES_PER_MEMBER', { max: 60, windowMs: hour }],

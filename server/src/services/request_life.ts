@@ -34,6 +34,7 @@ export function publicView(row: RequestLifeRow, state: RequestState) {
     con_phone: row.con_phone,
     needed_date: neededDate(row.posted_at),
     posted_at: Number(row.posted_at),
+    going: goingOf(row),
   };
 }
 
@@ -44,6 +45,11 @@ export function publicView(row: RequestLifeRow, state: RequestState) {
 function reviewFields(row: RequestLifeRow, state: RequestState) {
   if (state !== 'under_review' || row.review_state === null) return {};
   return { review: { state: row.review_state, reason: row.review_reason ?? '' } };
+}
+
+/** How many donors said they are on their way to the request. */
+export function goingOf(row: RequestLifeRow): number {
+  return Number(row.going_count ?? 0);
 }
 
 /** A request as its poster sees it: its state, its counts (see poster_counts) and when it may be renewed. */
@@ -61,6 +67,7 @@ export function posterView(row: RequestLifeRow, state: RequestState, now: number
     ...alertedCountField(row.alerted_count),
     can_renew: mayRenew(row, state, now),
     ...reviewFields(row, state),
+    going: goingOf(row),
   };
 }
 

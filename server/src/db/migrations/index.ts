@@ -13,6 +13,7 @@ import * as announcementLeases from './0013_announcement_leases.js';
 import * as pushSubscriptionHolds from './0014_push_subscription_holds.js';
 import * as requestReports from './0015_request_reports.js';
 import * as operators from './0016_operators.js';
+import * as goingAndDonations from './0017_going_and_donations.js';
 import * as activeRequestIndexes from './0019_active_request_indexes.js';
 import type { MigrationUp } from './step.js';
 
@@ -43,5 +44,6 @@ export const migrations: readonly NamedMigration[] = [
   { name: '0014_push_subscription_holds', up: pushSubscriptionHolds.up },
   { name: '0015_request_reports', up: requestReports.up },
   { name: '0016_operators', up: operators.up },
+  { name: '0017_going_and_donations', up: goingAndDonations.up },
   { name: '0019_active_request_indexes', up: activeRequestIndexes.up },
 ];

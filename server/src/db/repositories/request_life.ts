@@ -19,6 +19,8 @@ export interface RequestLifeRow {
   poster_phone: string | null;
   review_state: ReviewState | null;
   review_reason: string | null;
+  /** How many said they are on their way (request_goers). */
+  going_count: number | string | null;
 }
 
 function selectLife(db: Kysely<Database>) {
@@ -42,6 +44,12 @@ function selectLife(db: Kysely<Database>) {
       'r.poster_phone',
       'r.review_state',
       'r.review_reason',
+      (eb) =>
+        eb
+          .selectFrom('request_goers as g')
+          .select((count) => count.fn.countAll<number | string>().as('n'))
+          .whereRef('g.request_id', '=', 'r.id')
+          .as('going_count'),
     ]);
 }
 
