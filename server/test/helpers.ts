@@ -85,6 +85,9 @@ export interface Hospital {
   a_id: string;
   name: string;
   district: string;
+  lat: number | null;
+  lng: number | null;
+  blood_bank_phone: string | null;
 }
 
 /** The object answers of the server, by their keys; a test reads the ones its call returns. */

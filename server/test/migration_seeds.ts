@@ -134,6 +134,13 @@ export const seeds: Record<string, Seed> = {
           next_push_at, held_at, failing_since)
         values ('94770000002', 'other-session', 'web', 'https://push.example.org/3', 'key', 'auth', ${t0}, 0, ${t0}, ${t0 + 7})`,
     ),
+  '0018_places': (db) =>
+    run(
+      db,
+      sql`update hospitals set lat = 6.0535, lng = 80.221, blood_bank_phone = '0912232276' where name = 'Base Hospital Galle'`,
+      sql`insert into camp_reminders (camp_id, phone, created_at, evening_sent_for, before_sent_for)
+        select id, '94770000001', ${t0}, c_date, null from camps`,
+    ),
 };
 
 /** Tables a migration empties on purpose: proofs keyed the old way are dropped with their table. */
@@ -156,4 +163,7 @@ export const addedColumnValues: Record<string, unknown> = {
   'push_subscriptions.next_push_at': 0,
   'push_subscriptions.held_at': 0,
   'push_subscriptions.failing_since': null,
+  'hospitals.lat': null,
+  'hospitals.lng': null,
+  'hospitals.blood_bank_phone': null,
 };

@@ -1,4 +1,4 @@
-import { districtName } from '@hemlark/rules';
+import { districtName, hospitalName } from '@hemlark/rules';
 import type { Language } from '../languages/languages.js';
 import { translate } from '../languages/translate.js';
 
@@ -108,7 +108,7 @@ export function announcementText(announcement: Announcement, language: Language)
     return {
       title: translate(language, 'notification.request.title', { bloodGroup }),
       description: translate(language, 'notification.request.description', {
-        hospital,
+        hospital: hospitalName(hospital, language),
         district: districtName(district, language),
         contact,
       }),
