@@ -32,6 +32,7 @@ import { pushSubscriptionRoutes } from './push/subscription_routes.js';
 import { alertRoutes } from './routes/alerts.js';
 import { authRoutes } from './routes/auth.js';
 import { bannerRoutes } from './routes/banners.js';
+import { campReminderRoutes } from './routes/camp_reminders.js';
 import { campRoutes } from './routes/camps.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { healthRoutes } from './routes/health.js';
@@ -47,6 +48,7 @@ import type { Limits } from './security/limits.js';
 import { MemberTokens } from './security/member_tokens.js';
 import { CallerMemoryLimit } from './security/memory_limiter.js';
 import { ActiveRequestsCache } from './services/active_requests.js';
+import { CampReminderClock } from './services/camp_reminder_clock.js';
 import { CampsCache } from './services/camps_list.js';
 import { ChangeFeed } from './services/change_feed.js';
 import { RecentWriters } from './services/recent_writers.js';
@@ -100,6 +102,7 @@ const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistD
     requestRoutes,
     hospitalRoutes,
     campRoutes,
+    campReminderRoutes,
     bannerRoutes,
     feedbackRoutes,
     authRoutes,
@@ -211,6 +214,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     const { from, leave, join } = alerts.socketsMoveOf(ended);
     ctx.notifier.moveSockets(from, leave, join);
   });
+  const campReminders = new CampReminderClock({
+    db,
+    writes,
+    dialect,
+    now,
+    notifier: ctx.notifier,
+    wakePushes: () => app.pushSender.wake(),
+    log: app.log,
+  });
+  app.decorate('campReminders', campReminders);
+  app.addHook('onReady', async () => campReminders.start());
+  app.addHook('onClose', () => campReminders.stop());
   await app.register(hemlark, { ctx, outbox, appDistDir: options.appDistDir ?? defaultAppDistDir });
   return app;
 }

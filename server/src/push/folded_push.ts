@@ -1,6 +1,7 @@
 import type { Language } from '../languages/languages.js';
 import {
   announcementText,
+  type CampReminderAnnouncement,
   foldedNotification,
   type RequestAnnouncement,
   storedAnnouncement,
@@ -12,9 +13,16 @@ export interface QueuedRequestPush extends RequestAnnouncement {
   readonly tag: string;
 }
 
+/** What is kept for a camp reminder's push. */
+export interface QueuedReminderPush extends CampReminderAnnouncement {
+  readonly tag: string;
+}
+
+export type QueuedPush = QueuedRequestPush | QueuedReminderPush;
+
 /** A queued push as stored; one queued before pushes had languages has no kind. */
-export function storedPush(payload: string): QueuedRequestPush {
-  return storedAnnouncement<QueuedRequestPush>(payload, 'request');
+export function storedPush(payload: string): QueuedPush {
+  return storedAnnouncement<QueuedPush>(payload, 'request');
 }
 
 /** The tag of a folded push: its first queued push's, so that a retry of it replaces it. */
@@ -28,14 +36,14 @@ export function foldedTag(firstQueueId: number): string {
  * ("3 new blood requests"), with a tag of their own and no request (a tap opens the requests list).
  */
 export function pushMessageOf(
-  queued: readonly QueuedRequestPush[],
+  queued: readonly QueuedPush[],
   firstQueueId: number,
   language: Language,
 ): PushMessage {
   const [only] = queued;
   if (queued.length === 1 && only !== undefined) {
-    const { requestId, tag } = only;
-    return { ...announcementText(only, language), requestId, tag };
+    const text = { ...announcementText(only, language), tag: only.tag };
+    return only.kind === 'request' ? { ...text, requestId: only.requestId } : text;
   }
   const { title, description } = foldedNotification(queued, language);
   return { title, description, tag: foldedTag(firstQueueId) };
