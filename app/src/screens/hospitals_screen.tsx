@@ -38,7 +38,7 @@ export function HospitalsScreen() {
   const text = useTexts();
   const data = useService(DataProvider, { listen: true });
   const requests = useService(BloodRequestProvider, { listen: true });
-  const auth = useService(AuthProvider, { listen: false });
+  const auth = useService(AuthProvider, { listen: true });
   const load = () => startInBackground(reload(data, requests));
   useEffect(() => afterNextFrame(() => startInBackground(reload(data, requests))), [data, requests]);
   useReloadOnReconnect(load);
