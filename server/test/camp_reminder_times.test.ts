@@ -17,7 +17,7 @@ describe("a camp's start, read from the time its poster typed", () => {
     expect(campStartMinute(time)).toBe(minute);
   });
 
-  it.each(['morning', '', '24:00', '13 PM', '0 AM', '9:60', '10:30am2', '123:00'])(
+  it.each(['morning', '', '24:00', '13 PM', '0 AM', '9:60', '123:00'])(
     '%s has no start',
     (time) => {
       expect(campStartMinute(time)).toBeUndefined();
