@@ -17,12 +17,9 @@ describe("a camp's start, read from the time its poster typed", () => {
     expect(campStartMinute(time)).toBe(minute);
   });
 
-  it.each(['morning', '', '24:00', '13 PM', '0 AM', '9:60', '123:00'])(
-    '%s has no start',
-    (time) => {
-      expect(campStartMinute(time)).toBeUndefined();
-    },
-  );
+  it.each(['morning', '', '24:00', '13 PM', '0 AM', '9:60', '123:00'])('%s has no start', (time) => {
+    expect(campStartMinute(time)).toBeUndefined();
+  });
 });
 
 const colombo = (dateTime: string) => Date.parse(`${dateTime}:00+05:30`);
