@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { type ReactElement, useEffect, useMemo, useRef } from 'react';
+import { type ReactElement, useCallback, useEffect, useMemo, useRef } from 'react';
 import { BloodRequest, bloodRequestProps } from '../components/blood_request';
 import { ListAge } from '../components/list_age';
 import { LoadFailed } from '../components/load_failed';
@@ -7,6 +7,7 @@ import { PageBackButton } from '../components/page_back_button';
 import { DirectionsButton } from '../components/place_actions';
 import { ProgressIndicator } from '../components/progress_indicator';
 import { PullToRefresh } from '../components/pull_to_refresh';
+import { useLiveRefresh } from '../components/use_live_refresh';
 import { useReloadOnReconnect } from '../components/use_online';
 import type { BloodRequestRecord } from '../models/blood_requests_answer';
 import { requestsByHospital } from '../models/hospital_groups';
@@ -40,9 +41,14 @@ export function HospitalRequestsScreen({ hospital }: { hospital?: string }) {
   const text = useTexts();
   const requests = useService(BloodRequestProvider, { listen: true });
   const data = useService(DataProvider, { listen: true });
-  const load = () => startInBackground(reload(requests, data));
-  useEffect(() => afterNextFrame(() => startInBackground(reload(requests, data))), [requests, data]);
+  const load = useCallback(() => startInBackground(reload(requests, data)), [requests, data]);
+  useEffect(() => afterNextFrame(load), [load]);
   useReloadOnReconnect(load);
+  // New posts change the counts and the groups while the screen is open.
+  useLiveRefresh(
+    useCallback(() => startInBackground(requests.getBloodRequests()), [requests]),
+    load,
+  );
 
   const places = hospitalsByName(data.hospitals);
   const rows = useMemo<Row[]>(() => {

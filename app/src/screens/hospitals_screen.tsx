@@ -1,11 +1,12 @@
 import { districts } from '@hemlark/rules';
 import { IonContent, IonPage } from '@ionic/react';
-import { type ReactElement, useEffect, useMemo, useRef } from 'react';
+import { type ReactElement, useCallback, useEffect, useMemo, useRef } from 'react';
 import { ListAge } from '../components/list_age';
 import { LoadFailed } from '../components/load_failed';
 import { PageBackButton } from '../components/page_back_button';
 import { CallLink, DirectionsButton } from '../components/place_actions';
 import { ProgressIndicator } from '../components/progress_indicator';
+import { useLiveRefresh } from '../components/use_live_refresh';
 import { useReloadOnReconnect } from '../components/use_online';
 import { hospitalsByDistrict, requestsByHospital } from '../models/hospital_groups';
 import { type HospitalPlace, hospitalPlaces } from '../models/hospital_places';
@@ -39,9 +40,14 @@ export function HospitalsScreen() {
   const data = useService(DataProvider, { listen: true });
   const requests = useService(BloodRequestProvider, { listen: true });
   const auth = useService(AuthProvider, { listen: true });
-  const load = () => startInBackground(reload(data, requests));
-  useEffect(() => afterNextFrame(() => startInBackground(reload(data, requests))), [data, requests]);
+  const load = useCallback(() => startInBackground(reload(data, requests)), [data, requests]);
+  useEffect(() => afterNextFrame(load), [load]);
   useReloadOnReconnect(load);
+  // New posts change the counts and the groups while the screen is open.
+  useLiveRefresh(
+    useCallback(() => startInBackground(requests.getBloodRequests()), [requests]),
+    load,
+  );
 
   const hospitals = hospitalPlaces(data.hospitals);
   const rows = useMemo<Row[]>(
