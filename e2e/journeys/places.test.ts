@@ -79,8 +79,9 @@ for (const language of ['en', 'ta'] as const) {
     );
     const card = list.getByRole('article', { name: hospitalText(jaffna.name, language) });
     await expect(card).toBeVisible();
+    // Other journeys on this server may have posted there too: at least this one is counted.
     const count = card.getByRole('button', {
-      name: new RegExp(language === 'en' ? '^1 open request$' : '^1 '),
+      name: language === 'en' ? /^[1-9][0-9]* open requests?$/ : /^[1-9][0-9]* /,
     });
     await expect(count).toBeVisible();
     await look(page, language, 'hospitals');
