@@ -43,4 +43,9 @@ export const Config = {
   VideoChannelUrl: setting(env.VITE_VIDEO_CHANNEL_URL, 'https://www.youtube.com/'),
   WebsiteUrl: setting(env.VITE_WEBSITE_URL, base),
   MapTileUrl: setting(env.VITE_MAP_TILE_URL, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  /** Directions on the web: {lat}, {lng} and {label} are filled in with the place. */
+  DirectionsUrl: setting(
+    env.VITE_DIRECTIONS_URL,
+    'https://www.google.com/maps/dir/?api=1&destination={lat},{lng}',
+  ),
 } as const;

@@ -15,12 +15,14 @@ const ADDRESS_SETTINGS = [
   'VITE_VIDEO_CHANNEL_URL',
   'VITE_WEBSITE_URL',
   'VITE_MAP_TILE_URL',
+  'VITE_DIRECTIONS_URL',
 ] as const;
 
 /** Every setting the check knows; config.ts reads no other. */
 export const CHECKED_SETTINGS: readonly string[] = [...ADDRESS_SETTINGS, 'VITE_PIN_SERVICE_ACCESS_TOKEN'];
 
 const TILE_PLACES = ['{z}', '{x}', '{y}'] as const;
+const DIRECTION_PLACES = ['{lat}', '{lng}'] as const;
 
 function isWebAddress(text: string): boolean {
   try {
@@ -43,6 +45,14 @@ export function settingProblems(env: Env): string[] {
   const tiles = env.VITE_MAP_TILE_URL;
   if (tiles !== undefined && tiles !== '' && TILE_PLACES.some((place) => !tiles.includes(place))) {
     problems.push(`VITE_MAP_TILE_URL must hold {z}, {x} and {y}, not "${tiles}"`);
+  }
+  const directions = env.VITE_DIRECTIONS_URL;
+  if (
+    directions !== undefined &&
+    directions !== '' &&
+    DIRECTION_PLACES.some((place) => !directions.includes(place))
+  ) {
+    problems.push(`VITE_DIRECTIONS_URL must hold {lat} and {lng}, not "${directions}"`);
   }
   const token = env.VITE_PIN_SERVICE_ACCESS_TOKEN;
   if (token !== undefined && token !== '' && !/^[\x21-\x7e]+$/.test(token)) {

@@ -27,6 +27,7 @@ vi.mock('../src/utils/marker_picture', () => ({
 
 const { ServiceRegistry, ServiceRegistryProvider } = await import('../src/providers/service_registry');
 const { BloodCampProvider } = await import('../src/providers/blood_camp_provider');
+const { AuthProvider } = await import('../src/providers/auth_provider');
 const { BloodCampsMap } = await import('../src/screens/blood_camps_map');
 
 setupIonicReact({ mode: 'md' });
@@ -39,7 +40,9 @@ function closeGate() {
 }
 
 function renderMap() {
-  const registry = new ServiceRegistry().register(BloodCampProvider, BloodCampProvider.create);
+  const registry = new ServiceRegistry()
+    .register(BloodCampProvider, BloodCampProvider.create)
+    .register(AuthProvider, AuthProvider.create);
   render(
     <ServiceRegistryProvider registry={registry}>
       <IonApp>

@@ -24,6 +24,7 @@ describe('the markers of the camps map', () => {
         id: 'LatLng(6.9271, 79.8612)',
         position: { lat: 6.9271, lng: 79.8612 },
         kind: 'camp',
+        campId: '',
         description: 'Camp at the temple hall',
         date: '2026-12-24',
         time: '8:30 AM',

@@ -74,7 +74,14 @@ describe('a camps answer', () => {
     const [place] = decodeBloodCamps({
       camps: [{ ...camp, c_description: 5, c_date: null, c_time: ['8'] }],
     }).places;
-    expect(place).toEqual({ location: camp.c_location, type: '1', description: '', date: '', time: '' });
+    expect(place).toEqual({
+      location: camp.c_location,
+      campId: '',
+      type: '1',
+      description: '',
+      date: '',
+      time: '',
+    });
   });
 });
 

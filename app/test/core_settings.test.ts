@@ -36,6 +36,10 @@ describe('the build-time settings check', () => {
       'VITE_MAP_TILE_URL must hold {z}, {x} and {y}, not "https://tiles.example.lk/{z}/{x}.png"',
     ],
     [
+      { VITE_DIRECTIONS_URL: 'https://maps.example.lk/to/{lat}' },
+      'VITE_DIRECTIONS_URL must hold {lat} and {lng}, not "https://maps.example.lk/to/{lat}"',
+    ],
+    [
       { VITE_PIN_SERVICE_ACCESS_TOKEN: 'two words' },
       'VITE_PIN_SERVICE_ACCESS_TOKEN must be printable characters without spaces',
     ],

@@ -5,16 +5,16 @@ import { SnackBarMessage } from '../src/utils/snack_bar';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
-it('shows "Under Development" at the bottom of the page for one second', async () => {
-  SnackBarMessage.underDevelopment();
+it('shows a notice at the top of the page for three seconds', async () => {
+  SnackBarMessage.show('Reminder cancelled.', 'top');
 
   await waitFor(() =>
-    expect(document.querySelector('ion-toast')?.shadowRoot?.textContent).toBe('Under Development'),
+    expect(document.querySelector('ion-toast')?.shadowRoot?.textContent).toBe('Reminder cancelled.'),
   );
   const toast = document.querySelector('ion-toast');
   expect([toast?.duration, toast?.position, toast?.classList.contains('snack-bar')]).toEqual([
-    1000,
-    'bottom',
+    3000,
+    'top',
     true,
   ]);
   expect(toast?.shadowRoot?.querySelector('[role="status"]')).not.toBeNull();

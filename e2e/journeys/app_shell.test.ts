@@ -265,9 +265,10 @@ test('the drawer shows a guest as NA with a Login button, and back closes what i
   await checkScreen(page, 'drawer');
 
   await drawer.getByRole('button', { name: 'Hospital Requests' }).click();
-  await expect(page.getByText('Under Development')).toBeVisible();
-  await page.clock.runFor(1500);
-  await expect(page.getByText('Under Development')).toHaveCount(0);
+  await expect(page.getByRole('heading', { level: 1, name: 'Hospital Requests' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { level: 1, name: 'Hospital Requests' })).toHaveCount(0);
+  await expect(drawer).toBeVisible();
 
   await drawer.getByRole('button', { name: 'Login' }).click();
   await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();

@@ -197,14 +197,15 @@ test('a banner tap opens its link outside the app', async ({ page, server }) => 
   await expect.poll(launchedLinks).toEqual([banners.carousels[0]?.url]);
 });
 
-test('the home tiles: "Camps" opens the camps map and "Hospitals" is not there yet', async ({
+test('the home tiles: "Hospitals" opens the hospitals and "Camps" the camps map', async ({
   page,
   server,
 }) => {
   await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
   await openMainScreen(page, server.url);
   await page.getByRole('button', { name: 'Hospitals', exact: true }).click();
-  await expect(page.getByText('Under Development')).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Hospitals' })).toBeVisible();
+  await page.goBack();
   await page.getByRole('button', { name: 'Camps', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Blood Camps' })).toBeVisible();
   await page.goBack();

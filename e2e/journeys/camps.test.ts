@@ -5,6 +5,7 @@ import { expect, test } from '../support/fixtures';
 import { checkScreen } from '../support/screens';
 
 interface Place {
+  c_id: string;
   c_location: string;
   type: string;
   c_description: string;
@@ -224,6 +225,7 @@ test('a camp is placed with the picker, dated, timed and posted; it shows on the
     c_description: 'Camp at the temple hall, Dehiwala',
     c_date: today,
     c_time: '8:30 AM',
+    c_id: expect.stringMatching(/^[1-9][0-9]*$/),
   });
 });
 

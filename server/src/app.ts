@@ -37,6 +37,7 @@ import { pushSubscriptionRoutes } from './push/subscription_routes.js';
 import { alertRoutes } from './routes/alerts.js';
 import { authRoutes } from './routes/auth.js';
 import { bannerRoutes } from './routes/banners.js';
+import { campReminderRoutes } from './routes/camp_reminders.js';
 import { campRoutes } from './routes/camps.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { goingRoutes } from './routes/going.js';
@@ -54,6 +55,7 @@ import type { Limits } from './security/limits.js';
 import { MemberTokens } from './security/member_tokens.js';
 import { CallerMemoryLimit } from './security/memory_limiter.js';
 import { ActiveRequestsCache } from './services/active_requests.js';
+import { CampReminderClock } from './services/camp_reminder_clock.js';
 import { CampsCache } from './services/camps_list.js';
 import { ChangeFeed } from './services/change_feed.js';
 import { GiveAgainSweep } from './services/give_again_sweep.js';
@@ -113,6 +115,7 @@ const hemlark: FastifyPluginAsync<{ ctx: AppContext; outbox: SmsOutbox; appDistD
     requestRoutes,
     hospitalRoutes,
     campRoutes,
+    campReminderRoutes,
     bannerRoutes,
     feedbackRoutes,
     authRoutes,
@@ -252,6 +255,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorate('giveAgainSweep', giveAgain);
   app.addHook('onReady', async () => giveAgain.start());
   app.addHook('onClose', () => giveAgain.stop());
+  const campReminders = new CampReminderClock({
+    db,
+    writes,
+    dialect,
+    now,
+    notifier: ctx.notifier,
+    wakePushes: () => app.pushSender.wake(),
+    log: app.log,
+  });
+  app.decorate('campReminders', campReminders);
+  app.addHook('onReady', async () => campReminders.start());
+  app.addHook('onClose', () => campReminders.stop());
   await app.register(hemlark, { ctx, outbox, appDistDir: options.appDistDir ?? defaultAppDistDir });
   return app;
 }

@@ -11,7 +11,14 @@ afterEach(async () => {
   await t.cleanUp();
 });
 
-type Camp = { c_location: string; type: string; c_description: string; c_date: string; c_time: string };
+type Camp = {
+  c_id: string;
+  c_location: string;
+  type: string;
+  c_description: string;
+  c_date: string;
+  c_time: string;
+};
 
 async function camps(): Promise<Camp[]> {
   const res = await call(t.app, 'GET', '/api/getAllBloodCamps');
@@ -41,7 +48,15 @@ describe('the camps answer', () => {
     expect(hemlark.length).toBeGreaterThanOrEqual(2);
     for (const c of hemlark) expect(c.c_date > '2026-12-20').toBe(true);
     for (const c of list) {
-      expect(Object.keys(c).sort()).toEqual(['c_date', 'c_description', 'c_location', 'c_time', 'type']);
+      expect(Object.keys(c).sort()).toEqual([
+        'c_date',
+        'c_description',
+        'c_id',
+        'c_location',
+        'c_time',
+        'type',
+      ]);
+      expect(c.c_id).toMatch(/^[1-9][0-9]*$/);
       expect(isLocationText(c.c_location)).toBe(true);
     }
   });
@@ -71,6 +86,7 @@ describe('posting a camp', () => {
         c_description: '',
         c_date: '2026-12-24',
         c_time: '8:30 AM',
+        c_id: expect.stringMatching(/^[1-9][0-9]*$/),
       },
     ]);
   });

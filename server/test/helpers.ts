@@ -85,6 +85,9 @@ export interface Hospital {
   a_id: string;
   name: string;
   district: string;
+  lat: number | null;
+  lng: number | null;
+  blood_bank_phone: string | null;
 }
 
 /** The object answers of the server, by their keys; a test reads the ones its call returns. */
@@ -95,7 +98,14 @@ export interface Answer {
   id: string;
   secret: string;
   requests: [RequestRecord[]];
-  camps: Array<{ c_location: string; type: string; c_description: string; c_date: string; c_time: string }>;
+  camps: Array<{
+    c_id: string;
+    c_location: string;
+    type: string;
+    c_description: string;
+    c_date: string;
+    c_time: string;
+  }>;
   carousels: Array<{ image: string; url: string }>;
   user: { name: string; hospital: string; district: string; group: string };
   data: { serverRef: string; status: string };

@@ -84,7 +84,7 @@ describe.each(databaseKinds)('the member language (%s)', (kind) => {
         bloodRequestNotification({
           public_id: `request-${group}`,
           blood_group: group,
-          hospital: 'Base Hospital',
+          hospital: 'Base Hospital Homagama',
           district: 'Colombo',
           con_person: 'Nimal',
         }),
@@ -103,11 +103,11 @@ describe.each(databaseKinds)('the member language (%s)', (kind) => {
         .map((r) => r.payload as { title: string; description: string })
         .map((p) => [p.title, p.description]);
     expect(titles('94775000002')).toEqual([
-      ['හදිසියි: A+ රුධිරය අවශ්‍යයි', 'Base Hospital, කොළඹ. විමසීම්: Nimal.'],
+      ['හදිසියි: A+ රුධිරය අවශ්‍යයි', 'හෝමාගම මූලික රෝහල, කොළඹ. විමසීම්: Nimal.'],
       ['නව රුධිර ඉල්ලීම් 2ක්', 'අවශ්‍ය රුධිර වර්ග: B+, O-. සියල්ල බැලීමට Hemlark විවෘත කරන්න.'],
     ]);
     expect(titles('94775000003')).toEqual([
-      ['Urgent: A+ blood needed', 'Base Hospital, Colombo. Contact Nimal.'],
+      ['Urgent: A+ blood needed', 'Base Hospital Homagama, Colombo. Contact Nimal.'],
       ['2 new blood requests', 'Needed: B+, O-. Open Hemlark to see them all.'],
     ]);
   });
@@ -192,7 +192,7 @@ describe.each(databaseKinds)('answers in the language of Accept-Language (%s)', 
     const tamil = await page('ta-LK');
     expect(tamil.headers.vary).toMatch(/accept-language/i);
     expect(tamil.body).toContain('<html lang="ta">');
-    expect(tamil.body).toContain('<title>O- இரத்தம் தேவை - Lady Ridgeway Hospital for Children</title>');
+    expect(tamil.body).toContain('<title>O- இரத்தம் தேவை - லேடி ரிட்ஜ்வே சிறுவர் வைத்தியசாலை</title>');
     expect(tamil.body).toContain(
       '<meta property="og:description" content="கொழும்பு மாவட்டத்தில் அவசர இரத்தக் கோரிக்கை.',
     );

@@ -31,6 +31,7 @@ describe('the migrations', () => {
       '0015_request_reports',
       '0016_operators',
       '0017_going_and_donations',
+      '0018_places',
       '0019_active_request_indexes',
     ]);
   });

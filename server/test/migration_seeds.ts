@@ -160,14 +160,6 @@ export const seeds: Record<string, Seed> = {
         values ('0', 'LatLng(6.9, 79.8)', 'Temple camp', '2026-03-01', '08:00', 'Ruwan', '94712223334', ${t0},
           'device-hash', ${t0 + 9})`,
     ),
-  '0019_active_request_indexes': (db) =>
-    run(
-      db,
-      sql`insert into blood_requests (hospital_id, con_person, con_phone, blood_group, district, posted_at,
-          public_id, closed_at)
-        select id, 'Ruwan', '94771112223', 'AB-', district, ${t0 + 6}, 'FFFFFFFFFFFFFFFFFFFFFF', ${t0 + 8}
-        from hospitals where district = 'Galle'`,
-    ),
   '0017_going_and_donations': (db) =>
     run(
       db,
@@ -175,6 +167,21 @@ export const seeds: Record<string, Seed> = {
         select id, 'member:94770000001', '94770000001', ${t0}, null from blood_requests`,
       sql`insert into donations (phone, given_on) values ('94770000001', '2026-01-01')`,
       sql`update alert_choices set give_again_at = ${t0}`,
+    ),
+  '0018_places': (db) =>
+    run(
+      db,
+      sql`update hospitals set lat = 6.0535, lng = 80.221, blood_bank_phone = '0912232276' where name = 'Base Hospital Galle'`,
+      sql`insert into camp_reminders (camp_id, phone, created_at, evening_sent_for, before_sent_for)
+        select id, '94770000001', ${t0}, c_date, null from camps`,
+    ),
+  '0019_active_request_indexes': (db) =>
+    run(
+      db,
+      sql`insert into blood_requests (hospital_id, con_person, con_phone, blood_group, district, posted_at,
+          public_id, closed_at)
+        select id, 'Ruwan', '94771112223', 'AB-', district, ${t0 + 6}, 'FFFFFFFFFFFFFFFFFFFFFF', ${t0 + 8}
+        from hospitals where district = 'Galle'`,
     ),
 };
 
@@ -205,4 +212,7 @@ export const addedColumnValues: Record<string, unknown> = {
   'push_subscriptions.held_at': 0,
   'push_subscriptions.failing_since': null,
   'alert_choices.give_again_at': null,
+  'hospitals.lat': null,
+  'hospitals.lng': null,
+  'hospitals.blood_bank_phone': null,
 };

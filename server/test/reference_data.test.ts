@@ -16,7 +16,9 @@ describe('hospitals and counters', () => {
     const hospitals = await hospitalList(t.app);
     expect(hospitals.length).toBeGreaterThanOrEqual(60);
     for (const h of hospitals) {
-      expect(Object.keys(h).sort()).toEqual(['a_id', 'district', 'name']);
+      expect(Object.keys(h).sort()).toEqual(['a_id', 'blood_bank_phone', 'district', 'lat', 'lng', 'name']);
+      expect(typeof h.lat, `${h.name}'s latitude`).toBe('number');
+      expect(typeof h.lng, `${h.name}'s longitude`).toBe('number');
       expect(h.a_id).toMatch(/^[1-9][0-9]*$/);
       expect(districts).toContain(h.district);
     }

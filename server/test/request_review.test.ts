@@ -112,6 +112,7 @@ class RecordingNotifier implements Notifier {
   }
   goingChanged(): void {}
   tellRooms(): void {}
+  announceToRooms(): void {}
 }
 
 /** A review run from a process of its own beside the app, sharing its database. */

@@ -1,6 +1,10 @@
 import { memo } from 'react';
 import type { BloodRequestRecord } from '../models/blood_requests_answer';
+import { hospitalsByName } from '../models/hospital_places';
+import { DataProvider } from '../providers/data_provider';
+import { useService } from '../providers/service_registry';
 import { districtText } from '../texts/districts';
+import { hospitalText } from '../texts/hospitals';
 import { ImageUtils } from '../utils/image_utils';
 import { postedTimeText } from '../utils/relative_time';
 import { showBottomCallOption } from './bottom_call_option';
@@ -43,13 +47,19 @@ export const BloodRequest = memo(function BloodRequest(props: BloodRequestProps)
   const { contactName, hospitalName, relativeTime, bloodType, districtName, contactPhone, requestId } = props;
   const shared =
     requestId === '' ? undefined : { id: requestId, bloodType, hospitalName, districtName, contactName };
+  // Read at the tap, not listened to: the cards are not drawn again when the hospitals arrive.
+  const data = useService(DataProvider, { listen: false });
+  const hospitalPoint = () => {
+    const point = hospitalsByName(data.hospitals).get(hospitalName)?.point;
+    return point === undefined ? undefined : { name: hospitalName, point };
+  };
   // The flag lies beside the card's button, not in it: a control inside a button is not one.
   return (
     <div className="blood-request-card">
       <button
         type="button"
         className="blood-request"
-        onClick={() => showBottomCallOption(contactName, contactPhone, shared)}
+        onClick={() => showBottomCallOption(contactName, contactPhone, shared, hospitalPoint())}
       >
         <span className="blood-request__details">
           <span className="blood-request__label">{text('field.name')}</span>
@@ -57,7 +67,9 @@ export const BloodRequest = memo(function BloodRequest(props: BloodRequestProps)
             {contactName}
           </span>
           <span className="blood-request__label">{text('requestCard.hospital')}</span>
-          <span className="blood-request__value blood-request__value--two-lines">{hospitalName}</span>
+          <span className="blood-request__value blood-request__value--two-lines">
+            {hospitalText(hospitalName)}
+          </span>
           <span className="blood-request__label">{text('requestCard.district')}</span>
           <span className="blood-request__value">{districtText(districtName)}</span>
         </span>

@@ -1,11 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { call } from 'ionicons/icons';
+import type { Point } from '../models/hospital_places';
 import { isAndroid } from '../platform/platform';
 import { startInBackground } from '../utils/background';
 import type { SharedRequest } from '../utils/request_share';
 import { URLLauncher } from '../utils/url_launcher';
 import { showDialog } from './dialog_boxes/show_dialog';
 import { GoingButton } from './going_button';
+import { DirectionsButton } from './place_actions';
 import { ReportRequestButton } from './report_request_button';
 import { ShareRequestButton } from './share_request_button';
 import './controls.css';
@@ -17,13 +19,21 @@ export interface BottomCallOptionProps {
   contactPhone: string;
   /** The request, to share beside the call; absent for a request without a public id. */
   shared?: SharedRequest | undefined;
+  /** The request's hospital, for directions; absent when its place is not known. */
+  hospital?: HospitalPoint | undefined;
+}
+
+export interface HospitalPoint {
+  /** Its English name. */
+  name: string;
+  point: Point;
 }
 
 /**
- * The call sheet: who is asking, a "Call" link that hands their number to the dialler, Share, and
- * below them the quieter report of the request.
+ * The call sheet: who is asking, a "Call" link that hands their number to the dialler, Share, the
+ * way to the hospital, and below them the quieter report of the request.
  */
-export function BottomCallOption({ contactName, contactPhone, shared }: BottomCallOptionProps) {
+export function BottomCallOption({ contactName, contactPhone, shared, hospital }: BottomCallOptionProps) {
   const text = useTexts();
   return (
     <div className="bottom-call-option">
@@ -50,6 +60,15 @@ export function BottomCallOption({ contactName, contactPhone, shared }: BottomCa
           <GoingButton requestId={shared.id} />
         </div>
       )}
+      {hospital === undefined ? null : (
+        <div className="bottom-call-option__directions">
+          <DirectionsButton
+            point={hospital.point}
+            place={hospital.name}
+            label={text('hospitalRequests.directions')}
+          />
+        </div>
+      )}
       {shared === undefined ? null : <ReportRequestButton requestId={shared.id} withText />}
     </div>
   );
@@ -65,10 +84,19 @@ export function showBottomCallOption(
   contactName: string,
   contactPhone: string,
   shared?: SharedRequest,
+  hospital?: HospitalPoint,
 ): void {
-  showDialog(<BottomCallOption contactName={contactName} contactPhone={contactPhone} shared={shared} />, {
-    className: 'bottom-call-option-frame',
-    label: contactLine(contactName),
-    sheet: true,
-  });
+  showDialog(
+    <BottomCallOption
+      contactName={contactName}
+      contactPhone={contactPhone}
+      shared={shared}
+      hospital={hospital}
+    />,
+    {
+      className: 'bottom-call-option-frame',
+      label: contactLine(contactName),
+      sheet: true,
+    },
+  );
 }

@@ -18,8 +18,8 @@ import { AuthProvider } from '../providers/auth_provider';
 import { MyRequestsProvider } from '../providers/my_requests_provider';
 import { useService } from '../providers/service_registry';
 import { districtText } from '../texts/districts';
+import { hospitalText } from '../texts/hospitals';
 import { useTexts } from '../texts/texts';
-import { SnackBarMessage } from '../utils/snack_bar';
 import { URLLauncher } from '../utils/url_launcher';
 import { LanguageChoice } from './language_choice';
 import { PrimaryButton } from './primary_button';
@@ -37,6 +37,7 @@ export interface DrawerActions {
   openLogin: () => void;
   openNewMain: () => void;
   openMyRequests: () => void;
+  openHospitalRequests: () => void;
 }
 
 /** The member's details, the menu entries and the Login or Logout button. */
@@ -60,7 +61,7 @@ export function MainDrawer({ actions }: { actions: DrawerActions }) {
   const details = [
     { icon: personOutline, label: text('drawer.name'), value: auth.userName },
     { icon: businessOutline, label: text('drawer.district'), value: districtText(auth.userDistrict) },
-    { icon: medkitOutline, label: text('drawer.hospital'), value: auth.userHospital },
+    { icon: medkitOutline, label: text('drawer.hospital'), value: hospitalText(auth.userHospital) },
     { icon: waterOutline, label: text('drawer.bloodGroup'), value: auth.userBloodGroup },
   ];
   const entries = [
@@ -72,7 +73,7 @@ export function MainDrawer({ actions }: { actions: DrawerActions }) {
     {
       icon: bookOutline,
       title: text('drawer.hospitalRequests'),
-      onTap: () => SnackBarMessage.underDevelopment(),
+      onTap: actions.openHospitalRequests,
     },
     { icon: calendarOutline, title: text('drawer.bloodCamps'), onTap: actions.openBloodCamps },
     ...(isLoggedIn

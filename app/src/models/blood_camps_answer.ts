@@ -4,6 +4,8 @@ import { decodedOnce, isJsonMap, type JsonMap, type JsonValue } from './json';
 export interface CampPlace {
   /** "c_location" as received: the place's location text. */
   location: string;
+  /** "c_id" as received, what a reminder names the camp by; empty when none came. */
+  campId: string;
   /** "type" as received: it picks the place's marker. */
   type: JsonValue | undefined;
   description: string;
@@ -35,6 +37,7 @@ export const decodeBloodCamps = decodedOnce((answer: JsonMap): BloodCampsAnswer 
     if (!isJsonMap(record) || typeof record.c_location !== 'string') continue;
     places.push({
       location: record.c_location,
+      campId: textOf(record.c_id),
       type: record.type,
       description: textOf(record.c_description),
       date: textOf(record.c_date),

@@ -1,4 +1,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Config } from '../config';
+import type { Point } from '../models/hospital_places';
+import { geoIntentUrl, mapsLinkUrl } from '../utils/directions';
 import { isAndroid } from './platform';
 
 /** Hands a URL to another application: the dialler for tel: links, the browser for web links. */
@@ -24,5 +27,17 @@ export const ExternalLauncher = {
     const link = document.createElement('a');
     link.href = telUrl;
     link.click();
+  },
+
+  /**
+   * Directions to `point`: the member's maps app on Android, through a geo: intent; on the web
+   * the maps site of the settings, in a new tab that cannot reach back into the app.
+   */
+  async directions(point: Point, label: string): Promise<void> {
+    if (isAndroid()) {
+      await AppLauncher.openUrl({ url: geoIntentUrl(point, label) });
+      return;
+    }
+    window.open(mapsLinkUrl(Config.DirectionsUrl, point, label), '_blank', 'noopener');
   },
 };

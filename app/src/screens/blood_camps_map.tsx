@@ -6,6 +6,7 @@ import hemlarkMarkUrl from '../assets/images/map_icons/hemlark_mark.png';
 import campMarkUrl from '../assets/images/map_icons/user_mark.png';
 import mapMarkUrl from '../assets/images/map_mark.png';
 import { BrandWatermark } from '../components/brand_watermark';
+import { CampActions } from '../components/camp_actions';
 import { showDialog } from '../components/dialog_boxes/show_dialog';
 import { ListAge } from '../components/list_age';
 import { MapTitleBar } from '../components/map_title_bar';
@@ -15,6 +16,7 @@ import { RoundFab } from '../components/round_fab';
 import { useReloadOnReconnect } from '../components/use_online';
 import { BloodCampProvider } from '../providers/blood_camp_provider';
 import { useService } from '../providers/service_registry';
+import type { Position } from '../utils/location_text';
 import { getBytesFromAsset, type MarkerPicture, markerPicture } from '../utils/marker_picture';
 import { AddBloodCampDialog } from './add_blood_camp_dialog';
 import { type CampKind, campMarkers } from './camp_markers';
@@ -31,9 +33,19 @@ interface Info {
   infoDescription: string;
   infoDate: string;
   infoTime: string;
+  position: Position;
+  /** The camp's id; empty for a blood bank, which is open all year and has no reminders. */
+  campId: string;
 }
 
-const hiddenInfo: Info = { isInfoVisible: false, infoDescription: '', infoDate: '', infoTime: '' };
+const hiddenInfo: Info = {
+  isInfoVisible: false,
+  infoDescription: '',
+  infoDate: '',
+  infoTime: '',
+  position: { lat: 0, lng: 0 },
+  campId: '',
+};
 
 const legend: readonly { picture: string; textId: TextId }[] = [
   { picture: campMarkUrl, textId: 'camps.legendCamps' },
@@ -102,6 +114,8 @@ export function BloodCampsMap() {
             infoDescription: place.description,
             infoDate: place.date,
             infoTime: place.time,
+            position: place.position,
+            campId: place.kind === 'bloodBank' ? '' : place.campId,
           }),
       })),
     [places, pictures, markerTitle, markerSnippet],
@@ -139,6 +153,11 @@ export function BloodCampsMap() {
         {info.isInfoVisible && (
           <section className="blood-camps-map__panel" aria-label={text('camps.details')}>
             <p className="blood-camps-map__description">{info.infoDescription}</p>
+            <CampActions
+              point={info.position}
+              place={info.infoDescription === '' ? text('camps.markerTitle') : info.infoDescription}
+              campId={info.campId}
+            />
             <div className="blood-camps-map__band">
               <div className="blood-camps-map__when">
                 <span>

@@ -7,8 +7,13 @@ import { LoadFailed } from '../components/load_failed';
 import { PageBackButton } from '../components/page_back_button';
 import { ProgressIndicator } from '../components/progress_indicator';
 import { PullToRefresh } from '../components/pull_to_refresh';
+import { RequestOrderChoice } from '../components/request_order_choice';
 import { RoundFab } from '../components/round_fab';
+import { useRequestOrder } from '../components/use_request_order';
 import type { BloodRequestList } from '../models/blood_request_list';
+import { hospitalsByName } from '../models/hospital_places';
+import { nearestFirst } from '../models/request_order';
+import { AuthProvider } from '../providers/auth_provider';
 import { BloodRequestProvider } from '../providers/blood_request_provider';
 import { DataProvider } from '../providers/data_provider';
 import { useService } from '../providers/service_registry';
@@ -33,6 +38,7 @@ function reload(requests: BloodRequestProvider, data: DataProvider): Promise<voi
   requests.setIsFilteredFalse();
   startInBackground(data.getHospitalCount());
   startInBackground(data.getUserCount());
+  startInBackground(data.getHospitals());
   return loaded;
 }
 
@@ -59,6 +65,10 @@ export function BloodRequestsScreen() {
 
 function RequestsContent({ requests, onRetry }: { requests: BloodRequestProvider; onRetry: () => void }) {
   const text = useTexts();
+  const auth = useService(AuthProvider, { listen: true });
+  // The hospitals' places tell where each request is; without them, its district does.
+  const data = useService(DataProvider, { listen: true });
+  const ordering = useRequestOrder(auth.isLoggedIn ? auth.userDistrict : '');
   if (!requests.bloodRequests.arrived) {
     return requests.loadFailed && !requests.isLoading ? (
       <LoadFailed text={text('requests.loadFailed')} onRetry={onRetry} />
@@ -75,6 +85,7 @@ function RequestsContent({ requests, onRetry }: { requests: BloodRequestProvider
     <div className="blood-requests-screen__layout">
       <PageBackButton />
       <h1 className="blood-requests-screen__heading">{text('requests.title')}</h1>
+      <RequestOrderChoice value={ordering.order} choices={ordering.choices} onChoose={ordering.choose} />
       {!filtered && <ListAge savedAt={requests.savedAt} />}
       {noData || (!filtered && list.length === 0) ? (
         <div className="blood-requests-screen__scroll ion-content-scroll-host">
@@ -83,15 +94,30 @@ function RequestsContent({ requests, onRetry }: { requests: BloodRequestProvider
           </p>
         </div>
       ) : (
-        <RequestList list={list} requests={requests} />
+        <RequestList
+          list={list}
+          order={nearestFirst(list, ordering.from, hospitalsByName(data.hospitals))}
+          requests={requests}
+        />
       )}
       <RoundFab icon={filter} label={text('requests.filter')} onPressed={openBloodRequestFilterDialog} />
     </div>
   );
 }
 
-/** The cards, built only as they come into view; the older ones loaded as the end comes near. */
-function RequestList({ list, requests }: { list: BloodRequestList; requests: BloodRequestProvider }) {
+/**
+ * The cards, built only as they come into view, in `order` (positions in `list`); the older ones
+ * loaded as the end comes near.
+ */
+function RequestList({
+  list,
+  order,
+  requests,
+}: {
+  list: BloodRequestList;
+  order: readonly number[];
+  requests: BloodRequestProvider;
+}) {
   const text = useTexts();
   const scroller = useRef<HTMLDivElement>(null);
   const { first, last } = useRowsInView(scroller, list.length, ROW_HEIGHT, OVERSCAN);
@@ -104,7 +130,7 @@ function RequestList({ list, requests }: { list: BloodRequestList; requests: Blo
         className="blood-requests-screen__row"
         style={{ transform: `translateY(${index * ROW_HEIGHT}px)` }}
       >
-        <BloodRequest {...bloodRequestProps(list.record(index), now)} />
+        <BloodRequest {...bloodRequestProps(list.record(order[index] ?? index), now)} />
       </li>,
     );
   }

@@ -11,6 +11,8 @@ export interface CampMarker {
   id: string;
   position: Position;
   kind: CampKind;
+  /** The camp's id, for a reminder; empty when the answer gave none. */
+  campId: string;
   description: string;
   date: string;
   time: string;
@@ -46,6 +48,7 @@ export function campMarkers(places: readonly CampPlace[]): CampMarker[] {
       id,
       position: onTheGlobe(position),
       kind: kindOf(place.type),
+      campId: place.campId,
       description: place.description,
       date: place.date,
       time: place.time,

@@ -19,7 +19,6 @@ import { BloodRequestProvider } from '../providers/blood_request_provider';
 import { DataProvider } from '../providers/data_provider';
 import { useService } from '../providers/service_registry';
 import { startInBackground, whenOnDisplay } from '../utils/background';
-import { SnackBarMessage } from '../utils/snack_bar';
 import { openBloodRequestDialog } from './blood_request_dialog';
 import { openScreen, preloadScreen } from './open_screen';
 import './home.css';
@@ -79,6 +78,7 @@ export function Home() {
       openNewMain: () => openScreen('main'),
       openMyRequests: () => openScreen('myRequests'),
       openAlerts: () => openScreen('alerts'),
+      openHospitalRequests: () => openScreen('hospitalRequests'),
     }),
     [],
   );
@@ -104,7 +104,7 @@ export function Home() {
           <HomeButton
             image="blogs.svg"
             label={text('home.hospitals')}
-            onTap={() => SnackBarMessage.underDevelopment()}
+            onTap={() => openScreen('hospitals')}
           />
           <HomeButtonCamp
             image={bloodCampPicture}

@@ -16,6 +16,7 @@ import {
 } from '../providers/my_requests_provider';
 import { useService } from '../providers/service_registry';
 import { districtText } from '../texts/districts';
+import { hospitalText } from '../texts/hospitals';
 import { type TextId, useTexts } from '../texts/texts';
 import { startInBackground } from '../utils/background';
 import { postedTimeText } from '../utils/relative_time';
@@ -117,12 +118,15 @@ function MyRequestCard({ request, mine }: { request: MyRequest; mine: MyRequests
     else SnackBarMessage.show(text(action === 'close' ? 'myRequests.closedDone' : 'myRequests.renewed'));
     setAskDonors(changed && action === 'close');
   };
-  const title = text('myRequests.card', { bloodGroup: request.bloodType, hospital: request.hospitalName });
+  const title = text('myRequests.card', {
+    bloodGroup: request.bloodType,
+    hospital: hospitalText(request.hospitalName),
+  });
   return (
     <li className="request-life__card" aria-label={title}>
       <h2 className="request-life__title">
         <span className="request-life__group">{request.bloodType}</span>
-        <span>{request.hospitalName}</span>
+        <span>{hospitalText(request.hospitalName)}</span>
       </h2>
       <p className="request-life__line">
         {text('myRequests.contact', {

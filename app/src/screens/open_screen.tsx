@@ -20,6 +20,9 @@ export interface ScreenProps {
   /** `turnOn`: opened from the invitation to alerts, whose tap asks at once. */
   alerts: { turnOn?: boolean };
   sharedRequest: { requestId: string };
+  hospitals: object;
+  /** `hospital`: the English name of the one hospital whose requests are shown; all when absent. */
+  hospitalRequests: { hospital?: string };
 }
 
 export type ScreenName = keyof ScreenProps;

@@ -29,4 +29,7 @@ export const screenTable: ScreenTable = {
   myRequests: () => import('./my_requests_screen').then((module) => module.MyRequestsScreen),
   alerts: () => import('./alerts_screen').then((module) => module.AlertsScreen),
   sharedRequest: () => import('./shared_request_screen').then((module) => module.SharedRequestScreen),
+  hospitals: () => import('./hospitals_screen').then((module) => module.HospitalsScreen),
+  hospitalRequests: () =>
+    import('./hospital_requests_screen').then((module) => module.HospitalRequestsScreen),
 };

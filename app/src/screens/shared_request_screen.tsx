@@ -14,6 +14,7 @@ import { useService } from '../providers/service_registry';
 import { SharedRequestProvider, type SharedRequestView } from '../providers/shared_request_provider';
 import { NotificationService } from '../services/notification_service';
 import { districtText } from '../texts/districts';
+import { hospitalText } from '../texts/hospitals';
 import { type TextId, useTexts } from '../texts/texts';
 import { startInBackground } from '../utils/background';
 import { ImageUtils } from '../utils/image_utils';
@@ -125,7 +126,11 @@ function SharedRequestContent({
       </p>
       {view.kind === 'missing' ? null : (
         <p className="request-life__hint">
-          {text('sharedRequest.place', { ...view.place, district: districtText(view.place.district) })}
+          {text('sharedRequest.place', {
+            ...view.place,
+            hospital: hospitalText(view.place.hospital),
+            district: districtText(view.place.district),
+          })}
         </p>
       )}
       {view.kind === 'closed' ? <p className="request-life__hint">{text('sharedRequest.thanks')}</p> : null}

@@ -305,7 +305,6 @@ export const en = {
   'home.requestBlood': 'Request blood',
   'home.none': 'No one is asking for blood right now.',
   'home.latest': 'Latest blood requests', // blood service term
-  'snack.underDevelopment': 'Under Development',
   // Banners of the home page
   'banners.label': 'Banners',
   'banners.kind': 'carousel',
@@ -358,6 +357,12 @@ export const en = {
   'requests.noData': 'No Data',
   'requests.none': 'No blood requests right now.',
   'requests.filter': 'Filter requests',
+  'requests.order': 'Order of the requests',
+  'requests.orderNewest': 'Newest first',
+  'requests.orderDistrict': 'Near my district',
+  'requests.orderNearMe': 'Near me',
+  'requests.locationRefused': 'Your location was not shared. Requests near your district come first.',
+  'requests.locationNotShared': 'Your location was not shared.',
   // Camps map
   'camps.title': 'Blood Camps', // blood service term
   'camps.loading': 'Loading blood camps',
@@ -373,6 +378,25 @@ export const en = {
   'camps.time': 'Time:',
   'camps.closeDetails': 'Close details',
   'camps.add': 'Add blood camp',
+  'camps.directions': 'Directions',
+  'camps.remind': 'Remind me',
+  'camps.reminderSet': 'We will remind you the evening before and two hours before.',
+  'camps.cancelReminder': 'Cancel reminder',
+  'camps.reminderCancelled': 'Reminder cancelled.',
+  'camps.remindSignIn': 'Sign in to get camp reminders.',
+  'camps.reminderFailed': 'Could not save the reminder. Try again.',
+  // Hospitals screen and hospital requests
+  'hospitals.title': 'Hospitals',
+  'hospitals.list': 'Hospitals by district',
+  'hospitals.loading': 'Loading hospitals',
+  'hospitals.loadFailed': 'Could not load the hospitals.',
+  'hospitals.callBloodBank': 'Call blood bank',
+  'hospitals.directionsTo': 'Directions to {place}',
+  'hospitals.openRequests':
+    '{count, plural, =0 {No open requests} one {# open request} other {# open requests}}',
+  'hospitalRequests.title': 'Hospital Requests',
+  'hospitalRequests.none': 'No hospital has an open request now.',
+  'hospitalRequests.directions': 'Directions to the hospital',
   'map.placesHere': '{count, plural, one {# place here} other {# places here}}, tap to see them',
   // Camp form and its pickers
   'campForm.title': 'Add Donation Camp', // blood service term

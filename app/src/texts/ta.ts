@@ -306,7 +306,6 @@ export const ta: Record<TextId, string> = {
   'home.requestBlood': 'இரத்தம் கோரவும்',
   'home.none': 'இப்போது யாரும் இரத்தம் கோரவில்லை.',
   'home.latest': 'புதிய இரத்தக் கோரிக்கைகள்',
-  'snack.underDevelopment': 'இன்னும் தயாராகிறது',
   // Banners of the home page
   'banners.label': 'விளம்பரங்கள்',
   'banners.kind': 'விளம்பரத் தொடர்',
@@ -359,6 +358,13 @@ export const ta: Record<TextId, string> = {
   'requests.noData': 'தரவு இல்லை',
   'requests.none': 'தற்போது இரத்தக் கோரிக்கைகள் இல்லை.',
   'requests.filter': 'கோரிக்கைகளை வடிகட்டவும்',
+  'requests.order': 'கோரிக்கைகளின் வரிசை',
+  'requests.orderNewest': 'புதியவை முதலில்',
+  'requests.orderDistrict': 'எனது மாவட்டத்துக்கு அருகில்',
+  'requests.orderNearMe': 'எனக்கு அருகில்',
+  'requests.locationRefused':
+    'உங்கள் இருப்பிடம் பகிரப்படவில்லை. உங்கள் மாவட்டத்துக்கு அருகிலுள்ள கோரிக்கைகள் முதலில் காட்டப்படுகின்றன.',
+  'requests.locationNotShared': 'உங்கள் இருப்பிடம் பகிரப்படவில்லை.',
   // Camps map
   'camps.title': 'இரத்த தான முகாம்கள்',
   'camps.loading': 'இரத்த தான முகாம்கள் ஏற்றப்படுகின்றன',
@@ -374,6 +380,25 @@ export const ta: Record<TextId, string> = {
   'camps.time': 'நேரம்:',
   'camps.closeDetails': 'விவரங்களை மூடவும்',
   'camps.add': 'இரத்த தான முகாமைச் சேர்க்கவும்',
+  'camps.directions': 'செல்லும் வழி',
+  'camps.remind': 'எனக்கு நினைவூட்டவும்',
+  'camps.reminderSet': 'முந்தைய நாள் மாலையும் இரண்டு மணி நேரம் முன்பும் நினைவூட்டுவோம்.',
+  'camps.cancelReminder': 'நினைவூட்டலை இரத்துசெய்யவும்',
+  'camps.reminderCancelled': 'நினைவூட்டல் இரத்துசெய்யப்பட்டது.',
+  'camps.remindSignIn': 'இரத்த தான முகாம் நினைவூட்டல்களைப் பெற உள்நுழையவும்.',
+  'camps.reminderFailed': 'நினைவூட்டலைச் சேமிக்க முடியவில்லை. மீண்டும் முயற்சிக்கவும்.',
+  // Hospitals screen and hospital requests
+  'hospitals.title': 'வைத்தியசாலைகள்',
+  'hospitals.list': 'மாவட்ட ரீதியாக வைத்தியசாலைகள்',
+  'hospitals.loading': 'வைத்தியசாலைகள் ஏற்றப்படுகிறது',
+  'hospitals.loadFailed': 'வைத்தியசாலைகளைப் பெற முடியவில்லை.',
+  'hospitals.callBloodBank': 'இரத்த வங்கியை அழைக்க',
+  'hospitals.directionsTo': '{place} செல்லும் வழி',
+  'hospitals.openRequests':
+    '{count, plural, =0 {இரத்தக் கோரிக்கைகள் இல்லை} one {# இரத்தக் கோரிக்கை} other {# இரத்தக் கோரிக்கைகள்}}',
+  'hospitalRequests.title': 'வைத்தியசாலை வாரியான கோரிக்கைகள்',
+  'hospitalRequests.none': 'தற்போது எந்த வைத்தியசாலையிலும் இரத்தக் கோரிக்கை இல்லை.',
+  'hospitalRequests.directions': 'வைத்தியசாலைக்குச் செல்லும் வழி',
   'map.placesHere': '{count, plural, one {இங்கு # இடம்} other {இங்கு # இடங்கள்}}, பார்க்கத் தட்டவும்',
   // Camp form and its pickers
   'campForm.title': 'இரத்த தான முகாமைச் சேர்க்கவும்',

@@ -1,6 +1,7 @@
 import { bloodGroups, districts } from '@hemlark/rules';
 import { districtText } from '../texts/districts';
 import type { TextId } from '../texts/en';
+import { hospitalText } from '../texts/hospitals';
 import { text } from '../texts/texts';
 
 /**
@@ -26,10 +27,10 @@ const PLACEHOLDER_TEXTS: ReadonlyMap<string, TextId> = new Map([
 ]);
 
 /**
- * The text shown for a list's entry: the head of a list and a district in the member's language,
- * any other (a hospital, a blood group) as it is.
+ * The text shown for a list's entry: the head of a list, a district and a hospital in the member's
+ * language, any other (a blood group) as it is.
  */
 export function shownEntry(entry: string, index: number): string {
   const id = index === 0 ? PLACEHOLDER_TEXTS.get(entry) : undefined;
-  return id === undefined ? districtText(entry) : text(id);
+  return id === undefined ? hospitalText(districtText(entry)) : text(id);
 }

@@ -1,6 +1,7 @@
 import { Config } from '../config';
 import type { ShareContent } from '../platform/share_sheet';
 import { districtText } from '../texts/districts';
+import { hospitalText } from '../texts/hospitals';
 import { text } from '../texts/texts';
 
 /** What a shared request says: enough to act on in a chat, with the link to open and call. */
@@ -23,7 +24,7 @@ export function requestLink(id: string): string {
 export function requestShareContent(request: SharedRequest): ShareContent {
   const values = {
     bloodGroup: request.bloodType,
-    hospital: request.hospitalName,
+    hospital: hospitalText(request.hospitalName),
     district: districtText(request.districtName),
     contact: request.contactName,
   };

@@ -2,7 +2,6 @@ import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { startInBackground } from './background';
 import './snack_bar.css';
-import { text } from '../texts/texts';
 
 async function showSnackBar(
   message: string,
@@ -23,11 +22,6 @@ export const SnackBarMessage = {
   /** A notice of a few seconds; at the top where a sheet covers the bottom of the screen. */
   show(message: string, position: 'top' | 'bottom' = 'bottom'): void {
     startInBackground(showSnackBar(message, 3000, position));
-  },
-
-  /** The one-second notice for entries that have no screen yet. */
-  underDevelopment(): void {
-    startInBackground(showSnackBar(text('snack.underDevelopment'), 1000));
   },
 
   /** A short notice that something the member did has worked. */

@@ -6,6 +6,11 @@ export interface HospitalTable {
   id: Generated<number>;
   name: string;
   district: string;
+  /** Where it stands (degrees, WGS 84); null for a hospital added without a place. */
+  lat: ColumnType<number | null, number | null | undefined, number | null>;
+  lng: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Its blood bank's phone, where known. */
+  blood_bank_phone: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface BloodRequestTable {
@@ -320,6 +325,20 @@ export interface DonationTable {
   given_on: string;
 }
 
+/**
+ * A member's wish to be reminded of a camp: the evening before and two hours before. Each
+ * "sent_for" holds the camp's date (and time) the reminder went out for, so that a camp moved
+ * since is reminded of again at its new time; null until sent.
+ */
+export interface CampReminderTable {
+  id: Generated<number>;
+  camp_id: number;
+  phone: string;
+  created_at: number;
+  evening_sent_for: ColumnType<string | null, string | null | undefined, string | null>;
+  before_sent_for: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
 export interface MetaTable {
   key: string;
   value: string;
@@ -327,6 +346,7 @@ export interface MetaTable {
 
 export interface Database {
   hospitals: HospitalTable;
+  camp_reminders: CampReminderTable;
   blood_requests: BloodRequestTable;
   request_reports: RequestReportTable;
   camps: CampTable;

@@ -10,6 +10,10 @@ export const en = {
   // A camp's notification; {about} is its description as a sentence followed by a space, or nothing.
   'notification.camp.title': 'Blood donation camp on {date}',
   'notification.camp.description': '{about}At {time}. Contact {contact}.',
+  // A reminder of a camp the member asked to be reminded of; {about} as for a camp.
+  'notification.campReminder.evening.title': 'Blood donation camp tomorrow at {time}',
+  'notification.campReminder.soon.title': 'Blood donation camp today at {time}',
+  'notification.campReminder.description': '{about}Thank you for giving blood.',
   // Several announcements told in one notification.
   'notification.folded.title':
     '{requests, plural, =0 {{camps, plural, one {# new blood donation camp} other {# new blood donation camps}}} one {# new blood request{camps, plural, =0 {} one { and # new blood donation camp} other { and # new blood donation camps}}} other {# new blood requests{camps, plural, =0 {} one { and # new blood donation camp} other { and # new blood donation camps}}}}',

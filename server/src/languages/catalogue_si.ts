@@ -6,6 +6,9 @@ export const si: Catalogue = {
   'notification.request.description': '{hospital}, {district}. විමසීම්: {contact}.',
   'notification.camp.title': '{date} දින රුධිරදාන කඳවුරක්',
   'notification.camp.description': '{about}වේලාව {time}. විමසීම්: {contact}.',
+  'notification.campReminder.evening.title': 'හෙට {time} ට රුධිරදාන කඳවුර',
+  'notification.campReminder.soon.title': 'අද {time} ට රුධිරදාන කඳවුර',
+  'notification.campReminder.description': '{about}ලේ දීමට ඉදිරිපත් වීම ගැන ස්තූතියි.',
   'notification.folded.title':
     '{requests, plural, =0 {{camps, plural, one {නව රුධිරදාන කඳවුරක්} other {නව රුධිරදාන කඳවුරු #ක්}}} one {නව රුධිර ඉල්ලීමක්{camps, plural, =0 {} one { සහ නව රුධිරදාන කඳවුරක්} other { සහ නව රුධිරදාන කඳවුරු #ක්}}} other {නව රුධිර ඉල්ලීම් #ක්{camps, plural, =0 {} one { සහ නව රුධිරදාන කඳවුරක්} other { සහ නව රුධිරදාන කඳවුරු #ක්}}}}',
   'notification.folded.needed': 'අවශ්‍ය රුධිර වර්ග: {groups}. සියල්ල බැලීමට Hemlark විවෘත කරන්න.',

@@ -6,6 +6,9 @@ export const ta: Catalogue = {
   'notification.request.description': '{hospital}, {district}. தொடர்புக்கு: {contact}.',
   'notification.camp.title': '{date} அன்று இரத்த தான முகாம்',
   'notification.camp.description': '{about}நேரம் {time}. தொடர்புக்கு: {contact}.',
+  'notification.campReminder.evening.title': 'நாளை {time} மணிக்கு இரத்த தான முகாம்',
+  'notification.campReminder.soon.title': 'இன்று {time} மணிக்கு இரத்த தான முகாம்',
+  'notification.campReminder.description': '{about}இரத்தம் கொடுக்க முன்வந்ததற்கு நன்றி.',
   'notification.folded.title':
     '{requests, plural, =0 {{camps, plural, one {ஒரு புதிய இரத்த தான முகாம்} other {# புதிய இரத்த தான முகாம்கள்}}} one {ஒரு புதிய இரத்தக் கோரிக்கை{camps, plural, =0 {} one { மற்றும் ஒரு புதிய இரத்த தான முகாம்} other { மற்றும் # புதிய இரத்த தான முகாம்கள்}}} other {# புதிய இரத்தக் கோரிக்கைகள்{camps, plural, =0 {} one { மற்றும் ஒரு புதிய இரத்த தான முகாம்} other { மற்றும் # புதிய இரத்த தான முகாம்கள்}}}}',
   'notification.folded.needed': 'தேவையான இரத்த வகைகள்: {groups}. அனைத்தையும் பார்க்க Hemlark-ஐத் திறக்கவும்.',

@@ -1,4 +1,4 @@
-import { districtName } from '@hemlark/rules';
+import { districtName, hospitalName } from '@hemlark/rules';
 import type { Language } from '../languages/languages.js';
 import { translate } from '../languages/translate.js';
 
@@ -44,7 +44,22 @@ export interface CampAnnouncement {
   readonly written?: Written;
 }
 
+/** A reminder to one member of a camp they asked to be reminded of: the evening before, or soon. */
+export interface CampReminderAnnouncement {
+  readonly kind: 'campReminder';
+  readonly slot: 'evening' | 'soon';
+  readonly campId: number;
+  readonly time: string;
+  /** As a camp's: its description as a sentence followed by a space; empty when none. */
+  readonly about: string;
+  readonly written?: Written;
+}
+
+/** What is posted for everyone to hear of (each member of what matches their choices). */
 export type Announcement = RequestAnnouncement | CampAnnouncement;
+
+/** Anything a notification tells: an announcement, or a reminder meant for one member. */
+export type Told = Announcement | CampReminderAnnouncement;
 
 export function bloodRequestNotification(request: {
   public_id: string;
@@ -70,6 +85,19 @@ function asSentence(text: string): string {
   return /[.!?…]["')\]]?$/.test(about) ? `${about} ` : `${about}. `;
 }
 
+export function campReminderNotification(
+  slot: CampReminderAnnouncement['slot'],
+  camp: { id: number; c_time: string; c_description: string },
+): CampReminderAnnouncement {
+  return {
+    kind: 'campReminder',
+    slot,
+    campId: camp.id,
+    time: camp.c_time,
+    about: asSentence(camp.c_description),
+  };
+}
+
 export function campNotification(camp: {
   c_date: string;
   c_time: string;
@@ -89,7 +117,7 @@ export function campNotification(camp: {
  * An announcement as stored (waiting to be pushed, or queued for a closed app). One stored
  * before notifications had languages carries its English texts instead of its parts.
  */
-export function storedAnnouncement<T extends Announcement>(text: string, kind?: T['kind']): T {
+export function storedAnnouncement<T extends Told>(text: string, kind?: T['kind']): T {
   const stored = JSON.parse(text) as T & Partial<Written>;
   const { title, description } = stored;
   const withKind = kind === undefined || stored.kind !== undefined ? stored : { ...stored, kind };
@@ -103,17 +131,24 @@ export function requestTag(requestId: string): string {
 }
 
 /** The title and description of one announcement in `language`. */
-export function announcementText(announcement: Announcement, language: Language): Written {
+export function announcementText(announcement: Told, language: Language): Written {
   if (announcement.written !== undefined) return announcement.written;
   if (announcement.kind === 'request') {
     const { bloodGroup, hospital, district, contact } = announcement;
     return {
       title: translate(language, 'notification.request.title', { bloodGroup }),
       description: translate(language, 'notification.request.description', {
-        hospital,
+        hospital: hospitalName(hospital, language),
         district: districtName(district, language),
         contact,
       }),
+    };
+  }
+  if (announcement.kind === 'campReminder') {
+    const { slot, time, about } = announcement;
+    return {
+      title: translate(language, `notification.campReminder.${slot}.title`, { time }),
+      description: translate(language, 'notification.campReminder.description', { about }),
     };
   }
   const { date, time, about, contact } = announcement;
@@ -124,7 +159,7 @@ export function announcementText(announcement: Announcement, language: Language)
 }
 
 /** One notification telling several announcements in `language`: "3 new blood requests". */
-export function foldedNotification(announcements: readonly Announcement[], language: Language): Notification {
+export function foldedNotification(announcements: readonly Told[], language: Language): Notification {
   const [only] = announcements;
   if (announcements.length === 1 && only !== undefined) {
     const text = announcementText(only, language);

@@ -6,7 +6,7 @@ import type { Database } from '../db/schema.js';
 import { handshakeOriginAllowed } from '../http/origins.js';
 import { type Language, languageOr, languages } from '../languages/languages.js';
 import type { RequestRecord } from '../services/active_requests.js';
-import { type Announcement, foldedNotification, type Notification } from './messages.js';
+import { type Announcement, foldedNotification, type Notification, type Told } from './messages.js';
 import { useSharedAdapter } from './postgres_adapter.js';
 import { type LeasedBatch, NotificationSpreader, realTimer, type Timer } from './spreader.js';
 
@@ -37,6 +37,8 @@ export interface Notifier {
   moveSockets(from: string, leave: readonly string[], join: readonly string[]): void;
   /** How many apps this process holds a socket open to. */
   openSockets(): number;
+  /** Tells the sockets of `rooms`, on every process, at once, `told` in each one's own language. */
+  announceToRooms(rooms: readonly string[], told: Told): void;
 }
 
 /** Where a socket listens, beside its language's room. */
@@ -226,7 +228,7 @@ export function attachNotifications(app: FastifyInstance, options: NotificationO
   });
 
   /** Tells the sockets of `rooms` (all when undefined), each in its own language. */
-  const tell = (rooms: readonly string[] | undefined, announcements: readonly Announcement[]) => {
+  const tell = (rooms: readonly string[] | undefined, announcements: readonly Told[]) => {
     for (const language of languages) {
       const others = languages.filter((l) => l !== language).map(languageRoom);
       const target = rooms === undefined ? io.except(others) : io.to([...rooms]).except(others);
@@ -348,6 +350,9 @@ export function attachNotifications(app: FastifyInstance, options: NotificationO
     },
     openSockets() {
       return io.of('/').sockets.size;
+    },
+    announceToRooms(rooms, told) {
+      tell(rooms, [told]);
     },
   };
 }

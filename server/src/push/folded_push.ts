@@ -7,6 +7,7 @@ import {
 } from '../notifications/member_notices.js';
 import {
   announcementText,
+  type CampReminderAnnouncement,
   foldedNotification,
   type RequestAnnouncement,
   storedAnnouncement,
@@ -21,13 +22,21 @@ export interface QueuedRequestPush extends RequestAnnouncement {
 /** What is kept for a member's own notice (see MemberNotice), with its tag on the device. */
 export type QueuedNoticePush = MemberNotice & { readonly tag: string };
 
-export type QueuedPush = QueuedRequestPush | QueuedNoticePush;
+/** What is kept for a camp reminder's push. */
+export interface QueuedReminderPush extends CampReminderAnnouncement {
+  readonly tag: string;
+}
+
+/** What announces something to everyone it concerns: a request, or a camp to those reminded. */
+type QueuedAnnouncementPush = QueuedRequestPush | QueuedReminderPush;
+
+export type QueuedPush = QueuedAnnouncementPush | QueuedNoticePush;
 
 /** A queued push as stored; one queued before pushes had languages has no kind. */
 export function storedPush(payload: string): QueuedPush {
   const parsed = JSON.parse(payload) as { kind?: unknown };
   if (isMemberNotice(parsed)) return parsed as QueuedNoticePush;
-  return storedAnnouncement<QueuedRequestPush>(payload, 'request');
+  return storedAnnouncement<QueuedAnnouncementPush>(payload, 'request');
 }
 
 /** The tag of a folded push: its first queued push's, so that a retry of it replaces it. */
@@ -53,11 +62,11 @@ export function pushMessageOf(
   const notice = queued.find(isNoticePush);
   if (notice !== undefined)
     return { ...noticeText(notice, language), tag: notice.tag, opens: noticeOpens(notice) };
-  const requests = queued.filter((push): push is QueuedRequestPush => !isNoticePush(push));
+  const requests = queued.filter((push): push is QueuedAnnouncementPush => !isNoticePush(push));
   const [only] = requests;
   if (requests.length === 1 && only !== undefined) {
-    const { requestId, tag } = only;
-    return { ...announcementText(only, language), requestId, tag };
+    const text = { ...announcementText(only, language), tag: only.tag };
+    return only.kind === 'request' ? { ...text, requestId: only.requestId } : text;
   }
   const { title, description } = foldedNotification(requests, language);
   return { title, description, tag: foldedTag(firstQueueId) };

@@ -49,6 +49,7 @@ const campsSchema = {
       items: {
         type: 'object',
         properties: {
+          c_id: { type: 'string' },
           c_location: { type: 'string' },
           type: { type: 'string' },
           c_description: { type: 'string' },

@@ -7,7 +7,14 @@ const hospitalsSchema = {
   type: 'array',
   items: {
     type: 'object',
-    properties: { a_id: { type: 'string' }, name: { type: 'string' }, district: { type: 'string' } },
+    properties: {
+      a_id: { type: 'string' },
+      name: { type: 'string' },
+      district: { type: 'string' },
+      lat: { type: ['number', 'null'] },
+      lng: { type: ['number', 'null'] },
+      blood_bank_phone: { type: ['string', 'null'] },
+    },
   },
 } as const;
 

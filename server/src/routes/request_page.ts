@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { districtName } from '@hemlark/rules';
+import { districtName, hospitalName } from '@hemlark/rules';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { PrecompressedBody, sendEncoded } from '../compression.js';
 import type { AppContext } from '../context.js';
@@ -33,7 +33,7 @@ interface Preview {
 export function requestPreview(row: RequestLifeRow, state: RequestState, language: Language): Preview {
   const values = {
     bloodGroup: row.blood_group,
-    hospital: row.hospital,
+    hospital: hospitalName(row.hospital, language),
     district: districtName(row.district, language),
   };
   const [title, description] = (

@@ -9,6 +9,9 @@ import { ListCache } from './list_cache.js';
 const number = '-?[0-9]+(?:\\.[0-9]+)?(?:[eE][-+]?[0-9]+)?';
 const locationPattern = new RegExp(`^LatLng\\((${number}), (${number})\\)$`);
 
+/** A camp as the answer lists it: its id as decimal text, what a reminder names it by. */
+export type CampAnswerRow = Omit<CampRow, 'id'> & { c_id: string };
+
 export interface Place {
   readonly lat: number;
   readonly lng: number;
@@ -34,25 +37,27 @@ const keyOf = (place: Place) => `${place.lat} ${place.lng}`;
  * which keeps one marker per location, shows both and never the member's text in place of the
  * official one.
  */
-export function campsAnswer(rows: readonly CampRow[]): { camps: CampRow[] } {
+export function campsAnswer(rows: readonly CampRow[]): { camps: CampAnswerRow[] } {
   const taken = new Set<string>();
-  const camps = rows.map((row) => {
-    const place = placeOf(row.c_location);
-    if (place === undefined) return row;
-    if (row.type !== campType.member) {
-      taken.add(keyOf(place));
-      return row;
-    }
-    let beside = place;
-    for (let step = 1; taken.has(keyOf(beside)); step++) {
-      const lat = Number((place.lat + (place.lat > 0 ? -1 : 1) * step * besideStep).toFixed(7));
-      beside = { lat, lng: place.lng };
-    }
-    if (beside === place) return row;
-    // Another member's camp at the same official place goes a step further.
-    taken.add(keyOf(beside));
-    return { ...row, c_location: locationText(beside.lat, beside.lng) };
-  });
+  const camps = rows
+    .map(({ id, ...camp }) => ({ ...camp, c_id: String(id) }))
+    .map((row) => {
+      const place = placeOf(row.c_location);
+      if (place === undefined) return row;
+      if (row.type !== campType.member) {
+        taken.add(keyOf(place));
+        return row;
+      }
+      let beside = place;
+      for (let step = 1; taken.has(keyOf(beside)); step++) {
+        const lat = Number((place.lat + (place.lat > 0 ? -1 : 1) * step * besideStep).toFixed(7));
+        beside = { lat, lng: place.lng };
+      }
+      if (beside === place) return row;
+      // Another member's camp at the same official place goes a step further.
+      taken.add(keyOf(beside));
+      return { ...row, c_location: locationText(beside.lat, beside.lng) };
+    });
   return { camps };
 }
 

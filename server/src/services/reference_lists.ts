@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { PrecompressedBody } from '../compression.js';
 import { type Banner, listBanners } from '../db/repositories/banners.js';
-import { type Hospital, listHospitals } from '../db/repositories/hospitals.js';
+import { type HospitalPlace, listHospitals } from '../db/repositories/hospitals.js';
 import type { Database } from '../db/schema.js';
 import type { Language } from '../languages/languages.js';
 import type { Clock } from '../time.js';
@@ -10,8 +10,15 @@ import { ListCache } from './list_cache.js';
 // Reference data leaves no list by itself as time goes by: only an edit, or another process's.
 const neverByTime = () => Number.POSITIVE_INFINITY;
 
-export const hospitalsAnswer = (rows: readonly Hospital[]) =>
-  rows.map((h) => ({ a_id: String(h.id), name: h.name, district: h.district }));
+export const hospitalsAnswer = (rows: readonly HospitalPlace[]) =>
+  rows.map((h) => ({
+    a_id: String(h.id),
+    name: h.name,
+    district: h.district,
+    lat: h.lat,
+    lng: h.lng,
+    blood_bank_phone: h.blood_bank_phone,
+  }));
 
 /**
  * The picture of a banner in `language`: "give-blood.si.svg" beside "give-blood.svg" holds the
@@ -44,7 +51,7 @@ export const carouselsAnswer = (
  * hears of it through the change feed's reference topic).
  */
 export class ReferenceLists {
-  private readonly hospitals: ListCache<Hospital>;
+  private readonly hospitals: ListCache<HospitalPlace>;
   private readonly banners: ListCache<Banner>;
 
   constructor(

@@ -6,6 +6,7 @@ import type { SqliteThread } from '../db/sqlite_thread.js';
 import { WriteBatches } from '../db/write_batches.js';
 import type { WriteOperationTable } from '../db/write_operations.js';
 import { storeBloodRequestIn } from './blood_request_posts.js';
+import { sendCampReminderIn } from './camp_reminder_sends.js';
 
 /**
  * The writes that combine a post, its limits and its pushes, by name: each runs whole where the
@@ -14,6 +15,7 @@ import { storeBloodRequestIn } from './blood_request_posts.js';
 export const writeOperations = {
   storeBloodRequest: storeBloodRequestIn,
   settleLeasedPart: settleLeasedPartIn,
+  sendCampReminder: sendCampReminderIn,
 } satisfies WriteOperationTable;
 
 /** This module, as the SQLite thread loads it. */

@@ -14,6 +14,7 @@ import * as pushSubscriptionHolds from './0014_push_subscription_holds.js';
 import * as requestReports from './0015_request_reports.js';
 import * as operators from './0016_operators.js';
 import * as goingAndDonations from './0017_going_and_donations.js';
+import * as places from './0018_places.js';
 import * as activeRequestIndexes from './0019_active_request_indexes.js';
 import type { MigrationUp } from './step.js';
 
@@ -45,5 +46,6 @@ export const migrations: readonly NamedMigration[] = [
   { name: '0015_request_reports', up: requestReports.up },
   { name: '0016_operators', up: operators.up },
   { name: '0017_going_and_donations', up: goingAndDonations.up },
+  { name: '0018_places', up: places.up },
   { name: '0019_active_request_indexes', up: activeRequestIndexes.up },
 ];

@@ -6,6 +6,7 @@ export const campType = { member: '0', bloodBank: '1', hemlark: '2' } as const;
 export type NewCamp = Insertable<CampTable>;
 
 export interface CampRow {
+  id: number;
   c_location: string;
   type: string;
   c_description: string;
@@ -30,7 +31,7 @@ export async function insertCamps(db: Kysely<Database>, camps: NewCamp[]): Promi
 export function listVisibleCamps(db: Kysely<Database>, today: string, limit: number): Promise<CampRow[]> {
   return db
     .selectFrom('camps')
-    .select(['c_location', 'type', 'c_description', 'c_date', 'c_time'])
+    .select(['id', 'c_location', 'type', 'c_description', 'c_date', 'c_time'])
     .where((eb) => eb.or([eb('type', '=', campType.bloodBank), eb('c_date', '>=', today)]))
     .where('hidden_at', 'is', null)
     .orderBy((eb) =>

@@ -7,8 +7,18 @@ export interface Hospital {
   district: string;
 }
 
-export function listHospitals(db: Kysely<Database>): Promise<Hospital[]> {
-  return db.selectFrom('hospitals').select(['id', 'name', 'district']).orderBy('id').execute();
+export interface HospitalPlace extends Hospital {
+  lat: number | null;
+  lng: number | null;
+  blood_bank_phone: string | null;
+}
+
+export function listHospitals(db: Kysely<Database>): Promise<HospitalPlace[]> {
+  return db
+    .selectFrom('hospitals')
+    .select(['id', 'name', 'district', 'lat', 'lng', 'blood_bank_phone'])
+    .orderBy('id')
+    .execute();
 }
 
 export async function countHospitals(db: Kysely<Database>): Promise<number> {
@@ -37,11 +47,11 @@ export function findHospitalByName(db: Kysely<Database>, name: string): Promise<
 
 export async function insertHospitals(
   db: Kysely<Database>,
-  rows: ReadonlyArray<{ name: string; district: string }>,
+  rows: ReadonlyArray<{ name: string; district: string; lat?: number; lng?: number }>,
 ): Promise<void> {
   if (rows.length === 0) return;
   await db
     .insertInto('hospitals')
-    .values(rows.map((r) => ({ name: r.name, district: r.district })))
+    .values(rows.map((r) => ({ name: r.name, district: r.district, lat: r.lat ?? null, lng: r.lng ?? null })))
     .execute();
 }

@@ -5,6 +5,7 @@ import { insertHospitals } from '../repositories/hospitals.js';
 import { claimMetaKey } from '../repositories/meta.js';
 import type { Database } from '../schema.js';
 import { seedBanners, seedCamps } from './content.js';
+import { hospitalPoints } from './hospital_points.js';
 import { seedHospitals } from './places.js';
 
 /**
@@ -15,7 +16,10 @@ import { seedHospitals } from './places.js';
 export async function seedOnce(db: Kysely<Database>, now: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     if (!(await claimMetaKey(trx, 'seeded_at', new Date(now).toISOString()))) return false;
-    await insertHospitals(trx, seedHospitals);
+    await insertHospitals(
+      trx,
+      seedHospitals.map((hospital) => ({ ...hospital, ...hospitalPoints[hospital.name] })),
+    );
     await insertCamps(trx, seedCamps(now));
     await insertBanners(trx, seedBanners);
     return true;
