@@ -1,4 +1,5 @@
 import type { Browser, Locator, Page } from '@playwright/test';
+import { hospitalText } from '../../app/src/texts/hospitals';
 import { phone } from '../playwright.config';
 import { type Hospital, hospitalsOf, openMainScreen } from '../support/app';
 import { expect, test } from '../support/fixtures';
@@ -248,7 +249,9 @@ test('three members report a request: it leaves every open app at once, no alert
     .getByRole('button', { name: si['drawer.myRequests'] })
     .click();
   const mine = posterPage.getByRole('listitem', {
-    name: si['myRequests.card'].replace('{hospital}', hospital.name).replace('{bloodGroup}', 'AB-'),
+    name: si['myRequests.card']
+      .replace('{hospital}', hospitalText(hospital.name, 'si'))
+      .replace('{bloodGroup}', 'AB-'),
   });
   await expect(mine).toContainText(si['review.state']);
   await expect(mine).toContainText(si['review.held'].replace('{reason}', si['report.reason.not_real']));
