@@ -5,10 +5,10 @@ import type { Database } from '../db/schema.js';
 import type { NotificationOptions } from '../notifications/server.js';
 import { fcmFromSettings } from '../push/fcm_setup.js';
 import { endpointRule } from '../push/push_endpoints.js';
+import { PushThread } from '../push/push_thread.js';
 import { PushSender } from '../push/sender.js';
 import type { PushTransport } from '../push/transport.js';
 import { developmentVapidKeys } from '../push/vapid_keys.js';
-import { webPushTransport } from '../push/web_push.js';
 import type { MemberTokens, TokensEnded } from '../security/member_tokens.js';
 import type { Writes } from '../services/write_operations.js';
 import type { Settings } from '../settings.js';
@@ -67,18 +67,17 @@ export function useAlerts(app: FastifyInstance, options: AlertsOptions): AlertsS
   const { db, settings, now, sessions } = options;
   const keys = settings.vapidKeys ?? developmentVapidKeys(settings.dataDir);
   const fcm = fcmFromSettings(settings, app.log);
+  const thread = new PushThread({
+    plans: {
+      web: { kind: 'web', keys, subject: settings.vapidSubject, endpoints: endpointRule(settings) },
+      ...(fcm === undefined ? {} : { fcm }),
+    },
+    log: { warn: (message) => app.log.warn(message), error: (message) => app.log.error(message) },
+  });
   const sender = new PushSender({
     db,
     dialect: options.dialect,
-    transports: {
-      web: webPushTransport({
-        keys,
-        subject: settings.vapidSubject,
-        endpoints: endpointRule(settings),
-      }),
-      ...(fcm === undefined ? {} : { fcm }),
-      ...options.transports,
-    },
+    transports: { ...thread.transports(), ...options.transports },
     concurrency: settings.pushConcurrency,
     spacingMs: settings.notificationIntervalMs,
     now,
@@ -86,7 +85,10 @@ export function useAlerts(app: FastifyInstance, options: AlertsOptions): AlertsS
   });
   app.decorate('pushSender', sender);
   app.addHook('onReady', async () => sender.start());
-  app.addHook('onClose', () => sender.stop());
+  app.addHook('onClose', async () => {
+    await sender.stop();
+    await thread.stop();
+  });
 
   return {
     publicKey: keys.publicKey,

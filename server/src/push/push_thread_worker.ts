@@ -1,0 +1,38 @@
+// The thread that sends pushes (see PushThread): each push's encryption, signing and HTTP request
+// run here, so that a post's thousands of them do not hold the event loop that answers the API.
+import { type MessagePort, parentPort, workerData } from 'node:worker_threads';
+import { fcmTransport } from './fcm.js';
+import type { FromPushThread, PushThreadData, ToPushThread, TransportPlan } from './push_thread_messages.js';
+import type { PushOutcome, PushTransport } from './transport.js';
+import { webPushTransport } from './web_push.js';
+
+if (parentPort === null) throw new Error('push_thread_worker runs in a worker thread');
+const port: MessagePort = parentPort;
+
+function send(message: FromPushThread): void {
+  port.postMessage(message);
+}
+
+const log = { warn: (message: string) => send({ kind: 'warn', message }) };
+
+function transportOf(plan: TransportPlan): PushTransport {
+  if (plan.kind === 'web') return webPushTransport(plan);
+  return fcmTransport({ ...plan, log });
+}
+
+const { plans } = workerData as PushThreadData;
+const transports = new Map(Object.entries(plans).map(([platform, plan]) => [platform, transportOf(plan)]));
+
+async function outcomeOf(request: ToPushThread): Promise<PushOutcome> {
+  const transport = transports.get(request.platform);
+  if (transport === undefined) return { kind: 'refused', reason: `no transport for ${request.platform}` };
+  try {
+    return await transport.send(request.target, request.message);
+  } catch (err) {
+    return { kind: 'retry', reason: err instanceof Error ? err.message : String(err) };
+  }
+}
+
+port.on('message', (request: ToPushThread) => {
+  void outcomeOf(request).then((outcome) => send({ kind: 'outcome', id: request.id, outcome }));
+});

@@ -1,0 +1,99 @@
+import { createRequire } from 'node:module';
+import type { Worker } from 'node:worker_threads';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PushThread, startPushWorker } from '../src/push/push_thread.js';
+import type { PushThreadData } from '../src/push/push_thread_messages.js';
+import type { PushTarget } from '../src/push/transport.js';
+import { developmentVapidKeys } from '../src/push/vapid_keys.js';
+import { bloodRequest, call, registerMember, sessionHeader, startApp, tempDir } from './helpers.js';
+import { PushServiceStandIn, type StandInSubscription } from './push_service_stand_in.js';
+import { Tarpit } from './tarpit.js';
+
+let service: PushServiceStandIn;
+beforeEach(async () => {
+  service = new PushServiceStandIn();
+  await service.start();
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await service.stop();
+});
+
+// The crypto module as the Web Push library sees it: each push's encryption makes a key pair with it.
+const commonCrypto = createRequire(import.meta.url)('node:crypto') as typeof import('node:crypto');
+
+const message = { title: 'O- needed', description: 'Colombo', tag: 'request-1', requestId: 'r1' };
+
+function targetOf(subscription: StandInSubscription): PushTarget {
+  return { endpoint: subscription.endpoint, ...subscription.keys };
+}
+
+describe('the push thread', () => {
+  it('encrypts and sends a post’s pushes off the thread that answers the API', async () => {
+    const t = await startApp({ env: { NOTIFICATION_INTERVAL_SECONDS: '0' } });
+    try {
+      const registered = await registerMember(t.app, '94771000001', { group: 'O-', district: 'Colombo' });
+      const { token } = registered.json as { token: string };
+      const subscribed = await call(
+        t.app,
+        'POST',
+        '/api/alerts/subscriptions',
+        service.subscription('94771000001'),
+        sessionHeader(token),
+      );
+      expect(subscribed.status).toBe(201);
+      const keyPairs = vi.spyOn(commonCrypto, 'createECDH');
+      const posted = await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ blood_group: 'O-' }));
+      expect(posted.status).toBe(201);
+      await vi.waitFor(() => expect(service.received).toHaveLength(1));
+      expect(service.rejected).toEqual([]);
+      expect(keyPairs).not.toHaveBeenCalled();
+    } finally {
+      await t.cleanUp();
+    }
+  });
+
+  it('answers a send under way when the thread ends as worth another try, and starts another', async () => {
+    const dir = tempDir('hemlark-push-thread-');
+    const started: Worker[] = [];
+    const errors: string[] = [];
+    const thread = new PushThread({
+      plans: {
+        web: {
+          kind: 'web',
+          keys: developmentVapidKeys(dir),
+          subject: 'mailto:alerts@hemlark.invalid',
+          endpoints: { hosts: undefined, loopbackHttp: true },
+        },
+      },
+      log: { warn: () => {}, error: (line) => errors.push(line) },
+      start: (data: PushThreadData) => {
+        const worker = startPushWorker(data);
+        started.push(worker);
+        return worker;
+      },
+    });
+    const tarpit = new Tarpit();
+    await tarpit.start('127.0.0.1');
+    try {
+      const { web } = thread.transports();
+      if (web === undefined) throw new Error('no web transport');
+      const hanging = service.subscription('hanging');
+      const underWay = web.send(
+        targetOf({ ...hanging, endpoint: `${tarpit.origin}${new URL(hanging.endpoint).pathname}` }),
+        message,
+      );
+      await vi.waitFor(() => expect(tarpit.sockets.size).toBe(1), { timeout: 10_000 });
+      await started[0]?.terminate();
+      expect(await underWay).toMatchObject({ kind: 'retry', reason: expect.stringMatching(/ended/) });
+      expect(errors).toEqual([expect.stringMatching(/the push thread ended/)]);
+
+      expect(await web.send(targetOf(service.subscription('next')), message)).toEqual({ kind: 'delivered' });
+      expect(started).toHaveLength(2);
+      expect(service.received.map((p) => p.payload)).toEqual([expect.objectContaining({ requestId: 'r1' })]);
+    } finally {
+      await thread.stop();
+      await tarpit.stop();
+    }
+  });
+});
