@@ -28,6 +28,7 @@ describe('the migrations', () => {
       '0012_request_post_keys',
       '0013_announcement_leases',
       '0014_push_subscription_holds',
+      '0021_recipient_lookup',
     ]);
   });
 

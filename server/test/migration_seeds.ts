@@ -134,6 +134,12 @@ export const seeds: Record<string, Seed> = {
           next_push_at, held_at, failing_since)
         values ('94770000002', 'other-session', 'web', 'https://push.example.org/3', 'key', 'auth', ${t0}, 0, ${t0}, ${t0 + 7})`,
     ),
+  '0021_recipient_lookup': (db) =>
+    run(
+      db,
+      sql`insert into alert_targets (district, blood_group, phone, own_group, paused_until, quiet_from, quiet_to, quiet_own_group)
+        values ('*', '*', '94770000002', 'O-', 0, null, null, 1)`,
+    ),
 };
 
 /** Tables a migration empties on purpose: proofs keyed the old way are dropped with their table. */

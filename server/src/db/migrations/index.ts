@@ -11,6 +11,7 @@ import * as memberLanguages from './0011_member_languages.js';
 import * as requestPostKeys from './0012_request_post_keys.js';
 import * as announcementLeases from './0013_announcement_leases.js';
 import * as pushSubscriptionHolds from './0014_push_subscription_holds.js';
+import * as recipientLookup from './0021_recipient_lookup.js';
 import type { MigrationUp } from './step.js';
 
 export interface NamedMigration {
@@ -38,4 +39,5 @@ export const migrations: readonly NamedMigration[] = [
   { name: '0012_request_post_keys', up: requestPostKeys.up },
   { name: '0013_announcement_leases', up: announcementLeases.up },
   { name: '0014_push_subscription_holds', up: pushSubscriptionHolds.up },
+  { name: '0021_recipient_lookup', up: recipientLookup.up },
 ];
