@@ -1,6 +1,12 @@
 import { Worker } from 'node:worker_threads';
 import { typeScriptLoader } from '../db/sqlite_thread.js';
-import type { FromPushThread, PushThreadData, ToPushThread, TransportPlan } from './push_thread_messages.js';
+import type {
+  FromPushThread,
+  PushAnswer,
+  PushSend,
+  PushThreadData,
+  TransportPlan,
+} from './push_thread_messages.js';
 import type { PushMessage, PushOutcome, PushTarget, PushTransport } from './transport.js';
 
 // Built, the thread is JavaScript beside this file; run from the sources, TypeScript, which the
@@ -34,6 +40,8 @@ export class PushThread {
   private readonly waiting = new Map<number, (outcome: PushOutcome) => void>();
   private nextId = 1;
   private stopped = false;
+  /** Sends of this turn of the event loop, handed over together at its end. */
+  private outgoing: PushSend[] = [];
 
   constructor(private readonly options: PushThreadOptions) {}
 
@@ -59,19 +67,24 @@ export class PushThread {
     if (this.stopped) return Promise.resolve({ kind: 'retry', reason: 'the push thread was stopped' });
     const worker = this.running();
     const id = this.nextId++;
-    const request: ToPushThread = {
-      kind: 'send',
+    if (this.outgoing.length === 0) setImmediate(() => this.handOver());
+    this.outgoing.push({
       id,
       platform,
       target: { endpoint: target.endpoint, p256dh: target.p256dh, auth: target.auth },
       message,
-    };
+    });
     return new Promise((resolve) => {
       // The thread holds the process up only while it owes answers.
       if (this.waiting.size === 0) worker.ref();
       this.waiting.set(id, resolve);
-      worker.postMessage(request);
     });
+  }
+
+  private handOver(): void {
+    const sends = this.outgoing;
+    this.outgoing = [];
+    if (sends.length > 0) this.worker?.postMessage({ kind: 'send', sends });
   }
 
   private running(): Worker {
@@ -80,7 +93,7 @@ export class PushThread {
     worker.unref();
     worker.on('message', (message: FromPushThread) => {
       if (message.kind === 'warn') this.options.log.warn(message.message);
-      else this.answer(message.id, message.outcome);
+      else this.answer(message.answers);
     });
     worker.on('error', (error) => {
       this.options.log.error(`the push thread failed: ${error.message}`);
@@ -94,15 +107,19 @@ export class PushThread {
     return worker;
   }
 
-  private answer(id: number, outcome: PushOutcome): void {
-    const resolve = this.waiting.get(id);
-    this.waiting.delete(id);
-    resolve?.(outcome);
+  private answer(answers: readonly PushAnswer[]): void {
+    for (const { id, outcome } of answers) {
+      const resolve = this.waiting.get(id);
+      this.waiting.delete(id);
+      resolve?.(outcome);
+    }
     if (this.waiting.size === 0) this.worker?.unref();
   }
 
   private ended(reason: string): void {
     this.worker = undefined;
+    // Not handed over yet, and answered below: the next thread is not given them.
+    this.outgoing = [];
     const waiting = [...this.waiting.values()];
     this.waiting.clear();
     for (const resolve of waiting) resolve({ kind: 'retry', reason });

@@ -19,16 +19,23 @@ export type TransportPlan =
       readonly allowLoopback: boolean;
     };
 
-export type ToPushThread = {
-  readonly kind: 'send';
+export interface PushSend {
   readonly id: number;
   readonly platform: string;
   readonly target: PushTarget;
   readonly message: PushMessage;
-};
+}
+
+export interface PushAnswer {
+  readonly id: number;
+  readonly outcome: PushOutcome;
+}
+
+/** Sends, many to a message: a message between threads costs more than a push's own copy. */
+export type ToPushThread = { readonly kind: 'send'; readonly sends: readonly PushSend[] };
 
 export type FromPushThread =
-  | { readonly kind: 'outcome'; readonly id: number; readonly outcome: PushOutcome }
+  | { readonly kind: 'answers'; readonly answers: readonly PushAnswer[] }
   | { readonly kind: 'warn'; readonly message: string };
 
 /** What the thread is started with. */

@@ -2,7 +2,14 @@
 // run here, so that a post's thousands of them do not hold the event loop that answers the API.
 import { type MessagePort, parentPort, workerData } from 'node:worker_threads';
 import { fcmTransport } from './fcm.js';
-import type { FromPushThread, PushThreadData, ToPushThread, TransportPlan } from './push_thread_messages.js';
+import type {
+  FromPushThread,
+  PushAnswer,
+  PushSend,
+  PushThreadData,
+  ToPushThread,
+  TransportPlan,
+} from './push_thread_messages.js';
 import type { PushOutcome, PushTransport } from './transport.js';
 import { webPushTransport } from './web_push.js';
 
@@ -23,7 +30,7 @@ function transportOf(plan: TransportPlan): PushTransport {
 const { plans } = workerData as PushThreadData;
 const transports = new Map(Object.entries(plans).map(([platform, plan]) => [platform, transportOf(plan)]));
 
-async function outcomeOf(request: ToPushThread): Promise<PushOutcome> {
+async function outcomeOf(request: PushSend): Promise<PushOutcome> {
   const transport = transports.get(request.platform);
   if (transport === undefined) return { kind: 'refused', reason: `no transport for ${request.platform}` };
   try {
@@ -33,6 +40,18 @@ async function outcomeOf(request: ToPushThread): Promise<PushOutcome> {
   }
 }
 
-port.on('message', (request: ToPushThread) => {
-  void outcomeOf(request).then((outcome) => send({ kind: 'outcome', id: request.id, outcome }));
+// The answers of one turn of the event loop go back together.
+let answers: PushAnswer[] = [];
+function answer(id: number, outcome: PushOutcome): void {
+  if (answers.length === 0) {
+    setImmediate(() => {
+      send({ kind: 'answers', answers });
+      answers = [];
+    });
+  }
+  answers.push({ id, outcome });
+}
+
+port.on('message', ({ sends }: ToPushThread) => {
+  for (const request of sends) void outcomeOf(request).then((outcome) => answer(request.id, outcome));
 });
