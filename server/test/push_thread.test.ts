@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Worker } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -28,6 +29,29 @@ function targetOf(subscription: StandInSubscription): PushTarget {
   return { endpoint: subscription.endpoint, ...subscription.keys };
 }
 
+/** The nice value of each thread of this process (Linux). */
+function threadNices(): number[] {
+  return readdirSync('/proc/self/task').map((tid) => {
+    const fields = readFileSync(`/proc/self/task/${tid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return Number(fields[16]);
+  });
+}
+
+function webThread(start?: (data: PushThreadData) => Worker, errors: string[] = []): PushThread {
+  return new PushThread({
+    plans: {
+      web: {
+        kind: 'web',
+        keys: developmentVapidKeys(tempDir('hemlark-push-thread-')),
+        subject: 'mailto:alerts@hemlark.invalid',
+        endpoints: { hosts: undefined, loopbackHttp: true },
+      },
+    },
+    log: { warn: () => {}, error: (line) => errors.push(line) },
+    ...(start === undefined ? {} : { start }),
+  });
+}
+
 describe('the push thread', () => {
   it('encrypts and sends a post’s pushes off the thread that answers the API', async () => {
     const t = await startApp({ env: { NOTIFICATION_INTERVAL_SECONDS: '0' } });
@@ -54,25 +78,13 @@ describe('the push thread', () => {
   });
 
   it('answers a send under way when the thread ends as worth another try, and starts another', async () => {
-    const dir = tempDir('hemlark-push-thread-');
     const started: Worker[] = [];
     const errors: string[] = [];
-    const thread = new PushThread({
-      plans: {
-        web: {
-          kind: 'web',
-          keys: developmentVapidKeys(dir),
-          subject: 'mailto:alerts@hemlark.invalid',
-          endpoints: { hosts: undefined, loopbackHttp: true },
-        },
-      },
-      log: { warn: () => {}, error: (line) => errors.push(line) },
-      start: (data: PushThreadData) => {
-        const worker = startPushWorker(data);
-        started.push(worker);
-        return worker;
-      },
-    });
+    const thread = webThread((data) => {
+      const worker = startPushWorker(data);
+      started.push(worker);
+      return worker;
+    }, errors);
     const tarpit = new Tarpit();
     await tarpit.start('127.0.0.1');
     try {
@@ -94,6 +106,21 @@ describe('the push thread', () => {
     } finally {
       await thread.stop();
       await tarpit.stop();
+    }
+  });
+
+  it.runIf(process.platform === 'linux')('gives the CPU to the rest of the process first', async () => {
+    const thread = webThread();
+    try {
+      const { web } = thread.transports();
+      if (web === undefined) throw new Error('no web transport');
+      expect(threadNices().filter((nice) => nice !== 0)).toEqual([]);
+      expect(await web.send(targetOf(service.subscription('device')), message)).toEqual({
+        kind: 'delivered',
+      });
+      expect(threadNices().filter((nice) => nice !== 0)).toEqual([10]);
+    } finally {
+      await thread.stop();
     }
   });
 });

@@ -1,5 +1,7 @@
 // The thread that sends pushes (see PushThread): each push's encryption, signing and HTTP request
 // run here, so that a post's thousands of them do not hold the event loop that answers the API.
+import { readlinkSync } from 'node:fs';
+import { setPriority } from 'node:os';
 import { type MessagePort, parentPort, workerData } from 'node:worker_threads';
 import { fcmTransport } from './fcm.js';
 import type {
@@ -18,6 +20,16 @@ const port: MessagePort = parentPort;
 
 function send(message: FromPushThread): void {
   port.postMessage(message);
+}
+
+// Pushes may wait a moment; the API's answers may not. On a machine whose cores are all busy, the
+// thread that answers the API is given the CPU first. Linux keeps a priority per thread, and
+// /proc/thread-self names this one; elsewhere the thread keeps the process's.
+const pushThreadNice = 10;
+try {
+  setPriority(Number(readlinkSync('/proc/thread-self').split('/').at(-1)), pushThreadNice);
+} catch {
+  // Not Linux, or no /proc: the same priority as the rest of the process.
 }
 
 const log = { warn: (message: string) => send({ kind: 'warn', message }) };
