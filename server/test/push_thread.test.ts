@@ -4,19 +4,22 @@ import type { Worker } from 'node:worker_threads';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PushThread, startPushWorker } from '../src/push/push_thread.js';
 import type { PushThreadData } from '../src/push/push_thread_messages.js';
-import type { PushTarget } from '../src/push/transport.js';
+import type { PushTarget, PushTransport } from '../src/push/transport.js';
 import { developmentVapidKeys } from '../src/push/vapid_keys.js';
-import { bloodRequest, call, registerMember, sessionHeader, startApp, tempDir } from './helpers.js';
+import { tempDir } from './helpers.js';
 import { PushServiceStandIn, type StandInSubscription } from './push_service_stand_in.js';
 import { Tarpit } from './tarpit.js';
 
 let service: PushServiceStandIn;
+let thread: PushThread | undefined;
 beforeEach(async () => {
   service = new PushServiceStandIn();
   await service.start();
 });
 afterEach(async () => {
   vi.restoreAllMocks();
+  await thread?.stop();
+  thread = undefined;
   await service.stop();
 });
 
@@ -37,8 +40,8 @@ function threadNices(): number[] {
   });
 }
 
-function webThread(start?: (data: PushThreadData) => Worker, errors: string[] = []): PushThread {
-  return new PushThread({
+function webThread(start?: (data: PushThreadData) => Worker, errors: string[] = []): PushTransport {
+  thread = new PushThread({
     plans: {
       web: {
         kind: 'web',
@@ -50,46 +53,37 @@ function webThread(start?: (data: PushThreadData) => Worker, errors: string[] = 
     log: { warn: () => {}, error: (line) => errors.push(line) },
     ...(start === undefined ? {} : { start }),
   });
+  const { web } = thread.transports();
+  if (web === undefined) throw new Error('no web transport');
+  return web;
 }
 
 describe('the push thread', () => {
-  it('encrypts and sends a post’s pushes off the thread that answers the API', async () => {
-    const t = await startApp({ env: { NOTIFICATION_INTERVAL_SECONDS: '0' } });
-    try {
-      const registered = await registerMember(t.app, '94771000001', { group: 'O-', district: 'Colombo' });
-      const { token } = registered.json as { token: string };
-      const subscribed = await call(
-        t.app,
-        'POST',
-        '/api/alerts/subscriptions',
-        service.subscription('94771000001'),
-        sessionHeader(token),
-      );
-      expect(subscribed.status).toBe(201);
-      const keyPairs = vi.spyOn(commonCrypto, 'createECDH');
-      const posted = await call(t.app, 'POST', '/api/add_blRequest', bloodRequest({ blood_group: 'O-' }));
-      expect(posted.status).toBe(201);
-      await vi.waitFor(() => expect(service.received).toHaveLength(1));
-      expect(service.rejected).toEqual([]);
-      expect(keyPairs).not.toHaveBeenCalled();
-    } finally {
-      await t.cleanUp();
-    }
+  it('encrypts and sends pushes off the calling thread once it has loaded', async () => {
+    const web = webThread();
+    await thread?.loading();
+    const keyPairs = vi.spyOn(commonCrypto, 'createECDH');
+    const sent = await Promise.all(
+      ['a', 'b', 'c'].map((name) => web.send(targetOf(service.subscription(name)), message)),
+    );
+    expect(sent).toEqual([{ kind: 'delivered' }, { kind: 'delivered' }, { kind: 'delivered' }]);
+    expect(service.rejected).toEqual([]);
+    expect(service.received).toHaveLength(3);
+    expect(keyPairs).not.toHaveBeenCalled();
   });
 
   it('answers a send under way when the thread ends as worth another try, and starts another', async () => {
     const started: Worker[] = [];
     const errors: string[] = [];
-    const thread = webThread((data) => {
+    const web = webThread((data) => {
       const worker = startPushWorker(data);
       started.push(worker);
       return worker;
     }, errors);
+    await thread?.loading();
     const tarpit = new Tarpit();
     await tarpit.start('127.0.0.1');
     try {
-      const { web } = thread.transports();
-      if (web === undefined) throw new Error('no web transport');
       const hanging = service.subscription('hanging');
       const underWay = web.send(
         targetOf({ ...hanging, endpoint: `${tarpit.origin}${new URL(hanging.endpoint).pathname}` }),
@@ -102,25 +96,17 @@ describe('the push thread', () => {
 
       expect(await web.send(targetOf(service.subscription('next')), message)).toEqual({ kind: 'delivered' });
       expect(started).toHaveLength(2);
-      expect(service.received.map((p) => p.payload)).toEqual([expect.objectContaining({ requestId: 'r1' })]);
+      expect(service.attempts.get('/push/hanging')).toBeUndefined();
+      expect(service.received.map((p) => p.path)).toEqual(['/push/next']);
     } finally {
-      await thread.stop();
       await tarpit.stop();
     }
   });
 
   it.runIf(process.platform === 'linux')('gives the CPU to the rest of the process first', async () => {
-    const thread = webThread();
-    try {
-      const { web } = thread.transports();
-      if (web === undefined) throw new Error('no web transport');
-      expect(threadNices().filter((nice) => nice !== 0)).toEqual([]);
-      expect(await web.send(targetOf(service.subscription('device')), message)).toEqual({
-        kind: 'delivered',
-      });
-      expect(threadNices().filter((nice) => nice !== 0)).toEqual([10]);
-    } finally {
-      await thread.stop();
-    }
+    webThread();
+    expect(threadNices().filter((nice) => nice !== 0)).toEqual([]);
+    await thread?.loading();
+    expect(threadNices().filter((nice) => nice !== 0)).toEqual([5]);
   });
 });

@@ -84,7 +84,11 @@ export function useAlerts(app: FastifyInstance, options: AlertsOptions): AlertsS
     log: app.log,
   });
   app.decorate('pushSender', sender);
-  app.addHook('onReady', async () => sender.start());
+  app.addHook('onReady', async () => {
+    sender.start();
+    // Loaded aside while the server starts taking calls, so that the first push does not wait.
+    void thread.loading();
+  });
   app.addHook('onClose', async () => {
     await sender.stop();
     await thread.stop();

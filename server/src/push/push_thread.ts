@@ -33,10 +33,14 @@ export interface PushThreadOptions {
  * Sends pushes on a thread of its own: encrypting and signing a push (ECDH, AES-GCM, JWT) takes
  * far longer than the API's answers, and a post reaches thousands of devices. The sender stays
  * where it is and hands each send over; a thread that ends answers what it had under way as
- * worth another try, and the next send starts a new one.
+ * worth another try, and the next send starts a new one. The sender starts it as it starts
+ * itself (see `loading`), so that the first push does not wait for the thread to load.
  */
 export class PushThread {
   private worker: Worker | undefined;
+  /** The current thread has loaded. */
+  private loaded = false;
+  private whenLoaded: Array<() => void> = [];
   private readonly waiting = new Map<number, (outcome: PushOutcome) => void>();
   private nextId = 1;
   private stopped = false;
@@ -53,6 +57,14 @@ export class PushThread {
         { send: (target: PushTarget, message: PushMessage) => this.send(platform, target, message) },
       ]),
     );
+  }
+
+  /** Starts the thread if it is not running; resolves once it takes sends. */
+  loading(): Promise<void> {
+    if (this.stopped) return Promise.resolve();
+    this.running();
+    if (this.loaded) return Promise.resolve();
+    return new Promise((resolve) => this.whenLoaded.push(resolve));
   }
 
   /** Ends the thread; what it had under way is answered as worth another try. */
@@ -93,6 +105,7 @@ export class PushThread {
     worker.unref();
     worker.on('message', (message: FromPushThread) => {
       if (message.kind === 'warn') this.options.log.warn(message.message);
+      else if (message.kind === 'ready') this.ready(worker);
       else this.answer(message.answers);
     });
     worker.on('error', (error) => {
@@ -107,6 +120,14 @@ export class PushThread {
     return worker;
   }
 
+  private ready(worker: Worker): void {
+    if (worker !== this.worker) return;
+    this.loaded = true;
+    const waiting = this.whenLoaded;
+    this.whenLoaded = [];
+    for (const resolve of waiting) resolve();
+  }
+
   private answer(answers: readonly PushAnswer[]): void {
     for (const { id, outcome } of answers) {
       const resolve = this.waiting.get(id);
@@ -118,6 +139,7 @@ export class PushThread {
 
   private ended(reason: string): void {
     this.worker = undefined;
+    this.loaded = false;
     // Not handed over yet, and answered below: the next thread is not given them.
     this.outgoing = [];
     const waiting = [...this.waiting.values()];

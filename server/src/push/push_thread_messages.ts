@@ -35,6 +35,8 @@ export interface PushAnswer {
 export type ToPushThread = { readonly kind: 'send'; readonly sends: readonly PushSend[] };
 
 export type FromPushThread =
+  /** Its transports are built: it takes sends from now on. */
+  | { readonly kind: 'ready' }
   | { readonly kind: 'answers'; readonly answers: readonly PushAnswer[] }
   | { readonly kind: 'warn'; readonly message: string };
 

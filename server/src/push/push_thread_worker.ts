@@ -25,7 +25,7 @@ function send(message: FromPushThread): void {
 // Pushes may wait a moment; the API's answers may not. On a machine whose cores are all busy, the
 // thread that answers the API is given the CPU first. Linux keeps a priority per thread, and
 // /proc/thread-self names this one; elsewhere the thread keeps the process's.
-const pushThreadNice = 10;
+const pushThreadNice = 5;
 try {
   setPriority(Number(readlinkSync('/proc/thread-self').split('/').at(-1)), pushThreadNice);
 } catch {
@@ -67,3 +67,4 @@ function answer(id: number, outcome: PushOutcome): void {
 port.on('message', ({ sends }: ToPushThread) => {
   for (const request of sends) void outcomeOf(request).then((outcome) => answer(request.id, outcome));
 });
+send({ kind: 'ready' });
