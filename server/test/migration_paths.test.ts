@@ -33,6 +33,7 @@ describe('the migrations', () => {
       '0017_going_and_donations',
       '0018_places',
       '0019_active_request_indexes',
+      '0021_recipient_lookup',
     ]);
   });
 

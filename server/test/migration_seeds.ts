@@ -183,6 +183,12 @@ export const seeds: Record<string, Seed> = {
         select id, 'Ruwan', '94771112223', 'AB-', district, ${t0 + 6}, 'FFFFFFFFFFFFFFFFFFFFFF', ${t0 + 8}
         from hospitals where district = 'Galle'`,
     ),
+  '0021_recipient_lookup': (db) =>
+    run(
+      db,
+      sql`insert into alert_targets (district, blood_group, phone, own_group, paused_until, quiet_from, quiet_to, quiet_own_group)
+        values ('*', '*', '94770000002', 'O-', 0, null, null, 1)`,
+    ),
 };
 
 /** Tables a migration empties on purpose: proofs keyed the old way are dropped with their table. */

@@ -1,4 +1,4 @@
-import type { Expression, ExpressionBuilder, Kysely, SqlBool } from 'kysely';
+import { type Expression, type ExpressionBuilder, type Kysely, type SqlBool, sql } from 'kysely';
 import type { AlertTargetTable, Database } from '../db/schema.js';
 import { anyTarget, sriLankaMinute } from './choices.js';
 import { type BloodGroup, donorsFor } from './compatibility.js';
@@ -62,14 +62,24 @@ export function recipientsQuery(db: Kysely<Database>, post: AlertedPost, now: nu
   );
 }
 
+/**
+ * The phones a post reaches. A large post reaches a quarter of a million members: made into one
+ * text in the database (phones are digits, never a comma) they cost a split, where a row each
+ * would cost the driver an object each, several times what finding them costs.
+ */
 export async function recipientsOf(
   db: Kysely<Database>,
   post: AlertedPost,
   now: number,
   posted?: string,
 ): Promise<string[]> {
-  const rows = await recipientsQuery(db, post, now, posted).execute();
-  return rows.map((r) => r.phone);
+  const found = recipientsQuery(db, post, now, posted).as('found');
+  const joined = await db
+    .selectFrom(found)
+    .select(sql<string | null>`string_agg(${sql.ref('found.phone')}, ',')`.as('phones'))
+    .executeTakeFirst();
+  const phones = joined?.phones ?? null;
+  return phones === null || phones === '' ? [] : phones.split(',');
 }
 
 /** Members whose alerts are on and not paused or quiet: who hears of a camp. */

@@ -6,10 +6,10 @@ import { countAlertsQueued } from '../metrics/counters.js';
 import type { NotificationOptions } from '../notifications/server.js';
 import { fcmFromSettings } from '../push/fcm_setup.js';
 import { endpointRule } from '../push/push_endpoints.js';
+import { PushThread } from '../push/push_thread.js';
 import { PushSender } from '../push/sender.js';
 import type { PushTransport } from '../push/transport.js';
 import { developmentVapidKeys } from '../push/vapid_keys.js';
-import { webPushTransport } from '../push/web_push.js';
 import type { MemberTokens, TokensEnded } from '../security/member_tokens.js';
 import type { Writes } from '../services/write_operations.js';
 import type { Settings } from '../settings.js';
@@ -68,26 +68,32 @@ export function useAlerts(app: FastifyInstance, options: AlertsOptions): AlertsS
   const { db, settings, now, sessions } = options;
   const keys = settings.vapidKeys ?? developmentVapidKeys(settings.dataDir);
   const fcm = fcmFromSettings(settings, app.log);
+  const thread = new PushThread({
+    plans: {
+      web: { kind: 'web', keys, subject: settings.vapidSubject, endpoints: endpointRule(settings) },
+      ...(fcm === undefined ? {} : { fcm }),
+    },
+    log: { warn: (message) => app.log.warn(message), error: (message) => app.log.error(message) },
+  });
   const sender = new PushSender({
     db,
     dialect: options.dialect,
-    transports: {
-      web: webPushTransport({
-        keys,
-        subject: settings.vapidSubject,
-        endpoints: endpointRule(settings),
-      }),
-      ...(fcm === undefined ? {} : { fcm }),
-      ...options.transports,
-    },
+    transports: { ...thread.transports(), ...options.transports },
     concurrency: settings.pushConcurrency,
     spacingMs: settings.notificationIntervalMs,
     now,
     log: app.log,
   });
   app.decorate('pushSender', sender);
-  app.addHook('onReady', async () => sender.start());
-  app.addHook('onClose', () => sender.stop());
+  app.addHook('onReady', async () => {
+    sender.start();
+    // Loaded aside while the server starts taking calls, so that the first push does not wait.
+    void thread.loading();
+  });
+  app.addHook('onClose', async () => {
+    await sender.stop();
+    await thread.stop();
+  });
 
   return {
     publicKey: keys.publicKey,

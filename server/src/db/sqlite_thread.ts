@@ -23,7 +23,7 @@ const fromSources = import.meta.url.endsWith('.ts');
 const workerUrl = new URL(`./sqlite_thread_worker.${fromSources ? 'ts' : 'js'}`, import.meta.url);
 
 /** tsx's module hooks for the thread, as `import` finds them (its `require` form loads them otherwise). */
-function typeScriptLoader(): string {
+export function typeScriptLoader(): string {
   const manifest = createRequire(import.meta.url).resolve('tsx/package.json');
   const { exports } = JSON.parse(readFileSync(manifest, 'utf8')) as {
     exports: Record<string, { import: { default: string } }>;

@@ -1,16 +1,15 @@
 import type { Settings } from '../settings.js';
-import { fcmTransport } from './fcm.js';
 import { readServiceAccount } from './fcm_access.js';
-import type { PushTransport } from './transport.js';
+import type { TransportPlan } from './push_thread_messages.js';
 
 /**
- * The FCM transport the settings describe, or undefined when Android alerts are off (no service
+ * How to send through FCM as the settings describe, or undefined when Android alerts are off (no service
  * account key). In production one line says which, so that an operator sees it at start.
  */
 export function fcmFromSettings(
   settings: Pick<Settings, 'fcm' | 'production'>,
   log: { info(message: string): void; warn(message: string): void },
-): PushTransport | undefined {
+): TransportPlan | undefined {
   const { fcm } = settings;
   if (fcm === undefined) {
     if (settings.production) {
@@ -23,12 +22,12 @@ export function fcmFromSettings(
   if (settings.production) {
     log.info(`Android alerts are on: FCM project ${projectId}, as ${account.clientEmail}`);
   }
-  return fcmTransport({
+  return {
+    kind: 'fcm',
     account,
     projectId,
     apiBaseUrl: fcm.apiBaseUrl,
     tokenUrl: fcm.tokenUrl ?? account.tokenUri,
     allowLoopback: !settings.production,
-    log,
-  });
+  };
 }

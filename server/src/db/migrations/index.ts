@@ -16,6 +16,7 @@ import * as operators from './0016_operators.js';
 import * as goingAndDonations from './0017_going_and_donations.js';
 import * as places from './0018_places.js';
 import * as activeRequestIndexes from './0019_active_request_indexes.js';
+import * as recipientLookup from './0021_recipient_lookup.js';
 import type { MigrationUp } from './step.js';
 
 export interface NamedMigration {
@@ -48,4 +49,5 @@ export const migrations: readonly NamedMigration[] = [
   { name: '0017_going_and_donations', up: goingAndDonations.up },
   { name: '0018_places', up: places.up },
   { name: '0019_active_request_indexes', up: activeRequestIndexes.up },
+  { name: '0021_recipient_lookup', up: recipientLookup.up },
 ];

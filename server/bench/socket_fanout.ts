@@ -1,12 +1,8 @@
-// npm run bench, second part: one worker process against four on one PostgreSQL, in the same run:
-// reads of getAllActiveRequests (1,000 active requests) and posts of blood requests (each from a
-// client of its own); then one
-// push of a notification to 2,000 sockets spread over the four workers. Loopback only, bounded
-// in time. Needs a PostgreSQL where the role may create databases, named by
+// npm run bench:sockets -w server: one push of a notification to 2,000 sockets spread over the
+// four workers of a server on one PostgreSQL, five times: when each socket had it. Loopback only,
+// bounded in time. Needs a PostgreSQL where the role may create databases, named by
 // HEMLARK_BENCH_DATABASE_URL (or HEMLARK_TEST_DATABASE_URL); without one it says so and stops.
 import { randomBytes } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
-import autocannon, { type Options } from 'autocannon';
 import pg from 'pg';
 import { io, type Socket } from 'socket.io-client';
 import { openDatabase } from '../src/db/database.js';
@@ -15,9 +11,6 @@ import { type ServerProcess, startServerProcess } from '../test/server_processes
 import { sampleRequests } from './sample_requests.js';
 
 const adminUrl = process.env.HEMLARK_BENCH_DATABASE_URL ?? process.env.HEMLARK_TEST_DATABASE_URL;
-const connections = 64;
-const duration = 5;
-const loadThreads = 4;
 const socketCount = 2000;
 const pushes = 5;
 
@@ -40,11 +33,6 @@ async function startServer(workers: number, env: Record<string, string> = {}) {
   const server = await startServerProcess({
     DATABASE_URL: url.href,
     WORKERS: String(workers),
-    // The posts name their client in X-Forwarded-For, one address each (see many_clients.cjs).
-    TRUST_PROXY: 'loopback',
-    // The reads all come from one address here; measured is the server, not a client's limit.
-    LIMIT_LIST_READS_PER_CLIENT: '9999999/s',
-    LIMIT_LIST_READS_PER_ADDRESS: '9999999/s',
     ...env,
   });
   const { db } = openDatabase({ dataDir: '', databaseUrl: url.href });
@@ -58,40 +46,6 @@ async function startServer(workers: number, env: Record<string, string> = {}) {
       await admin(`drop database if exists ${name} with (force)`);
     },
   };
-}
-
-async function measure(options: Options): Promise<number> {
-  await autocannon({ ...options, duration: 1 }); // warm-up
-  const result = await autocannon({ ...options, connections, duration, workers: loadThreads });
-  if (result.errors > 0 || result.non2xx > 0 || result.timeouts > 0) {
-    throw new Error(
-      `${result.errors} errors, ${result.timeouts} time-outs, ${result.non2xx} non-2xx answers`,
-    );
-  }
-  return result.requests.average;
-}
-
-async function throughput(workers: number): Promise<{ reads: number; posts: number }> {
-  const { server, stop } = await startServer(workers);
-  try {
-    // As a phone asks: compressed.
-    const headers = { 'accept-encoding': 'gzip, deflate, br' };
-    const reads = await measure({ url: `${server.url}api/getAllActiveRequests`, headers });
-    const posts = await measure({
-      url: server.url,
-      requests: [
-        {
-          method: 'POST',
-          path: '/api/add_blRequest',
-          headers: { 'content-type': 'application/json' },
-          setupRequest: fileURLToPath(new URL('./many_clients.cjs', import.meta.url)),
-        },
-      ],
-    });
-    return { reads, posts };
-  } finally {
-    await stop();
-  }
 }
 
 function connectAll(server: ServerProcess): Promise<Socket[]> {
@@ -158,18 +112,9 @@ async function delivery(): Promise<Array<{ received: number; lastMs: number; med
 
 if (adminUrl === undefined) {
   console.log(
-    'Worker benchmark skipped: set HEMLARK_BENCH_DATABASE_URL to a PostgreSQL where the role may create databases.',
+    'Socket fan-out skipped: set HEMLARK_BENCH_DATABASE_URL to a PostgreSQL where the role may create databases.',
   );
 } else {
-  console.log(`PostgreSQL, ${connections} connections from ${loadThreads} threads, ${duration} s each`);
-  const one = await throughput(1);
-  const four = await throughput(4);
-  const row = (name: string, a: number, b: number) =>
-    console.log(
-      `${name.padEnd(22)} 1 worker ${a.toFixed(0).padStart(6)}/s   4 workers ${b.toFixed(0).padStart(6)}/s   ${(b / a).toFixed(2)}x`,
-    );
-  row('getAllActiveRequests', one.reads, four.reads);
-  row('add_blRequest', one.posts, four.posts);
   const rounds = await delivery();
   for (const [i, r] of rounds.entries()) {
     console.log(
@@ -177,9 +122,6 @@ if (adminUrl === undefined) {
     );
   }
   const allReceived = rounds.every((r) => r.received === socketCount);
-  const readsScale = four.reads / one.reads;
-  console.log(
-    `reads ${readsScale.toFixed(2)}x with 4 workers (target at least 3x); every socket had every push: ${allReceived ? 'yes' : 'no'}`,
-  );
-  process.exitCode = readsScale >= 3 && allReceived ? 0 : 1;
+  console.log(`every socket had every push: ${allReceived ? 'yes' : 'no'}`);
+  process.exitCode = allReceived ? 0 : 1;
 }
