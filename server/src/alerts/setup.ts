@@ -85,10 +85,10 @@ export function useAlerts(app: FastifyInstance, options: AlertsOptions): AlertsS
     log: app.log,
   });
   app.decorate('pushSender', sender);
+  // The push thread is loaded by the first push (a few tens of milliseconds, beside the seconds
+  // pushes are folded over), not at start: a server with nothing to push keeps its memory.
   app.addHook('onReady', async () => {
     sender.start();
-    // Loaded aside while the server starts taking calls, so that the first push does not wait.
-    void thread.loading();
   });
   app.addHook('onClose', async () => {
     await sender.stop();

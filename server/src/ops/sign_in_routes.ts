@@ -78,7 +78,7 @@ export const signInRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, { ct
   }
 
   async function enrol(reply: FastifyReply, operator: OperatorRow) {
-    const secret = newTotpSecret();
+    const secret = await newTotpSecret();
     await setPendingSecret(ctx.db, operator.phone, await secrets.seal(secret));
     await sessions.start(reply, operator.phone, 'enrolling');
     return {

@@ -33,8 +33,7 @@ export interface PushThreadOptions {
  * Sends pushes on a thread of its own: encrypting and signing a push (ECDH, AES-GCM, JWT) takes
  * far longer than the API's answers, and a post reaches thousands of devices. The sender stays
  * where it is and hands each send over; a thread that ends answers what it had under way as
- * worth another try, and the next send starts a new one. The sender starts it as it starts
- * itself (see `loading`), so that the first push does not wait for the thread to load.
+ * worth another try, and the next send starts a new one. The first send starts it.
  */
 export class PushThread {
   private worker: Worker | undefined;
