@@ -1,4 +1,4 @@
-import type { onRequestHookHandler } from 'fastify';
+import type { onRequestAsyncHookHandler } from 'fastify';
 import type { Clock } from '../time.js';
 import type { CallerLimits } from './caller_limit.js';
 import { clientKey } from './client_key.js';
@@ -87,15 +87,11 @@ export class CallerMemoryLimit {
   }
 }
 
-/**
- * An onRequest hook that answers 429 to a call over `limit`'s limits. It counts in memory, so it
- * goes on at once rather than through a promise: the lists it guards are the busiest calls.
- */
-export function perCallerHook(limit: CallerMemoryLimit, text: string): onRequestHookHandler {
-  return (request, reply, done) => {
+/** An onRequest hook that answers 429 to a call over `limit`'s limits. */
+export function perCallerHook(limit: CallerMemoryLimit, text: string): onRequestAsyncHookHandler {
+  return async (request, reply) => {
     const token = bearerToken(request);
     const wait = limit.take(clientKey(request.ip), token === undefined ? undefined : tokenDigest(token));
-    if (wait === undefined) done();
-    else tooMany(reply, text, wait);
+    if (wait !== undefined) return tooMany(reply, text, wait);
   };
 }
