@@ -204,6 +204,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   changes.onRequestsChanged((posted) => {
     if (posted === undefined) requestsById.invalidate();
   });
+  changes.onGoingChanged(() => requestsById.invalidate());
   app.addHook('onReady', () => changes.start());
   app.addHook('onClose', () => changes.close());
   const sessions = new MemberTokens(db, 'member_sessions', settings.sessionLifetimeMs, now);

@@ -103,7 +103,7 @@ export const goingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
   /** Tells every open app and every process's caches the request's new count. */
   const countChanged = async (row: RequestLifeRow): Promise<number> => {
     const count = await goingCount(ctx.db, row.id);
-    await ctx.changes.requestsChanged();
+    await ctx.changes.goingChanged();
     ctx.notifier.goingChanged(row.public_id, count);
     return count;
   };

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DialectKind } from '../db/database.js';
-import { claimReminder, enqueueMemberPushes, type ReminderSlot } from '../db/repositories/camp_reminders.js';
+import { claimReminder, type ReminderSlot } from '../db/repositories/camp_reminders.js';
+import { enqueueMemberPushes } from '../db/repositories/member_pushes.js';
 import type { Database } from '../db/schema.js';
 
 /** One reminder to send: its mark, and the push to queue for the member's closed apps. */
@@ -26,6 +27,6 @@ export async function sendCampReminderIn(
   send: ReminderSend,
 ): Promise<{ claimed: boolean; queued: number }> {
   if (!(await claimReminder(trx, send.id, send.slot, send.sentFor))) return { claimed: false, queued: 0 };
-  const queued = await enqueueMemberPushes(trx, send.phone, send.key, send.payload, send.now, send.dialect);
+  const queued = await enqueueMemberPushes(trx, [send.phone], send.key, send.payload, send.now, send.dialect);
   return { claimed: true, queued };
 }

@@ -5,9 +5,12 @@ import type { BloodRequestRow } from '../db/repositories/blood_requests.js';
 import type { Database } from '../db/schema.js';
 import { changesChannel, tellProcessesIn } from './change_notice.js';
 
-/** The cached lists a write can change; `reference`: hospitals, banners and other reference data. */
-type Topic = 'requests' | 'camps' | 'reference';
-const topics: readonly Topic[] = ['requests', 'camps', 'reference'];
+/**
+ * The cached lists a write can change; `reference`: hospitals, banners and other reference data;
+ * `going`: how many donors are on their way, which only a request's own answer and page show.
+ */
+type Topic = 'requests' | 'camps' | 'reference' | 'going';
+const topics: readonly Topic[] = ['requests', 'camps', 'reference', 'going'];
 
 function isTopic(text: string): text is Topic {
   return (topics as readonly string[]).includes(text);
@@ -28,6 +31,7 @@ export class ChangeFeed {
     requests: [],
     camps: [],
     reference: [],
+    going: [],
   };
   private listener: PostgresListener | undefined;
   /** Follows the topic in what this feed sends, so that it skips the changes it has applied already. */
@@ -55,6 +59,11 @@ export class ChangeFeed {
   /** Calls fn whenever any process says the reference data changed. */
   onReferenceChanged(fn: () => void): void {
     this.listeners.reference.push(fn);
+  }
+
+  /** Calls fn whenever any process says a count of donors on their way changed. */
+  onGoingChanged(fn: () => void): void {
+    this.listeners.going.push(fn);
   }
 
   async start(): Promise<void> {
@@ -95,6 +104,11 @@ export class ChangeFeed {
   /** After an edit of reference data (hospitals, banners), for every process's kept lists. */
   referenceChanged(): Promise<void> {
     return this.changed('reference');
+  }
+
+  /** After a donor said they are going or took it back: the lists do not show it, and stay. */
+  goingChanged(): Promise<void> {
+    return this.changed('going');
   }
 
   private async changed(topic: Topic): Promise<void> {

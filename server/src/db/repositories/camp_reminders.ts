@@ -1,5 +1,4 @@
-import { type Kysely, sql } from 'kysely';
-import type { DialectKind } from '../database.js';
+import type { Kysely } from 'kysely';
 import type { Database } from '../schema.js';
 
 export type ReminderSlot = 'evening' | 'soon';
@@ -118,51 +117,6 @@ export async function claimReminder(
     .where((eb) => eb.or([eb(column, 'is', null), eb(column, '!=', sentFor)]))
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
-}
-
-/**
- * Queues one push to every live subscription of one member, in one statement; a subscription
- * already queued under `key` is not queued again. The payload is stored only when a push was
- * queued. Run it in a transaction, which holds both. Answers how many were queued.
- */
-export async function enqueueMemberPushes(
-  db: Kysely<Database>,
-  phone: string,
-  key: string,
-  payload: string,
-  now: number,
-  dialect: DialectKind,
-): Promise<number> {
-  const joined = db
-    .selectFrom('push_subscriptions as s')
-    .innerJoin('member_sessions as m', 'm.token_hash', 's.session_hash')
-    .where('s.phone', '=', phone)
-    .where('m.expires_at', '>', now);
-  // As for requests' pushes: a subscription replaced meanwhile is waited for, then skipped.
-  const locked = dialect === 'postgres' ? joined.forKeyShare('s') : joined;
-  const subscriptions = locked.select([
-    's.id as subscription_id',
-    sql<string>`cast(${key} as text)`.as('request_key'),
-    sql<string>`cast(${'waiting'} as text)`.as('state'),
-    sql<number>`cast(0 as integer)`.as('attempts'),
-    sql<number>`cast(${now} as bigint)`.as('next_at'),
-  ]);
-  const result = await db
-    .insertInto('push_queue')
-    .columns(['subscription_id', 'request_key', 'state', 'attempts', 'next_at'])
-    .expression(subscriptions)
-    .onConflict((oc) => oc.columns(['subscription_id', 'request_key']).doNothing())
-    .executeTakeFirst();
-  const queued = Number(result.numInsertedOrUpdatedRows ?? 0);
-  if (queued > 0) {
-    // No request has this key for its public id, so the push is never dropped as closed.
-    await db
-      .insertInto('push_payloads')
-      .values({ request_key: key, public_id: key, payload, created_at: now })
-      .onConflict((oc) => oc.column('request_key').doNothing())
-      .execute();
-  }
-  return queued;
 }
 
 /** Withdraws the reminders of camps removed, and of camps past since `before` (yyyy-MM-dd). */
